@@ -1,0 +1,53 @@
+import { MAX_ITERATIONS } from './constants.js';
+import type { FrameImage } from './frame-image.js';
+
+/** What the pixel loop reads: the view in plane units and the colour levels 0..10. */
+export interface FrameView {
+  /** Frame pixels per plane unit. */
+  scale: number;
+  /** Plane coordinates of the frame centre. */
+  offsetX: number;
+  offsetY: number;
+  redLevel: number;
+  greenLevel: number;
+  blueLevel: number;
+}
+
+/**
+ * Fills every pixel of `image` with the escape-time colour of its point c.
+ * The arithmetic is IEEE doubles in the order subtract, divide, add, so results are bit-exact.
+ */
+export function renderPixels(image: FrameImage, view: FrameView): void {
+  const { width: fw, height: fh, pixels } = image;
+  const hw = fw / 2;
+  const hh = fh / 2;
+  const { scale: s, offsetX, offsetY, redLevel, greenLevel, blueLevel } = view;
+  // One colour per count k: the palette keeps the modulo out of the pixel loop.
+  const palette = new Uint32Array(MAX_ITERATIONS + 1);
+  for (let k = 0; k <= MAX_ITERATIONS; k++) {
+    palette[k] =
+      (0xff << 24) |
+      (((k * blueLevel) % 255) << 16) |
+      (((k * greenLevel) % 255) << 8) |
+      ((k * redLevel) % 255);
+  }
+  let index = 0;
+  for (let y = 0; y < fh; y++) {
+    const cIm = (y - hh) / s + offsetY;
+    for (let x = 0; x < fw; x++) {
+      const cRe = (x - hw) / s + offsetX;
+      let zRe = cRe;
+      let zIm = cIm;
+      let k = 0;
+      while (k < MAX_ITERATIONS) {
+        const zRe2 = zRe * zRe;
+        const zIm2 = zIm * zIm;
+        if (zRe2 + zIm2 > 4.0) break;
+        zIm = 2 * zRe * zIm + cIm;
+        zRe = zRe2 - zIm2 + cRe;
+        k++;
+      }
+      pixels[index++] = palette[k]!;
+    }
+  }
+}

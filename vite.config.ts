@@ -1,0 +1,7 @@
+import { defineConfig } from 'vite';
+
+export default defineConfig({
+  server: { host: true },
+  preview: { host: true },
+  build: { target: 'es2022' },
+});
