@@ -1,0 +1,230 @@
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import {
+  ScaleGestureRecognizer,
+  type ScaleGestureHandlers,
+  type ScaleGestureTarget,
+} from './scale-gesture.js';
+
+type Call = ['start', number, number] | ['update', number, number, number] | ['end'];
+
+/** An element at client (10, 20) that dispatches pointer-like events to its listeners. */
+class FakeTarget implements ScaleGestureTarget {
+  readonly style = { touchAction: '' };
+  readonly listeners = new Map<string, Set<(event: PointerEvent) => void>>();
+  readonly captured: number[] = [];
+
+  addEventListener(type: string, listener: (event: PointerEvent) => void): void {
+    if (!this.listeners.has(type)) this.listeners.set(type, new Set());
+    this.listeners.get(type)!.add(listener);
+  }
+  removeEventListener(type: string, listener: (event: PointerEvent) => void): void {
+    this.listeners.get(type)?.delete(listener);
+  }
+  setPointerCapture(pointerId: number): void {
+    this.captured.push(pointerId);
+  }
+  getBoundingClientRect() {
+    return { left: 10, top: 20 };
+  }
+  listenerCount(): number {
+    return [...this.listeners.values()].reduce((n, set) => n + set.size, 0);
+  }
+  fire(type: string, fields: Partial<PointerEvent>): void {
+    const event = {
+      pointerType: 'touch',
+      button: 0,
+      buttons: 1,
+      clientX: 0,
+      clientY: 0,
+      ...fields,
+    };
+    for (const listener of this.listeners.get(type) ?? []) listener(event as PointerEvent);
+  }
+}
+
+type Step = (t: FakeTarget) => void;
+const down =
+  (id: number, x: number, y: number, pointerType = 'touch', button = 0): Step =>
+  (t) =>
+    t.fire('pointerdown', { pointerId: id, clientX: x, clientY: y, pointerType, button });
+const move =
+  (id: number, x: number, y: number, pointerType = 'touch', buttons = 1): Step =>
+  (t) =>
+    t.fire('pointermove', { pointerId: id, clientX: x, clientY: y, pointerType, buttons });
+const lift =
+  (type: 'pointerup' | 'pointercancel' | 'lostpointercapture', id: number): Step =>
+  (t) =>
+    t.fire(type, { pointerId: id, buttons: 0 });
+const up = (id: number) => lift('pointerup', id);
+
+function recorder(calls: Call[], tag = ''): ScaleGestureHandlers {
+  return {
+    onStart: (p) => calls.push([`start${tag}` as 'start', p.x, p.y]),
+    onUpdate: (p, scale) => calls.push([`update${tag}` as 'update', p.x, p.y, scale]),
+    onEnd: () => calls.push([`end${tag}` as 'end']),
+  };
+}
+
+function run(steps: Step[]): {
+  calls: Call[];
+  target: FakeTarget;
+  recognizer: ScaleGestureRecognizer;
+} {
+  const calls: Call[] = [];
+  const target = new FakeTarget();
+  const recognizer = new ScaleGestureRecognizer(target, recorder(calls));
+  for (const step of steps) step(target);
+  return { calls, target, recognizer };
+}
+
+describe('ScaleGestureRecognizer', () => {
+  it.each<{ name: string; steps: Step[]; want: Call[] }>([
+    {
+      name: 'one pointer drag: starts past the slop, scale exactly 1.0, ends on up',
+      steps: [down(1, 100, 100), move(1, 110, 105), move(1, 130, 100), move(1, 150, 140), up(1)],
+      want: [['start', 120, 80], ['update', 120, 80, 1], ['update', 140, 120, 1], ['end']],
+    },
+    {
+      name: 'two-pointer pinch: scale is the spread over the spread at the start',
+      steps: [
+        down(1, 100, 100),
+        down(2, 200, 100),
+        move(2, 210, 100), // focal and spread 5 px off: within the slop
+        move(2, 240, 100), // focal 20 px off: accepted, start spread 70
+        move(1, 60, 100),
+        move(2, 160, 100),
+        up(2),
+      ],
+      want: [
+        ['start', 160, 80],
+        ['update', 160, 80, 1],
+        ['update', 140, 80, 90 / 70],
+        ['update', 100, 80, 50 / 70],
+        ['end'],
+      ],
+    },
+    {
+      name: 'a change of spread alone passes the slop',
+      steps: [down(1, 100, 100), down(2, 200, 100), move(1, 81, 100), move(2, 219, 100)],
+      want: [
+        ['start', 140, 80],
+        ['update', 140, 80, 1],
+      ],
+    },
+    {
+      name: 'a pointer put down ends the gesture; the next move starts one from there, scale afresh',
+      steps: [
+        down(1, 100, 100),
+        move(1, 100, 130),
+        down(2, 200, 130),
+        move(2, 220, 130),
+        move(1, 80, 130),
+      ],
+      want: [
+        ['start', 90, 110],
+        ['update', 90, 110, 1],
+        ['end'],
+        ['start', 140, 110],
+        ['update', 150, 110, 1.2],
+        ['update', 140, 110, 1.4],
+      ],
+    },
+    {
+      name: 'a pointer lifted ends the gesture; the remaining one pans in a new one',
+      steps: [
+        down(1, 100, 100),
+        down(2, 200, 100),
+        move(2, 240, 100),
+        up(2),
+        move(1, 101, 100),
+        up(1),
+      ],
+      want: [
+        ['start', 160, 80],
+        ['update', 160, 80, 1],
+        ['end'],
+        ['start', 90, 80],
+        ['update', 91, 80, 1],
+        ['end'],
+      ],
+    },
+    {
+      name: 'cancel ends the gesture',
+      steps: [down(1, 100, 100), move(1, 100, 60), lift('pointercancel', 1), move(1, 100, 0)],
+      want: [['start', 90, 40], ['update', 90, 40, 1], ['end']],
+    },
+    {
+      name: 'lost capture ends the gesture, once also after an up',
+      steps: [down(1, 100, 100), move(1, 100, 60), lift('lostpointercapture', 1), up(1)],
+      want: [['start', 90, 40], ['update', 90, 40, 1], ['end']],
+    },
+    {
+      name: 'slop not passed: no start and no end',
+      steps: [down(1, 100, 100), move(1, 112, 112), up(1)],
+      want: [],
+    },
+    {
+      name: 'after all pointers lift, the slop applies again',
+      steps: [
+        down(1, 100, 100),
+        move(1, 130, 100),
+        up(1),
+        down(1, 130, 100),
+        move(1, 140, 100),
+        up(1),
+      ],
+      want: [['start', 120, 80], ['update', 120, 80, 1], ['end']],
+    },
+    {
+      name: 'a mouse drag pans past a 1 px slop',
+      steps: [
+        down(1, 100, 100, 'mouse'),
+        move(1, 101, 100, 'mouse'),
+        move(1, 102, 100, 'mouse'),
+        up(1),
+      ],
+      want: [['start', 92, 80], ['update', 92, 80, 1], ['end']],
+    },
+    {
+      name: 'other mouse buttons and hover moves are ignored',
+      steps: [
+        down(1, 100, 100, 'mouse', 2),
+        move(1, 150, 100, 'mouse'),
+        up(1),
+        move(1, 200, 100, 'mouse', 0),
+        down(2, 100, 100, 'mouse'),
+        move(2, 150, 100, 'mouse', 0),
+      ],
+      want: [],
+    },
+  ])('$name', ({ steps, want }) => {
+    expect(run(steps).calls).toEqual(want);
+  });
+
+  it('turns off the browser touch gestures and captures each pointer put down', () => {
+    const { target } = run([down(3, 0, 0), down(7, 10, 10)]);
+    expect(target.style.touchAction).toBe('none');
+    expect(target.captured).toEqual([3, 7]);
+  });
+
+  it('sends the rest of a gesture to replaced handlers', () => {
+    const { calls, target, recognizer } = run([down(1, 100, 100), move(1, 130, 100)]);
+    recognizer.setHandlers(recorder(calls, '2'));
+    move(1, 140, 100)(target);
+    up(1)(target);
+    expect(calls.slice(2)).toEqual([['update2', 130, 80, 1], ['end2']]);
+  });
+
+  it('removes every listener on dispose', () => {
+    const { calls, target, recognizer } = run([]);
+    expect(target.listenerCount()).toBe(5);
+    recognizer.dispose();
+    expect(target.listenerCount()).toBe(0);
+    for (const step of [down(1, 100, 100), move(1, 200, 100), up(1)]) step(target);
+    expect(calls).toEqual([]);
+  });
+
+  it('takes any HTMLElement as its target', () => {
+    expectTypeOf<HTMLElement>().toExtend<ScaleGestureTarget>();
+  });
+});

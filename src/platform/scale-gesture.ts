@@ -1,0 +1,162 @@
+import type { Point } from './geometry.js';
+
+/** What a scale gesture reports. Focal points are logical px from the target's top-left corner. */
+export interface ScaleGestureHandlers {
+  /** A gesture starts at the focal point where it was accepted. */
+  onStart(focalPoint: Point): void;
+  /** @param scale current spread over the spread at the start; exactly 1.0 with one pointer */
+  onUpdate(focalPoint: Point, scale: number): void;
+  onEnd(): void;
+}
+
+/** The part of an element the recogniser uses; any HTMLElement is one. */
+export interface ScaleGestureTarget {
+  readonly style: { touchAction: string };
+  addEventListener(type: string, listener: (event: PointerEvent) => void): void;
+  removeEventListener(type: string, listener: (event: PointerEvent) => void): void;
+  setPointerCapture(pointerId: number): void;
+  getBoundingClientRect(): { readonly left: number; readonly top: number };
+}
+
+/** Focal movement or change of spread, logical px, that a touch or pen must pass to start a gesture. */
+export const TOUCH_SLOP = 18;
+/** The same for a mouse, which does not jitter like a finger. */
+export const MOUSE_SLOP = 1;
+
+/**
+ * - idle: no pointer down.
+ * - possible: pointers down, slop not yet passed.
+ * - accepted: the slop was passed while these pointers were down, but the pointer set changed, so
+ *   the next movement starts a new gesture at once.
+ * - started: between onStart and onEnd.
+ */
+type _Phase = 'idle' | 'possible' | 'accepted' | 'started';
+
+/** Where the pointers are together: centroid in client px (logical), mean distance from it in logical px. */
+interface _Spot {
+  readonly centroid: Point;
+  readonly spread: number;
+}
+
+/**
+ * Turns the pointer events on one element into one-pointer pans and multi-pointer pinches. A
+ * mouse drag with the primary button is a one-pointer pan. Putting a pointer down or lifting one
+ * ends the gesture in progress; the next movement of the pointers still down starts a new one
+ * with its own start focal point and spread.
+ *
+ * Slop: a gesture starts only at a movement that takes the focal point more than the slop away
+ * from where the pointer set last changed, or changes the spread by more than the slop. The
+ * gesture is accepted there: onStart gets that focal point and the spread there becomes the start
+ * spread, and the same movement then reports an update (scale 1.0), so the movement within the
+ * slop is dropped and nothing after it. A restart after a pointer change needs no slop and starts
+ * from the focal point and spread at that change, so the movement that starts it is not lost.
+ */
+export class ScaleGestureRecognizer {
+  private _handlers: ScaleGestureHandlers;
+  private readonly _target: ScaleGestureTarget;
+  /** Positions of the pointers down, client px (logical), by pointer id. */
+  private readonly _pointers = new Map<number, Point>();
+  private _phase: _Phase = 'idle';
+  /** The pointers' spot where the slop is measured from, or the current gesture started. */
+  private _anchor: _Spot = { centroid: { x: 0, y: 0 }, spread: 0 };
+
+  private readonly _listeners: ReadonlyArray<readonly [string, (event: PointerEvent) => void]> = [
+    ['pointerdown', (e) => this._onDown(e)],
+    ['pointermove', (e) => this._onMove(e)],
+    ['pointerup', (e) => this._onLift(e)],
+    ['pointercancel', (e) => this._onLift(e)],
+    // Capture lost without an up (the element left the page, say) is a lift too; after an up the pointer is gone already.
+    ['lostpointercapture', (e) => this._onLift(e)],
+  ];
+
+  constructor(target: ScaleGestureTarget, handlers: ScaleGestureHandlers) {
+    this._target = target;
+    this._handlers = handlers;
+    // The browser must not pan, zoom or cancel our pointers for its own gestures.
+    target.style.touchAction = 'none';
+    for (const [type, listener] of this._listeners) target.addEventListener(type, listener);
+  }
+
+  /** Sends every later call, also of a gesture in progress, to these handlers. */
+  setHandlers(handlers: ScaleGestureHandlers): void {
+    this._handlers = handlers;
+  }
+
+  /** Removes all listeners; a gesture in progress gets no end. */
+  dispose(): void {
+    for (const [type, listener] of this._listeners)
+      this._target.removeEventListener(type, listener);
+    this._pointers.clear();
+    this._phase = 'idle';
+  }
+
+  private _onDown(e: PointerEvent): void {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    // Capture keeps the moves and the lift coming when the pointer leaves the element.
+    this._target.setPointerCapture(e.pointerId);
+    this._pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    this._pointerSetChanged();
+  }
+
+  private _onLift(e: PointerEvent): void {
+    if (!this._pointers.delete(e.pointerId)) return;
+    this._pointerSetChanged();
+  }
+
+  private _onMove(e: PointerEvent): void {
+    if (e.buttons === 0 || !this._pointers.has(e.pointerId)) return;
+    this._pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    const spot = this._spot();
+    if (this._phase === 'possible') {
+      const slop = e.pointerType === 'mouse' ? MOUSE_SLOP : TOUCH_SLOP;
+      const moved = Math.hypot(
+        spot.centroid.x - this._anchor.centroid.x,
+        spot.centroid.y - this._anchor.centroid.y,
+      );
+      if (moved <= slop && Math.abs(spot.spread - this._anchor.spread) <= slop) return;
+      this._anchor = spot;
+      this._phase = 'accepted';
+    }
+    if (this._phase === 'accepted') {
+      this._phase = 'started';
+      this._handlers.onStart(this._focalPoint(this._anchor.centroid));
+    }
+    // A zero start spread (pointers on one spot, or one pointer) has no ratio: report no scaling.
+    const scale = this._anchor.spread > 0 ? spot.spread / this._anchor.spread : 1.0;
+    this._handlers.onUpdate(this._focalPoint(spot.centroid), scale);
+  }
+
+  private _pointerSetChanged(): void {
+    if (this._phase === 'started') {
+      this._phase = 'accepted';
+      this._handlers.onEnd();
+    }
+    if (this._pointers.size === 0) {
+      this._phase = 'idle';
+      return;
+    }
+    if (this._phase === 'idle') this._phase = 'possible';
+    this._anchor = this._spot();
+  }
+
+  private _spot(): _Spot {
+    let x = 0;
+    let y = 0;
+    for (const p of this._pointers.values()) {
+      x += p.x;
+      y += p.y;
+    }
+    const n = this._pointers.size;
+    const centroid = { x: x / n, y: y / n };
+    let distance = 0;
+    for (const p of this._pointers.values())
+      distance += Math.hypot(p.x - centroid.x, p.y - centroid.y);
+    return { centroid, spread: distance / n };
+  }
+
+  /** Client px to logical px from the target's top-left corner. */
+  private _focalPoint(client: Point): Point {
+    const rect = this._target.getBoundingClientRect();
+    return { x: client.x - rect.left, y: client.y - rect.top };
+  }
+}
