@@ -3,7 +3,6 @@ import { SingleListenerStream, type EventStream } from '../platform/event-stream
 import { startOneShotTimer, type OneShotTimer } from '../platform/timer.js';
 import {
   FRAMES_AFTER_RESET,
-  FULL_RESOLUTION,
   MAX_ITERATIONS,
   PASS_INTERVAL_MS,
   PREVIEW_RESOLUTION,

@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { PREVIEW_RESOLUTION } from '../generator/constants.js';
+import { parseArgs, type RenderOptions } from './args.js';
+
+const defaults: RenderOptions = {
+  width: 1080,
+  height: 1920,
+  zoom: 300,
+  offsetX: 0,
+  offsetY: 0,
+  resolution: 1,
+  redLevel: 5,
+  greenLevel: 5,
+  blueLevel: 5,
+  out: 'f.bmp',
+};
+
+describe('parseArgs', () => {
+  it('takes the starting view and full resolution by default', () => {
+    expect(parseArgs(['--out', 'f.bmp'])).toEqual({ kind: 'render', options: defaults });
+  });
+
+  it('reads every option, as separate values and after "="', () => {
+    const result = parseArgs([
+      '--width=64',
+      '--height',
+      '48',
+      '--zoom',
+      '1e5',
+      '--offset-x',
+      '-0.75',
+      '--offset-y=-.1',
+      '--resolution',
+      '0.075',
+      '--levels',
+      '0,7,10',
+      '--out=-dash.bmp',
+    ]);
+    expect(result).toEqual({
+      kind: 'render',
+      options: {
+        width: 64,
+        height: 48,
+        zoom: 1e5,
+        offsetX: -0.75,
+        offsetY: -0.1,
+        resolution: PREVIEW_RESOLUTION,
+        redLevel: 0,
+        greenLevel: 7,
+        blueLevel: 10,
+        out: '-dash.bmp',
+      },
+    });
+  });
+
+  it.each([[['--help']], [['--out', 'f.bmp', '-h']], [['--bogus', '--help']]])(
+    '%j asks for the usage text',
+    (argv) => {
+      expect(parseArgs(argv)).toEqual({ kind: 'help' });
+    },
+  );
+
+  it.each([
+    [['--out', 'f.bmp', '--colour', 'red'], "unknown option '--colour'"],
+    [['--out', 'f.bmp', 'extra'], "unexpected argument 'extra'"],
+    [['--out', 'f.bmp', '--zoom'], '--zoom needs a value'],
+    [['--zoom', '--out', 'f.bmp'], '--zoom needs a value'],
+    [['--out', 'f.bmp', '--zoom='], '--zoom needs a value'],
+    [['--out', 'f.bmp', '--zoom', '12abc'], "--zoom needs a number, got '12abc'"],
+    [['--out', 'f.bmp', '--offset-x', '0x10'], "--offset-x needs a number, got '0x10'"],
+    [['--out', 'f.bmp', '--offset-y', 'Infinity'], "--offset-y needs a number, got 'Infinity'"],
+    [['--out', 'f.bmp', '--offset-y', '1e999'], "--offset-y must be finite, got '1e999'"],
+    [['--out', 'f.bmp', '--width', '10.5'], '--width must be a whole number'],
+    [['--out', 'f.bmp', '--height', '-1'], '--height must be a whole number'],
+    [['--out', 'f.bmp', '--zoom', '0'], "--zoom must be positive and finite, got '0'"],
+    [['--out', 'f.bmp', '--zoom', '-300'], '--zoom must be positive and finite'],
+    [['--out', 'f.bmp', '--zoom', '1e400'], '--zoom must be positive and finite'],
+    [['--out', 'f.bmp', '--levels', '5,5'], '--levels must be three whole numbers 0..10'],
+    [['--out', 'f.bmp', '--levels', '5,11,5'], '--levels must be three whole numbers 0..10'],
+    [['--out', 'f.bmp', '--levels', '5,2.5,5'], '--levels must be three whole numbers 0..10'],
+    [['--out', 'f.bmp', '--resolution', '0.5'], "--resolution must be 1 or 0.075, got '0.5'"],
+    [['--out', 'a.bmp', '--out', 'b.bmp'], '--out is given more than once'],
+    [['--width', '64'], '--out FILE is required'],
+    [['--out', 'f.bmp', '--width', '65536', '--height', '65536'], 'too large for a BMP file'],
+  ])('%j is refused: %s', (argv, message) => {
+    const result = parseArgs(argv);
+    expect(result.kind).toBe('error');
+    if (result.kind === 'error') {
+      expect(result.message).toContain(message);
+      expect(result.message).not.toContain('\n');
+    }
+  });
+
+  it('accepts a zero-sized frame, and a huge full size whose preview fits a BMP file', () => {
+    expect(parseArgs(['--out', 'f.bmp', '--width', '0']).kind).toBe('render');
+    // 65536 × 0.075 = 4915 px a side: well inside the BMP limits.
+    const preview = ['--width', '65536', '--height', '65536', '--resolution', '0.075'];
+    expect(parseArgs(['--out', 'f.bmp', ...preview]).kind).toBe('render');
+  });
+});

@@ -1,0 +1,179 @@
+import { FULL_RESOLUTION, PREVIEW_RESOLUTION } from '../generator/constants.js';
+
+/** What one run of the command-line renderer renders and where it writes it. */
+export interface RenderOptions {
+  /** Full-resolution frame size, physical px. */
+  width: number;
+  height: number;
+  /** Full-resolution physical px per plane unit. */
+  zoom: number;
+  /** View centre, plane units. */
+  offsetX: number;
+  offsetY: number;
+  /** Render scale: exactly 1.0 or exactly the preview scale. */
+  resolution: number;
+  /** Colour levels, whole numbers 0..10. */
+  redLevel: number;
+  greenLevel: number;
+  blueLevel: number;
+  /** Path of the BMP file to write. */
+  out: string;
+}
+
+export type ParseResult =
+  | { kind: 'render'; options: RenderOptions }
+  | { kind: 'help' }
+  | { kind: 'error'; message: string };
+
+export const USAGE = `Renders one frame of the Mandelbrot set to a BMP file.
+
+Usage: npm run render -- --out FILE.bmp [options]
+
+Options (defaults are the explorer's starting view):
+  --width W          frame width, physical px, whole number >= 0 (default 1080)
+  --height H         frame height, physical px, whole number >= 0 (default 1920)
+  --zoom Z           full-resolution px per plane unit, positive (default 300)
+  --offset-x X       real part of the view centre (default 0)
+  --offset-y Y       imaginary part of the view centre, growing down the frame (default 0)
+  --resolution R     1 for a full frame, 0.075 for a preview (default 1)
+  --levels R,G,B     colour levels, whole numbers 0..10 (default 5,5,5)
+  --out FILE         where to write the BMP file (required)
+  --help             show this text
+
+Values may follow their option as the next argument or after "=" (--offset-x=-0.75).`;
+
+/** Largest frame that the 32-bit size fields of a BMP file can describe. */
+const _MAX_BMP_FILE_BYTES = 0xffffffff;
+const _MAX_BMP_SIDE = 0x7fffffff;
+const _BMP_HEADER_BYTES = 54;
+
+const _DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+const _OPTION_NAMES = [
+  'width',
+  'height',
+  'zoom',
+  'offset-x',
+  'offset-y',
+  'resolution',
+  'levels',
+  'out',
+] as const;
+type _OptionName = (typeof _OPTION_NAMES)[number];
+const _isOptionName = (name: string): name is _OptionName =>
+  (_OPTION_NAMES as readonly string[]).includes(name);
+
+class _ArgError extends Error {}
+
+function _number(option: string, text: string): number {
+  if (!_DECIMAL.test(text)) throw new _ArgError(`${option} needs a number, got '${text}'`);
+  return Number(text);
+}
+
+function _side(option: string, text: string): number {
+  const n = _number(option, text);
+  if (!Number.isInteger(n) || n < 0 || n > _MAX_BMP_SIDE) {
+    throw new _ArgError(
+      `${option} must be a whole number from 0 to ${_MAX_BMP_SIDE}, got '${text}'`,
+    );
+  }
+  return n;
+}
+
+function _finite(option: string, text: string): number {
+  const n = _number(option, text);
+  if (!Number.isFinite(n)) throw new _ArgError(`${option} must be finite, got '${text}'`);
+  return n;
+}
+
+function _levels(text: string): [number, number, number] {
+  const parts = text.split(',');
+  const levels = parts.map((p) => (/^\d+$/.test(p.trim()) ? Number(p.trim()) : NaN));
+  if (levels.length !== 3 || levels.some((l) => !(l >= 0 && l <= 10))) {
+    throw new _ArgError(`--levels must be three whole numbers 0..10 as R,G,B, got '${text}'`);
+  }
+  return levels as [number, number, number];
+}
+
+function _resolution(text: string): number {
+  const n = _number('--resolution', text);
+  // The preview scale must be the very constant the render loop compares against.
+  if (n === FULL_RESOLUTION) return FULL_RESOLUTION;
+  if (n === PREVIEW_RESOLUTION) return PREVIEW_RESOLUTION;
+  throw new _ArgError(`--resolution must be 1 or ${PREVIEW_RESOLUTION}, got '${text}'`);
+}
+
+/** Splits the arguments into option/value pairs, taking "--name value" and "--name=value". */
+function _pairs(argv: readonly string[]): Map<_OptionName, string> {
+  const values = new Map<_OptionName, string>();
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    if (!arg.startsWith('--')) throw new _ArgError(`unexpected argument '${arg}'`);
+    const eq = arg.indexOf('=');
+    const name = arg.slice(2, eq < 0 ? undefined : eq);
+    if (!_isOptionName(name)) throw new _ArgError(`unknown option '--${name}'`);
+    let value: string | undefined;
+    if (eq >= 0) {
+      value = arg.slice(eq + 1);
+    } else {
+      // A negative number is a value; only another "--" option means the value is missing.
+      const next = argv[i + 1];
+      if (next !== undefined && !next.startsWith('--')) {
+        value = next;
+        i++;
+      }
+    }
+    if (value === undefined || value === '') throw new _ArgError(`--${name} needs a value`);
+    if (values.has(name)) throw new _ArgError(`--${name} is given more than once`);
+    values.set(name, value);
+  }
+  return values;
+}
+
+/** Reads the command line (without the node and script paths); never throws. */
+export function parseArgs(argv: readonly string[]): ParseResult {
+  if (argv.includes('--help') || argv.includes('-h')) return { kind: 'help' };
+  try {
+    const v = _pairs(argv);
+    const get = <T>(name: _OptionName, read: (text: string) => T, fallback: T): T => {
+      const text = v.get(name);
+      return text === undefined ? fallback : read(text);
+    };
+    const width = get('width', (t) => _side('--width', t), 1080);
+    const height = get('height', (t) => _side('--height', t), 1920);
+    const zoom = get('zoom', (t) => _number('--zoom', t), 300);
+    if (!(Number.isFinite(zoom) && zoom > 0)) {
+      throw new _ArgError(`--zoom must be positive and finite, got '${v.get('zoom')}'`);
+    }
+    const offsetX = get('offset-x', (t) => _finite('--offset-x', t), 0);
+    const offsetY = get('offset-y', (t) => _finite('--offset-y', t), 0);
+    const resolution = get('resolution', _resolution, FULL_RESOLUTION);
+    const [redLevel, greenLevel, blueLevel] = get('levels', _levels, [5, 5, 5]);
+    const out = v.get('out');
+    if (out === undefined) throw new _ArgError('--out FILE is required');
+
+    const fw = Math.trunc(width * resolution);
+    const fh = Math.trunc(height * resolution);
+    if (_BMP_HEADER_BYTES + 4 * fw * fh > _MAX_BMP_FILE_BYTES) {
+      throw new _ArgError(`a ${fw} × ${fh} frame is too large for a BMP file`);
+    }
+    return {
+      kind: 'render',
+      options: {
+        width,
+        height,
+        zoom,
+        offsetX,
+        offsetY,
+        resolution,
+        redLevel,
+        greenLevel,
+        blueLevel,
+        out,
+      },
+    };
+  } catch (e) {
+    if (e instanceof _ArgError) return { kind: 'error', message: e.message };
+    throw e;
+  }
+}

@@ -1,0 +1,44 @@
+import { FractalGenerator } from '../generator/index.js';
+import type { RenderOptions } from './args.js';
+
+/** One encoded frame as the generator published it. */
+export interface RenderedFrame {
+  /** The complete BMP file. */
+  bytes: Uint8Array;
+  /** Frame size, frame px (the full size times the render scale). */
+  width: number;
+  height: number;
+  /** The generator's measured render time, whole ms. */
+  renderTime: number;
+}
+
+/**
+ * Renders one frame with a generator of its own and takes the encoded frame from its stream.
+ * The render loop is never started: exactly one frame is rendered.
+ */
+export function renderView(options: RenderOptions): Promise<RenderedFrame> {
+  const generator = new FractalGenerator();
+  generator.width = options.width;
+  generator.height = options.height;
+  generator.resolution = options.resolution;
+  generator.zoom = options.zoom;
+  generator.offsetX = options.offsetX;
+  generator.offsetY = options.offsetY;
+  generator.redLevel = options.redLevel;
+  generator.greenLevel = options.greenLevel;
+  generator.blueLevel = options.blueLevel;
+  const frame = new Promise<Uint8Array>((resolve) => {
+    // Delivery comes in a microtask after generateFrame adds the frame.
+    generator.imageStream.listen({ onData: resolve });
+  });
+  generator.generateFrame();
+  const image = generator.image!;
+  return frame
+    .then((bytes) => ({
+      bytes,
+      width: image.width,
+      height: image.height,
+      renderTime: generator.renderTime,
+    }))
+    .finally(() => generator.dispose());
+}

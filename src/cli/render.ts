@@ -1,0 +1,37 @@
+import { USAGE, parseArgs } from './args.js';
+import { OutputError, checkWritable, writeFileAtomically } from './output-file.js';
+import { renderView } from './render-view.js';
+
+/** Exit code for bad input: an argument or an output path that cannot be used. */
+const _EXIT_USAGE = 2;
+
+const _fail = (message: string, code: number) => {
+  process.stderr.write(`render: ${message}\n`);
+  process.exitCode = code;
+};
+
+async function _main(argv: readonly string[]): Promise<void> {
+  const parsed = parseArgs(argv);
+  if (parsed.kind === 'help') {
+    process.stdout.write(`${USAGE}\n`);
+    return;
+  }
+  if (parsed.kind === 'error') {
+    _fail(`${parsed.message} (see --help)`, _EXIT_USAGE);
+    return;
+  }
+  const { options } = parsed;
+  try {
+    checkWritable(options.out);
+    const frame = await renderView(options);
+    writeFileAtomically(options.out, frame.bytes);
+    process.stdout.write(
+      `Wrote ${options.out}: ${frame.width} × ${frame.height} px, rendered in ${frame.renderTime} ms\n`,
+    );
+  } catch (e) {
+    if (e instanceof OutputError) _fail(e.message, _EXIT_USAGE);
+    else _fail(`failed: ${e instanceof Error ? e.message : String(e)}`, 1);
+  }
+}
+
+await _main(process.argv.slice(2));
