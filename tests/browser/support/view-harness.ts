@@ -1,0 +1,168 @@
+import type { Page } from 'playwright-core';
+import { inject } from 'vitest';
+import type { Point } from '../../../src/platform/geometry.js';
+import { touchScreen, type GestureOptions } from './touch.js';
+
+/**
+ * The fractal view screen's elements. Playwright's CSS selectors pierce open shadow roots, so these
+ * find elements inside fractal-app and fractal-widget.
+ */
+export const VIEW_SELECTORS = {
+  app: 'fractal-app',
+  widget: 'fractal-widget',
+  /** The canvas that shows the newest frame, stretched over the screen. */
+  picture: 'fractal-widget canvas.picture',
+  progress: 'fractal-widget md-circular-progress',
+  card: 'fractal-widget [data-testid="telemetry"]',
+  infoButton: 'fractal-widget [data-testid="info-button"]',
+} as const;
+
+/** A pixel's channels, 0..255 each. */
+export interface Rgba {
+  r: number;
+  g: number;
+  b: number;
+  a: number;
+}
+
+/** A snapshot of the generator's plain fields; image size in physical px of the last frame. */
+export interface GeneratorState {
+  renderTime: number;
+  width: number;
+  height: number;
+  resolution: number;
+  iterations: number;
+  zoom: number;
+  offsetX: number;
+  offsetY: number;
+  gestureFinished: boolean;
+  framesToRender: number;
+  redLevel: number;
+  greenLevel: number;
+  blueLevel: number;
+  showTelemetry: boolean;
+  useSystemColors: boolean;
+  imageWidth: number | null;
+  imageHeight: number | null;
+}
+
+/** Drives and reads the fractal view screen of the app in one page. */
+export class ViewHarness {
+  readonly page: Page;
+
+  constructor(page: Page) {
+    this.page = page;
+  }
+
+  /** Loads the app; `query` is appended to the base URL, e.g. '?dynamic-color=off'. */
+  async open(query = ''): Promise<void> {
+    const response = await this.page.goto(new URL(query, inject('baseURL')).href);
+    if (!response?.ok()) throw new Error(`Loading the app gave HTTP ${response?.status()}`);
+  }
+
+  /** Waits until the picture shows a frame: the canvas is visible and the progress indicator gone. */
+  async waitForFirstFrame(): Promise<void> {
+    await this.page.locator(VIEW_SELECTORS.picture).waitFor({ state: 'visible' });
+    await this.page.locator(VIEW_SELECTORS.progress).waitFor({ state: 'hidden' });
+  }
+
+  /** Waits until the loop has rendered its full-resolution frame and the card says so. */
+  async waitForFullFrame(): Promise<void> {
+    await this.page
+      .locator(VIEW_SELECTORS.card, { hasText: 'Rendered in ' })
+      .waitFor({ state: 'visible' });
+  }
+
+  progressVisible(): Promise<boolean> {
+    return this.page.locator(VIEW_SELECTORS.progress).isVisible();
+  }
+
+  /** The telemetry card's text as rendered, line breaks included; '' when the card is not shown. */
+  async cardText(): Promise<string> {
+    const card = this.page.locator(VIEW_SELECTORS.card);
+    return (await card.isVisible()) ? card.innerText() : '';
+  }
+
+  /** The centre of the viewport, logical px. */
+  center(): Point {
+    const size = this.page.viewportSize();
+    if (!size) throw new Error('The page has no fixed viewport');
+    return { x: size.width / 2, y: size.height / 2 };
+  }
+
+  /** Drags one finger from the screen centre by (dx, dy) logical px. */
+  drag(dx: number, dy: number, options?: GestureOptions): Promise<void> {
+    const from = this.center();
+    return touchScreen(this.page).drag(from, { x: from.x + dx, y: from.y + dy }, options);
+  }
+
+  /** Pinches about the screen centre from `fromSpread` to `toSpread` logical px between the fingers. */
+  pinch(fromSpread: number, toSpread: number, options?: GestureOptions): Promise<void> {
+    return touchScreen(this.page).pinch(this.center(), fromSpread, toSpread, options);
+  }
+
+  /** The picture's pixel under (x, y), logical px from the canvas's top-left corner. */
+  async readPixel(x: number, y: number): Promise<Rgba> {
+    const canvas = this.page.locator(VIEW_SELECTORS.picture);
+    return canvas.evaluate(
+      (element, at) => {
+        const source = element as HTMLCanvasElement;
+        const box = source.getBoundingClientRect();
+        // Logical px to the canvas's own pixels, whatever size its backing store has.
+        const sx = Math.min(source.width - 1, Math.floor((at.x * source.width) / box.width));
+        const sy = Math.min(source.height - 1, Math.floor((at.y * source.height) / box.height));
+        const scratch = new OffscreenCanvas(1, 1).getContext('2d');
+        if (!scratch) throw new Error('No 2D context for reading pixels');
+        scratch.drawImage(source, sx, sy, 1, 1, 0, 0, 1, 1);
+        const [r, g, b, a] = scratch.getImageData(0, 0, 1, 1).data;
+        return { r, g, b, a };
+      },
+      { x, y },
+    );
+  }
+
+  /**
+   * The generator's fields, if the app exposes the generator: a `generator` getter on the
+   * fractal-widget element (found through open shadow roots), else `window.__fractal.generator`.
+   * Undefined when neither is there.
+   */
+  generatorState(): Promise<GeneratorState | undefined> {
+    return this.page.evaluate((widgetTag) => {
+      const find = (root: Document | ShadowRoot): Element | null => {
+        const hit = root.querySelector(widgetTag);
+        if (hit) return hit;
+        for (const element of root.querySelectorAll('*')) {
+          const inner = element.shadowRoot && find(element.shadowRoot);
+          if (inner) return inner;
+        }
+        return null;
+      };
+      type Generator = Omit<GeneratorState, 'imageWidth' | 'imageHeight'> & {
+        image?: { width: number; height: number };
+      };
+      const widget = find(document) as (Element & { generator?: Generator }) | null;
+      const debug = (window as { __fractal?: { generator?: Generator } }).__fractal;
+      const g = widget?.generator ?? debug?.generator;
+      if (!g) return undefined;
+      return {
+        renderTime: g.renderTime,
+        width: g.width,
+        height: g.height,
+        resolution: g.resolution,
+        iterations: g.iterations,
+        zoom: g.zoom,
+        offsetX: g.offsetX,
+        offsetY: g.offsetY,
+        gestureFinished: g.gestureFinished,
+        framesToRender: g.framesToRender,
+        redLevel: g.redLevel,
+        greenLevel: g.greenLevel,
+        blueLevel: g.blueLevel,
+        showTelemetry: g.showTelemetry,
+        useSystemColors: g.useSystemColors,
+        imageWidth: g.image?.width ?? null,
+        imageHeight: g.image?.height ?? null,
+      };
+    }, VIEW_SELECTORS.widget);
+  }
+}
