@@ -1,0 +1,114 @@
+import { decodeTopDownBmp, readTopDownBmpSize } from '../platform/bmp-image.js';
+import type { Size } from '../platform/geometry.js';
+
+/** What the display last drew from, kept so a resize can draw it again. */
+type Picture = HTMLCanvasElement | ImageBitmap;
+
+/**
+ * Shows encoded frames on a canvas whose backing store is the physical size, stretched to the
+ * logical size. Only the newest frame is drawn; the previous picture stays until it is replaced.
+ */
+export class FrameDisplay {
+  private _pending: Uint8Array | undefined;
+  private _drawScheduled = false;
+  private _picture: Picture | undefined;
+  /** Increases with each frame handed over, so a late general decode never covers a newer one. */
+  private _generation = 0;
+  // Previews and full frames alternate between two sizes: one scratch per size keeps memory flat.
+  private readonly _scratch = new Map<string, { canvas: HTMLCanvasElement; pixels: ImageData }>();
+
+  constructor(private readonly _canvas: HTMLCanvasElement) {}
+
+  /** Frames drawn so far. */
+  framesDrawn = 0;
+
+  /** Hands over the newest encoded frame; an undrawn older one is dropped. */
+  show(frame: Uint8Array): void {
+    this._pending = frame;
+    this._generation++;
+    if (this._drawScheduled) return;
+    this._drawScheduled = true;
+    requestAnimationFrame(() => this._drawPending());
+  }
+
+  /** Sizes the canvas: CSS size in logical px, backing store in physical px (truncated). */
+  resize(logical: Size, physical: Size): void {
+    const c = this._canvas;
+    c.style.width = `${logical.width}px`;
+    c.style.height = `${logical.height}px`;
+    const w = Math.max(1, Math.trunc(physical.width));
+    const h = Math.max(1, Math.trunc(physical.height));
+    if (c.width === w && c.height === h) return;
+    c.width = w;
+    c.height = h;
+    if (this._picture) this._draw(this._picture);
+  }
+
+  dispose(): void {
+    this._pending = undefined;
+    this._release();
+    this._scratch.clear();
+  }
+
+  private _drawPending(): void {
+    this._drawScheduled = false;
+    const frame = this._pending;
+    this._pending = undefined;
+    if (!frame) return;
+    const size = readTopDownBmpSize(frame);
+    if (size) {
+      if (size.width === 0 || size.height === 0) return;
+      const scratch = this._scratchFor(size.width, size.height);
+      decodeTopDownBmp(frame, scratch.pixels);
+      scratch.canvas.getContext('2d')!.putImageData(scratch.pixels, 0, 0);
+      this._setPicture(scratch.canvas);
+    } else {
+      this._decodeGeneral(frame, this._generation);
+    }
+  }
+
+  private _decodeGeneral(frame: Uint8Array, generation: number): void {
+    const blob = new Blob([frame as Uint8Array<ArrayBuffer>], { type: 'image/bmp' });
+    createImageBitmap(blob).then(
+      (bitmap) => {
+        if (generation !== this._generation) bitmap.close();
+        else this._setPicture(bitmap);
+      },
+      () => {}, // an undecodable frame leaves the previous picture up
+    );
+  }
+
+  private _setPicture(picture: Picture): void {
+    if (picture !== this._picture) this._release();
+    this._picture = picture;
+    this._draw(picture);
+    this.framesDrawn++;
+  }
+
+  private _draw(picture: Picture): void {
+    const ctx = this._canvas.getContext('2d')!;
+    ctx.drawImage(picture, 0, 0, this._canvas.width, this._canvas.height);
+  }
+
+  private _release(): void {
+    if (this._picture && 'close' in this._picture) this._picture.close();
+    this._picture = undefined;
+  }
+
+  private _scratchFor(width: number, height: number) {
+    const key = `${width}x${height}`;
+    let scratch = this._scratch.get(key);
+    if (!scratch) {
+      // The shown picture is always the most recently used, so the oldest is free to go.
+      if (this._scratch.size >= 2) this._scratch.delete(this._scratch.keys().next().value!);
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      scratch = { canvas, pixels: new ImageData(width, height) };
+    } else {
+      this._scratch.delete(key); // re-inserted below: most recently used last
+    }
+    this._scratch.set(key, scratch);
+    return scratch;
+  }
+}
