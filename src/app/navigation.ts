@@ -1,0 +1,45 @@
+import '../platform/bottom-sheet.js';
+import type { ModalBottomSheet } from '../platform/bottom-sheet.js';
+
+/** Content that names the sheet it is shown in (its accessible name). */
+interface _LabelledContent {
+  sheetLabel?: unknown;
+}
+
+let _root: HTMLElement | undefined;
+/** Open sheets, bottom first. */
+const _sheets: ModalBottomSheet[] = [];
+
+/** Sets the element that modal layers are put in: the outer application, under whose theme they stand. */
+export function setNavigationRoot(root: HTMLElement): void {
+  _root = root;
+}
+
+/**
+ * Shows `content` in a modal bottom sheet above everything in the navigation root. When the sheet
+ * has closed it is removed, with its content, and focus goes back to `opener`.
+ */
+export function showModalBottomSheet(content: HTMLElement, opener?: HTMLElement): void {
+  const sheet = document.createElement('modal-bottom-sheet');
+  const label = (content as _LabelledContent).sheetLabel;
+  if (typeof label === 'string') sheet.label = label;
+  sheet.append(content);
+  sheet.addEventListener(
+    'closed',
+    () => {
+      const index = _sheets.indexOf(sheet);
+      if (index >= 0) _sheets.splice(index, 1);
+      sheet.remove();
+      opener?.focus();
+    },
+    { once: true },
+  );
+  _sheets.push(sheet);
+  (_root ?? document.body).append(sheet);
+  void sheet.show();
+}
+
+/** Closes the topmost modal layer, if any. A layer already closing stays the topmost until it is gone. */
+export function closeTopLayer(): void {
+  _sheets.at(-1)?.close();
+}

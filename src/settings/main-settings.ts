@@ -1,0 +1,287 @@
+import { LitElement, css, html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { styleMap } from 'lit/directives/style-map.js';
+import '@material/web/button/filled-button.js';
+import '@material/web/labs/card/elevated-card.js';
+import '@material/web/slider/slider.js';
+import '@material/web/switch/switch.js';
+import type { MdSlider } from '@material/web/slider/slider.js';
+import type { MdSwitch } from '@material/web/switch/switch.js';
+import { closeTopLayer } from '../app/navigation.js';
+import '../app/screen-app.js';
+import {
+  makeTealDarkScheme,
+  makeTealLightScheme,
+  type ColorScheme,
+  type ColorSchemePair,
+} from '../app/theme.js';
+import type { FractalGenerator } from '../generator/fractal-generator.js';
+import { primaryColorAt } from '../platform/theme-lookup.js';
+import {
+  resetPosition,
+  setLevel,
+  setSystemColors,
+  setTelemetry,
+  settingsModel,
+  type LevelSliderModel,
+} from './settings-model.js';
+
+/** A switch's thumb icon for its state: a check mark when on, a cross in every other state. */
+type _ThumbIcon = (selected: boolean) => 'check' | 'close';
+
+/**
+ * The settings sheet's screen: colours, telemetry, the read-outs and Reset, inside its own
+ * screen application. It holds the generator without owning it, and is made afresh at each
+ * opening, so nothing of it (the scroll position included) outlives the sheet.
+ * Every control writes the generator and redraws only this sheet.
+ */
+@customElement('main-settings')
+// The screen's class name is lower camel case by design.
+export class mainSettings extends LitElement {
+  static override styles = css`
+    :host {
+      display: flex;
+      flex-direction: column;
+      min-height: 0;
+    }
+    screen-app {
+      flex: 1 1 auto;
+      display: flex;
+      flex-direction: column;
+      min-height: 0;
+    }
+    .frame {
+      flex: 1 1 auto;
+      display: flex;
+      flex-direction: column;
+      min-height: 0;
+      border-radius: 30px 30px 0 0;
+      overflow: hidden;
+      color: var(--md-sys-color-on-surface);
+      font-family: var(--md-ref-typeface-plain, Roboto, sans-serif);
+      font-size: 14px;
+      line-height: 20px;
+    }
+    .title {
+      flex: none;
+      margin: 0;
+      padding: 4px 16px 12px;
+      text-align: center;
+      font-size: 18px;
+      line-height: 24px;
+      font-weight: 700;
+    }
+    .list {
+      flex: 1 1 auto;
+      min-height: 0;
+      overflow-y: auto;
+      overscroll-behavior: contain;
+      display: flex;
+      flex-direction: column;
+      gap: 8px;
+      padding: 0 12px 16px;
+    }
+    md-elevated-card {
+      flex: none;
+      padding: 12px 16px;
+    }
+    .row {
+      display: flex;
+      align-items: center;
+      justify-content: space-between;
+      gap: 16px;
+      min-height: 40px;
+    }
+    .heading {
+      font-weight: 700;
+    }
+    .large {
+      font-size: 18px;
+      line-height: 24px;
+    }
+    .value {
+      min-width: 0;
+      text-align: end;
+      overflow-wrap: anywhere;
+    }
+    md-slider {
+      display: block;
+      width: 100%;
+      --md-slider-active-track-color: var(--_level-color);
+      --md-slider-handle-color: var(--_level-color);
+      --md-slider-focus-handle-color: var(--_level-color);
+      --md-slider-hover-handle-color: var(--_level-color);
+      --md-slider-pressed-handle-color: var(--_level-color);
+      --md-slider-hover-state-layer-color: var(--_level-color);
+      --md-slider-pressed-state-layer-color: var(--_level-color);
+      --md-slider-label-container-color: var(--_level-color);
+      --md-slider-label-text-color: #fff;
+    }
+  `;
+
+  private static _lightScheme: ColorScheme | undefined;
+  private static _darkScheme: ColorScheme | undefined;
+
+  /** The teal fallback light scheme of this screen, made on first use and then kept. */
+  private static get _defaultLightColorScheme(): ColorScheme {
+    return (mainSettings._lightScheme ??= makeTealLightScheme());
+  }
+
+  /** The teal fallback dark scheme of this screen, made on first use and then kept. */
+  private static get _defaultDarkColorScheme(): ColorScheme {
+    return (mainSettings._darkScheme ??= makeTealDarkScheme());
+  }
+
+  private static _fallbackPair: ColorSchemePair | undefined;
+
+  private static get _fallbackSchemes(): ColorSchemePair {
+    return (mainSettings._fallbackPair ??= {
+      light: mainSettings._defaultLightColorScheme,
+      dark: mainSettings._defaultDarkColorScheme,
+    });
+  }
+
+  /** The accessible name of the sheet that shows this screen. */
+  readonly sheetLabel = 'Settings';
+
+  private readonly _fractalGenerator: FractalGenerator;
+  // md-switch with `icons` draws exactly this rule; the attribute it feeds lets tests read it.
+  private readonly _thumbIcon: _ThumbIcon = (selected) => (selected ? 'check' : 'close');
+
+  /** `generator` is lent by the fractal view screen, which keeps owning it. */
+  constructor(generator: FractalGenerator) {
+    super();
+    this._fractalGenerator = generator;
+  }
+
+  protected override render() {
+    const model = settingsModel(this._fractalGenerator);
+    // A change of this sheet's own theme draws it again, as every redraw does, with fresh read-outs.
+    return html`<screen-app
+      .fallbackSchemes=${mainSettings._fallbackSchemes}
+      @theme-change=${this._onThemeChange}
+    >
+      <div class="frame">
+        <h2 class="title">Settings</h2>
+        <div class="list">
+          <md-elevated-card>
+            <div class="row">
+              <div>
+                <div class="heading large">Use system colors</div>
+                <div>Fractal will match your system colors</div>
+              </div>
+              ${this._switch('system-colors-switch', 'Use system colors', model.useSystemColors, this._onSystemColors)}
+            </div>
+            ${model.levelSliders.map((slider) => this._slider(slider))}
+          </md-elevated-card>
+          <md-elevated-card>
+            <div class="row">
+              <div>
+                <div class="heading large">Telemetry</div>
+                <div>Display info above the fractal</div>
+              </div>
+              ${this._switch('telemetry-switch', 'Telemetry', model.showTelemetry, this._onTelemetry)}
+            </div>
+          </md-elevated-card>
+          <md-elevated-card>
+            <div class="row">
+              <span class="heading" data-testid="render-time-heading"
+                >${model.renderTimeHeading}</span
+              >
+              <span class="value" data-testid="render-time-value">${model.renderTimeValue}</span>
+            </div>
+          </md-elevated-card>
+          <md-elevated-card>
+            <div class="row">
+              <span class="heading">Zoom level</span>
+              <span class="value" data-testid="zoom-value">${model.zoomValue}</span>
+            </div>
+          </md-elevated-card>
+          <md-elevated-card>
+            <div class="row">
+              <span class="heading">X Offset</span>
+              <span class="value" data-testid="offset-x-value">${model.offsetXValue}</span>
+            </div>
+            <div class="row">
+              <span class="heading">Y Offset</span>
+              <span class="value" data-testid="offset-y-value">${model.offsetYValue}</span>
+            </div>
+          </md-elevated-card>
+          <md-elevated-card>
+            <div class="row">
+              <div>
+                <div class="heading large">Reset position</div>
+                <div>Go back to the initial fractal view</div>
+              </div>
+              <md-filled-button data-testid="reset-button" @click=${this._onReset}
+                >Reset</md-filled-button
+              >
+            </div>
+          </md-elevated-card>
+        </div>
+      </div>
+    </screen-app>`;
+  }
+
+  private _switch(testId: string, name: string, selected: boolean, onChange: (e: Event) => void) {
+    return html`<md-switch
+      data-testid=${testId}
+      data-thumb-icon=${this._thumbIcon(selected)}
+      aria-label=${name}
+      icons
+      .selected=${selected}
+      @change=${onChange}
+    ></md-switch>`;
+  }
+
+  // The value bubble is as wide as its longest word: a no-break space keeps "Red: 70%" on one line.
+  private _slider(slider: LevelSliderModel) {
+    return html`<md-slider
+      data-testid=${`${slider.channel}-slider`}
+      aria-label=${slider.name}
+      min="0"
+      max="10"
+      step="1"
+      ticks
+      labeled
+      .value=${slider.value}
+      .valueLabel=${slider.valueLabel.replace(' ', '\u00a0')}
+      aria-valuetext=${slider.valueLabel}
+      style=${styleMap({ '--_level-color': slider.color })}
+      @input=${(e: Event) => this._onLevel(slider, e)}
+      @change=${(e: Event) => this._onLevel(slider, e)}
+    ></md-slider>`;
+  }
+
+  private _onSystemColors = (event: Event): void => {
+    const on = (event.target as MdSwitch).selected;
+    // Looked up at this element, outside its own screen application: the outer theme.
+    setSystemColors(this._fractalGenerator, on, primaryColorAt(this));
+    this.requestUpdate();
+  };
+
+  private _onTelemetry = (event: Event): void => {
+    setTelemetry(this._fractalGenerator, (event.target as MdSwitch).selected);
+    this.requestUpdate();
+  };
+
+  private _onLevel(slider: LevelSliderModel, event: Event): void {
+    const position = (event.target as MdSlider).value ?? slider.value;
+    setLevel(this._fractalGenerator, slider.channel, position);
+    this.requestUpdate();
+  }
+
+  private _onThemeChange = (): void => {
+    this.requestUpdate();
+  };
+
+  private _onReset = (): void => {
+    resetPosition(this._fractalGenerator, closeTopLayer);
+  };
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'main-settings': mainSettings;
+  }
+}
