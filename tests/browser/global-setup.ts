@@ -1,4 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
 import type { TestProject } from 'vitest/node';
@@ -16,11 +19,11 @@ declare module 'vitest' {
 const _ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
 /** Builds the app the production way; Vitest's NODE_ENV=test would otherwise pick dev builds of deps. */
-async function _buildApp(): Promise<void> {
+async function _buildApp(outDir: string): Promise<void> {
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   try {
-    await build({ root: _ROOT, logLevel: 'warn', build: { outDir: 'dist', emptyOutDir: true } });
+    await build({ root: _ROOT, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   } catch (error) {
     throw new Error(
       `The app failed to build: ${error instanceof Error ? error.message : String(error)}`,
@@ -36,11 +39,13 @@ async function _buildApp(): Promise<void> {
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const chromiumPath = locateChromium();
-  await _buildApp();
+  // A build of its own, so test runs side by side never serve each other's files.
+  const outDir = mkdtempSync(join(tmpdir(), 'mandelbrot-explorer-test-'));
+  await _buildApp(outDir);
   const server = await preview({
     root: _ROOT,
     logLevel: 'warn',
-    build: { outDir: 'dist' },
+    build: { outDir },
     preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
   });
   const { port } = server.httpServer.address() as AddressInfo;
@@ -48,5 +53,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('chromiumPath', chromiumPath);
   return async () => {
     await server.close();
+    rmSync(outDir, { recursive: true, force: true });
   };
 }
