@@ -1,9 +1,17 @@
 import type { Locator, Page } from 'playwright-core';
+import { touchScreen, type GestureOptions } from './touch.js';
 
 /** The settings sheet's elements; playwright's CSS selectors pierce open shadow roots. */
 export const SHEET_SELECTORS = {
   infoButton: 'fractal-widget [data-testid="info-button"]',
   sheet: 'main-settings',
+  /** The modal layer around the sheet: its host stands under the outer application's theme. */
+  layer: 'modal-bottom-sheet',
+  dialog: 'modal-bottom-sheet dialog',
+  panel: 'modal-bottom-sheet .panel',
+  handle: 'modal-bottom-sheet .handle-area',
+  /** The sheet's own screen application, around its content. */
+  screenApp: 'main-settings screen-app',
   /** An element of the sheet by its data-testid. */
   byTestId: (testid: string) => `main-settings [data-testid="${testid}"]`,
   resetTestId: 'reset-button',
@@ -89,6 +97,57 @@ export class SheetHarness {
   async dismissByBack(): Promise<void> {
     await this.page.goBack();
     await this.waitForClosed();
+  }
+
+  /**
+   * Drags one finger on the sheet's handle by `dy` logical px (down when positive). The default
+   * steps and pauses move it slowly, so only the distance decides whether the sheet closes.
+   */
+  async dragHandle(dy: number, options?: GestureOptions): Promise<void> {
+    const box = await this.page.locator(SHEET_SELECTORS.handle).boundingBox();
+    if (!box) throw new Error("The sheet's handle is not on screen");
+    const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await touchScreen(this.page).drag(from, { x: from.x, y: from.y + dy }, options);
+  }
+
+  /** Drags the handle down by most of the panel's height and waits for the sheet to close. */
+  async dismissByDrag(): Promise<void> {
+    const panel = await this.page.locator(SHEET_SELECTORS.panel).boundingBox();
+    if (!panel) throw new Error('The sheet is not on screen');
+    await this.dragHandle(panel.height * 0.6);
+    await this.waitForClosed();
+  }
+
+  /** Waits until the sheet's slide and the barrier's fade have finished. */
+  async waitForSettled(): Promise<void> {
+    await this.page.locator(SHEET_SELECTORS.dialog).evaluate(async (dialog) => {
+      // Finished animations with a forwards fill stay listed; only running ones are waited for.
+      for (;;) {
+        const running = dialog
+          .getAnimations({ subtree: true })
+          .filter((a) => a.playState === 'running');
+        if (running.length === 0) return;
+        await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+      }
+    });
+  }
+
+  /** The value label a slider shows while dragged, with no-break spaces as plain blanks. */
+  async sliderLabel(testid: string): Promise<string> {
+    const text = await this.byTestId(testid).locator('.labelContent').textContent();
+    return (text ?? '').replace(/\u00a0/g, ' ');
+  }
+
+  /** The thumb icon a switch draws now: the one of its two icons that is fully opaque. */
+  shownThumbIcon(testid: string): Promise<'check' | 'close' | 'none'> {
+    return this.byTestId(testid).evaluate((element) => {
+      const opaque = (selector: string): boolean => {
+        const icon = element.shadowRoot?.querySelector(selector);
+        return icon !== null && icon !== undefined && getComputedStyle(icon).opacity === '1';
+      };
+      if (opaque('.icon--on')) return 'check';
+      return opaque('.icon--off') ? 'close' : 'none';
+    });
   }
 
   private _sheet(): Locator {
