@@ -72,7 +72,8 @@ function run(steps: Step[]): {
 } {
   const calls: Call[] = [];
   const target = new FakeTarget();
-  const recognizer = new ScaleGestureRecognizer(target, recorder(calls));
+  // Each move is seen at once here; batching has a test of its own.
+  const recognizer = new ScaleGestureRecognizer(target, recorder(calls), (take) => take());
   for (const step of steps) step(target);
   return { calls, target, recognizer };
 }
@@ -226,5 +227,28 @@ describe('ScaleGestureRecognizer', () => {
 
   it('takes any HTMLElement as its target', () => {
     expectTypeOf<HTMLElement>().toExtend<ScaleGestureTarget>();
+  });
+
+  it('sees the moves of all fingers that arrive together as one movement', () => {
+    const calls: Call[] = [];
+    const target = new FakeTarget();
+    const frames: (() => void)[] = [];
+    new ScaleGestureRecognizer(target, recorder(calls), (take) => frames.push(take));
+    const frame = (...steps: Step[]) => {
+      for (const step of steps) step(target);
+      frames.splice(0).forEach((take) => take());
+    };
+    frame(down(1, 100, 100), down(2, 200, 100));
+    // A symmetric pinch: the centroid stays at (150, 100) in every frame.
+    frame(move(1, 80, 100), move(2, 220, 100));
+    frame(move(1, 60, 100), move(2, 240, 100));
+    frame(move(1, 70, 100), up(2));
+    expect(calls).toEqual([
+      ['start', 140, 80],
+      ['update', 140, 80, 1],
+      ['update', 140, 80, 90 / 70],
+      ['update', 145, 80, 85 / 70], // the move that came with the lift is seen before the end
+      ['end'],
+    ]);
   });
 });

@@ -23,6 +23,17 @@ export const TOUCH_SLOP = 18;
 /** The same for a mouse, which does not jitter like a finger. */
 export const MOUSE_SLOP = 1;
 
+/** Runs a callback once the moves that arrive together have all been seen. */
+export type MoveBatcher = (callback: () => void) => void;
+
+// One touch movement of several fingers arrives as one pointermove per finger; measuring after
+// each would see the fingers half moved. The browser aligns input with animation frames, so a
+// frame callback sees the whole movement.
+const _nextFrame: MoveBatcher = (callback) =>
+  typeof requestAnimationFrame === 'function'
+    ? requestAnimationFrame(callback)
+    : queueMicrotask(callback);
+
 /**
  * - idle: no pointer down.
  * - possible: pointers down, slop not yet passed.
@@ -59,6 +70,10 @@ export class ScaleGestureRecognizer {
   private _phase: _Phase = 'idle';
   /** The pointers' spot where the slop is measured from, or the current gesture started. */
   private _anchor: _Spot = { centroid: { x: 0, y: 0 }, spread: 0 };
+  /** Whether moves have been recorded that the gesture has not yet seen, and of which kind. */
+  private _movePending = false;
+  private _movedByMouse = false;
+  private readonly _batch: MoveBatcher;
 
   private readonly _listeners: ReadonlyArray<readonly [string, (event: PointerEvent) => void]> = [
     ['pointerdown', (e) => this._onDown(e)],
@@ -69,9 +84,14 @@ export class ScaleGestureRecognizer {
     ['lostpointercapture', (e) => this._onLift(e)],
   ];
 
-  constructor(target: ScaleGestureTarget, handlers: ScaleGestureHandlers) {
+  constructor(
+    target: ScaleGestureTarget,
+    handlers: ScaleGestureHandlers,
+    batch: MoveBatcher = _nextFrame,
+  ) {
     this._target = target;
     this._handlers = handlers;
+    this._batch = batch;
     // The browser must not pan, zoom or cancel our pointers for its own gestures.
     target.style.touchAction = 'none';
     for (const [type, listener] of this._listeners) target.addEventListener(type, listener);
@@ -88,27 +108,42 @@ export class ScaleGestureRecognizer {
       this._target.removeEventListener(type, listener);
     this._pointers.clear();
     this._phase = 'idle';
+    this._movePending = false;
   }
 
   private _onDown(e: PointerEvent): void {
     if (e.pointerType === 'mouse' && e.button !== 0) return;
     // Capture keeps the moves and the lift coming when the pointer leaves the element.
     this._target.setPointerCapture(e.pointerId);
+    this._takeMoves();
     this._pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
     this._pointerSetChanged();
   }
 
   private _onLift(e: PointerEvent): void {
-    if (!this._pointers.delete(e.pointerId)) return;
+    if (!this._pointers.has(e.pointerId)) return;
+    this._takeMoves();
+    this._pointers.delete(e.pointerId);
     this._pointerSetChanged();
   }
 
   private _onMove(e: PointerEvent): void {
     if (e.buttons === 0 || !this._pointers.has(e.pointerId)) return;
     this._pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    this._movedByMouse = e.pointerType === 'mouse';
+    if (this._movePending) return;
+    this._movePending = true;
+    this._batch(() => this._takeMoves());
+  }
+
+  /** Lets the gesture see the pointers' recorded positions, if it has not yet. */
+  private _takeMoves(): void {
+    const pending = this._movePending;
+    this._movePending = false;
+    if (!pending || this._pointers.size === 0) return;
     const spot = this._spot();
     if (this._phase === 'possible') {
-      const slop = e.pointerType === 'mouse' ? MOUSE_SLOP : TOUCH_SLOP;
+      const slop = this._movedByMouse ? MOUSE_SLOP : TOUCH_SLOP;
       const moved = Math.hypot(
         spot.centroid.x - this._anchor.centroid.x,
         spot.centroid.y - this._anchor.centroid.y,

@@ -15,7 +15,18 @@ export const VIEW_SELECTORS = {
   progress: 'fractal-widget md-circular-progress',
   card: 'fractal-widget [data-testid="telemetry"]',
   infoButton: 'fractal-widget [data-testid="info-button"]',
+  /** The view's own themed root, inside the widget. */
+  screenApp: 'fractal-widget screen-app',
 } as const;
+
+/** What the view's screen application has in force. */
+export interface ViewTheme {
+  /** Primary colour of the scheme in force, 32-bit ARGB (alpha highest), exact even mid-animation. */
+  primaryArgb: number;
+  isDark: boolean;
+  /** Whether the system's dynamic schemes have arrived and replaced the teal fallback. */
+  hasDynamicSchemes: boolean;
+}
 
 /** A pixel's channels, 0..255 each. */
 export interface Rgba {
@@ -119,6 +130,90 @@ export class ViewHarness {
       },
       { x, y },
     );
+  }
+
+  /**
+   * One row of the picture at logical y: the pixel under each logical px column from the left edge,
+   * mapped to the canvas's own pixels as {@link readPixel} maps them.
+   */
+  async readRow(y: number): Promise<Rgba[]> {
+    const canvas = this.page.locator(VIEW_SELECTORS.picture);
+    return canvas.evaluate((element, atY) => {
+      const source = element as HTMLCanvasElement;
+      const box = source.getBoundingClientRect();
+      const sy = Math.min(source.height - 1, Math.floor((atY * source.height) / box.height));
+      const scratch = new OffscreenCanvas(source.width, 1).getContext('2d');
+      if (!scratch) throw new Error('No 2D context for reading pixels');
+      scratch.drawImage(source, 0, sy, source.width, 1, 0, 0, source.width, 1);
+      const data = scratch.getImageData(0, 0, source.width, 1).data;
+      const row: Rgba[] = [];
+      for (let x = 0; x < Math.floor(box.width); x++) {
+        const i = 4 * Math.min(source.width - 1, Math.floor((x * source.width) / box.width));
+        row.push({ r: data[i]!, g: data[i + 1]!, b: data[i + 2]!, a: data[i + 3]! });
+      }
+      return row;
+    }, y);
+  }
+
+  /**
+   * Pixels of the generator's last rendered frame (`generator.image`) at the given frame px, top-left
+   * origin; null for a point outside the frame or when no frame has been rendered.
+   */
+  framePixels(points: readonly Point[]): Promise<(Rgba | null)[]> {
+    return this.page.locator(VIEW_SELECTORS.widget).evaluate((element, at) => {
+      type Image = { width: number; height: number; pixels: Uint32Array };
+      const image = (element as Element & { generator?: { image?: Image } }).generator?.image;
+      return at.map(({ x, y }) => {
+        if (!image || x < 0 || y < 0 || x >= image.width || y >= image.height) return null;
+        // Pixel words: bits 0-7 red, 8-15 green, 16-23 blue, 24-31 alpha.
+        const word = image.pixels[y * image.width + x]!;
+        return { r: word & 0xff, g: (word >>> 8) & 0xff, b: (word >>> 16) & 0xff, a: word >>> 24 };
+      });
+    }, points);
+  }
+
+  /**
+   * A number that names the generator's current frame image: it changes exactly when the render
+   * loop renders a new frame. Null before the first frame.
+   */
+  frameId(): Promise<number | null> {
+    return this.page.locator(VIEW_SELECTORS.widget).evaluate((element) => {
+      const image = (element as Element & { generator?: { image?: object } }).generator?.image;
+      if (!image) return null;
+      const registry = ((
+        window as { __frameIds?: { ids: WeakMap<object, number>; next: number } }
+      ).__frameIds ??= { ids: new WeakMap(), next: 1 });
+      let id = registry.ids.get(image);
+      if (id === undefined) registry.ids.set(image, (id = registry.next++));
+      return id;
+    });
+  }
+
+  /** The theme in force inside the view's own screen application (not the outer application's). */
+  viewTheme(): Promise<ViewTheme> {
+    return this.page.locator(VIEW_SELECTORS.screenApp).evaluate((element) => {
+      const app = element as unknown as {
+        primaryArgb: number;
+        hasDynamicSchemes: boolean;
+        scheme: { isDark: boolean };
+      };
+      return {
+        primaryArgb: app.primaryArgb,
+        isDark: app.scheme.isDark,
+        hasDynamicSchemes: app.hasDynamicSchemes,
+      };
+    });
+  }
+
+  /** The computed value of a CSS property (a custom property too) on the element `selector` finds. */
+  computedStyle(selector: string, property: string): Promise<string> {
+    return this.page
+      .locator(selector)
+      .first()
+      .evaluate(
+        (element, name) => getComputedStyle(element).getPropertyValue(name).trim(),
+        property,
+      );
   }
 
   /**
