@@ -1,7 +1,43 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { appIcons, manifestIcons } from './scripts/app-icons.js';
+import { ISOLATION_HEADERS } from './src/platform/service-worker-headers.js';
 
 export default defineConfig({
-  server: { host: true },
-  preview: { host: true },
+  // Cross-origin isolation where the server can set headers; the service worker stands in elsewhere.
+  server: { host: true, headers: { ...ISOLATION_HEADERS } },
+  preview: { host: true, headers: { ...ISOLATION_HEADERS } },
   build: { target: 'es2022' },
+  plugins: [
+    appIcons(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform',
+      filename: 'service-worker.ts',
+      registerType: 'autoUpdate',
+      // A script file rather than an inline script, so the page needs no 'unsafe-inline'.
+      injectRegister: 'script',
+      manifest: {
+        id: './',
+        name: 'Mandelbrot Explorer',
+        short_name: 'Mandelbrot',
+        description:
+          'Explore the Mandelbrot set by touch; every picture is rendered on the device.',
+        lang: 'en-US',
+        dir: 'ltr',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        background_color: '#000000',
+        theme_color: '#000000',
+        icons: manifestIcons(),
+      },
+      injectManifest: {
+        rollupFormat: 'iife',
+        // Everything the app serves, the compute kernel's .wasm included.
+        globPatterns: ['**/*.{html,js,css,wasm,png,svg,ico,woff,woff2,webmanifest}'],
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
 });

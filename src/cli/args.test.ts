@@ -13,6 +13,7 @@ const defaults: RenderOptions = {
   greenLevel: 5,
   blueLevel: 5,
   out: 'f.bmp',
+  format: 'bmp',
 };
 
 describe('parseArgs', () => {
@@ -49,8 +50,19 @@ describe('parseArgs', () => {
         greenLevel: 7,
         blueLevel: 10,
         out: '-dash.bmp',
+        format: 'bmp',
       },
     });
+  });
+
+  it.each([
+    ['f.bmp', 'bmp'],
+    ['a/b.c/F.BMP', 'bmp'],
+    ['f.png', 'png'],
+    ['./x.Png', 'png'],
+  ])('--out %s writes %s', (out, format) => {
+    const result = parseArgs(['--out', out]);
+    expect(result).toEqual({ kind: 'render', options: { ...defaults, out, format } });
   });
 
   it.each([[['--help']], [['--out', 'f.bmp', '-h']], [['--bogus', '--help']]])(
@@ -82,6 +94,16 @@ describe('parseArgs', () => {
     [['--out', 'a.bmp', '--out', 'b.bmp'], '--out is given more than once'],
     [['--width', '64'], '--out FILE is required'],
     [['--out', 'f.bmp', '--width', '65536', '--height', '65536'], 'too large for a BMP file'],
+    [['--out', 'f.png', '--width', '65536', '--height', '65536'], 'too large for the PNG encoder'],
+    [
+      ['--out', 'f.png', '--width', '0'],
+      'a PNG file needs a frame of at least 1 × 1 px, got 0 × 1920',
+    ],
+    // 13 × 0.075 = 0.975: the preview has no pixel columns.
+    [['--out', 'f.png', '--width', '13', '--resolution', '0.075'], 'got 0 × 144'],
+    [['--out', 'f.jpg'], "--out must name a .bmp or .png file, got 'f.jpg'"],
+    [['--out', 'bmp'], "--out must name a .bmp or .png file, got 'bmp'"],
+    [['--out', 'f.png.d/x'], "--out must name a .bmp or .png file, got 'f.png.d/x'"],
   ])('%j is refused: %s', (argv, message) => {
     const result = parseArgs(argv);
     expect(result.kind).toBe('error');

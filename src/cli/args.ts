@@ -16,18 +16,23 @@ export interface RenderOptions {
   redLevel: number;
   greenLevel: number;
   blueLevel: number;
-  /** Path of the BMP file to write. */
+  /** Path of the file to write. */
   out: string;
+  /** File format, chosen by the extension of `out`. */
+  format: ImageFormat;
 }
+
+/** The file formats the renderer writes: BMP byte for byte as the app encodes frames, or PNG. */
+export type ImageFormat = 'bmp' | 'png';
 
 export type ParseResult =
   | { kind: 'render'; options: RenderOptions }
   | { kind: 'help' }
   | { kind: 'error'; message: string };
 
-export const USAGE = `Renders one frame of the Mandelbrot set to a BMP file.
+export const USAGE = `Renders one frame of the Mandelbrot set to a BMP or PNG file.
 
-Usage: npm run render -- --out FILE.bmp [options]
+Usage: npm run render -- --out FILE.{bmp,png} [options]
 
 Options (defaults are the explorer's starting view):
   --width W          frame width, physical px, whole number >= 0 (default 1080)
@@ -37,13 +42,16 @@ Options (defaults are the explorer's starting view):
   --offset-y Y       imaginary part of the view centre, growing down the frame (default 0)
   --resolution R     1 for a full frame, 0.075 for a preview (default 1)
   --levels R,G,B     colour levels, whole numbers 0..10 (default 5,5,5)
-  --out FILE         where to write the BMP file (required)
+  --out FILE         where to write the picture (required); .bmp writes the app's own
+                     32-bit BMP frame, .png an RGBA PNG file
   --help             show this text
 
 Values may follow their option as the next argument or after "=" (--offset-x=-0.75).`;
 
 /** Largest frame that the 32-bit size fields of a BMP file can describe. */
 const _MAX_BMP_FILE_BYTES = 0xffffffff;
+/** The PNG encoder holds the frame's RGBA bytes in one buffer; keep it within a typed array's reach. */
+const _MAX_RGBA_BYTES = 0xffffffff;
 const _MAX_BMP_SIDE = 0x7fffffff;
 const _BMP_HEADER_BYTES = 54;
 
@@ -93,6 +101,12 @@ function _levels(text: string): [number, number, number] {
     throw new _ArgError(`--levels must be three whole numbers 0..10 as R,G,B, got '${text}'`);
   }
   return levels as [number, number, number];
+}
+
+function _format(out: string): ImageFormat {
+  const extension = /\.([^./\\]+)$/.exec(out)?.[1]?.toLowerCase();
+  if (extension === 'bmp' || extension === 'png') return extension;
+  throw new _ArgError(`--out must name a .bmp or .png file, got '${out}'`);
 }
 
 function _resolution(text: string): number {
@@ -151,11 +165,19 @@ export function parseArgs(argv: readonly string[]): ParseResult {
     const [redLevel, greenLevel, blueLevel] = get('levels', _levels, [5, 5, 5]);
     const out = v.get('out');
     if (out === undefined) throw new _ArgError('--out FILE is required');
+    const format = _format(out);
 
     const fw = Math.trunc(width * resolution);
     const fh = Math.trunc(height * resolution);
-    if (_BMP_HEADER_BYTES + 4 * fw * fh > _MAX_BMP_FILE_BYTES) {
+    if (format === 'bmp' && _BMP_HEADER_BYTES + 4 * fw * fh > _MAX_BMP_FILE_BYTES) {
       throw new _ArgError(`a ${fw} × ${fh} frame is too large for a BMP file`);
+    }
+    if (format === 'png' && 4 * fw * fh > _MAX_RGBA_BYTES) {
+      throw new _ArgError(`a ${fw} × ${fh} frame is too large for the PNG encoder`);
+    }
+    // A PNG file cannot describe an empty picture.
+    if (format === 'png' && (fw === 0 || fh === 0)) {
+      throw new _ArgError(`a PNG file needs a frame of at least 1 × 1 px, got ${fw} × ${fh}`);
     }
     return {
       kind: 'render',
@@ -170,6 +192,7 @@ export function parseArgs(argv: readonly string[]): ParseResult {
         greenLevel,
         blueLevel,
         out,
+        format,
       },
     };
   } catch (e) {

@@ -1,10 +1,12 @@
-import { FractalGenerator } from '../generator/index.js';
+import { FractalGenerator, type FrameImage } from '../generator/index.js';
 import type { RenderOptions } from './args.js';
 
 /** One encoded frame as the generator published it. */
 export interface RenderedFrame {
   /** The complete BMP file. */
   bytes: Uint8Array;
+  /** The frame's pixels, for other encodings. */
+  image: FrameImage;
   /** Frame size, frame px (the full size times the render scale). */
   width: number;
   height: number;
@@ -36,6 +38,7 @@ export function renderView(options: RenderOptions): Promise<RenderedFrame> {
   return frame
     .then((bytes) => ({
       bytes,
+      image,
       width: image.width,
       height: image.height,
       renderTime: generator.renderTime,

@@ -1,5 +1,6 @@
 import { USAGE, parseArgs } from './args.js';
 import { OutputError, checkWritable, writeFileAtomically } from './output-file.js';
+import { encodePng } from './png.js';
 import { renderView } from './render-view.js';
 
 /** Exit code for bad input: an argument or an output path that cannot be used. */
@@ -24,7 +25,10 @@ async function _main(argv: readonly string[]): Promise<void> {
   try {
     checkWritable(options.out);
     const frame = await renderView(options);
-    writeFileAtomically(options.out, frame.bytes);
+    writeFileAtomically(
+      options.out,
+      options.format === 'png' ? encodePng(frame.image) : frame.bytes,
+    );
     process.stdout.write(
       `Wrote ${options.out}: ${frame.width} × ${frame.height} px, rendered in ${frame.renderTime} ms\n`,
     );

@@ -1,0 +1,82 @@
+import type { Plugin } from 'vite';
+import { encodePng } from '../src/cli/png.js';
+import { FrameImage, renderPixels } from '../src/generator/index.js';
+
+/** One launcher icon: a square view of the plane rendered by the app's own generator. */
+export interface AppIcon {
+  /** Path in the build, relative to its root. */
+  fileName: string;
+  /** Side, physical px. */
+  size: number;
+  purpose: 'any' | 'maskable';
+  /** Plane units across the icon's side. */
+  span: number;
+}
+
+// The whole set lies within 1.25 plane units of -0.75 (its far tip is -2), so a span of 3.2 keeps it
+// inside the central 80 % circle that a maskable icon's mask always leaves visible.
+const _CENTRE_X = -0.75;
+const _LEVELS = { redLevel: 1, greenLevel: 7, blueLevel: 9 } as const;
+/** Sub-pixels per icon pixel along each side: averages away the aliasing of the set's filaments. */
+const _SUPERSAMPLE = 3;
+
+export const APP_ICONS: readonly AppIcon[] = [
+  { fileName: 'icons/icon-192.png', size: 192, purpose: 'any', span: 2.8 },
+  { fileName: 'icons/icon-512.png', size: 512, purpose: 'any', span: 2.8 },
+  { fileName: 'icons/icon-maskable-512.png', size: 512, purpose: 'maskable', span: 3.2 },
+];
+
+/** The manifest's `icons` entries for {@link APP_ICONS}. */
+export function manifestIcons(): { src: string; sizes: string; type: string; purpose: string }[] {
+  return APP_ICONS.map((icon) => ({
+    src: icon.fileName,
+    sizes: `${icon.size}x${icon.size}`,
+    type: 'image/png',
+    purpose: icon.purpose,
+  }));
+}
+
+/** Averages each `factor` × `factor` block of pixel words into one, channel by channel. */
+function _downsample(image: FrameImage, factor: number): FrameImage {
+  const out = new FrameImage(Math.trunc(image.width / factor), Math.trunc(image.height / factor));
+  const blockArea = factor * factor;
+  for (let y = 0; y < out.height; y++) {
+    for (let x = 0; x < out.width; x++) {
+      const sums = [0, 0, 0, 0];
+      for (let dy = 0; dy < factor; dy++) {
+        const row = (y * factor + dy) * image.width + x * factor;
+        for (let dx = 0; dx < factor; dx++) {
+          const w = image.pixels[row + dx]!;
+          for (let c = 0; c < 4; c++) sums[c]! += (w >>> (8 * c)) & 0xff;
+        }
+      }
+      out.pixels[y * out.width + x] =
+        sums.reduce((word, sum, c) => word | (Math.round(sum / blockArea) << (8 * c)), 0) >>> 0;
+    }
+  }
+  return out;
+}
+
+/**
+ * Renders one icon with the generator's frame renderer, the very pixels a full-resolution frame of
+ * that view would have, and encodes it as a PNG file.
+ */
+export function renderIcon(icon: AppIcon): Uint8Array {
+  const side = icon.size * _SUPERSAMPLE;
+  const image = new FrameImage(side, side);
+  renderPixels(image, { scale: side / icon.span, offsetX: _CENTRE_X, offsetY: 0, ..._LEVELS });
+  return encodePng(_downsample(image, _SUPERSAMPLE));
+}
+
+/** Renders the launcher icons into every production build. */
+export function appIcons(): Plugin {
+  return {
+    name: 'mandelbrot-explorer:app-icons',
+    apply: 'build',
+    generateBundle() {
+      for (const icon of APP_ICONS) {
+        this.emitFile({ type: 'asset', fileName: icon.fileName, source: renderIcon(icon) });
+      }
+    },
+  };
+}

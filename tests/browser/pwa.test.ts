@@ -1,0 +1,235 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, request, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { decode } from 'fast-png';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { ISOLATION_HEADERS } from '../../src/platform/service-worker-headers.js';
+import { ErrorCollector, PHONE } from './support/browser.js';
+import { saveScreenshot } from './support/screenshots.js';
+import { ViewHarness } from './support/view-harness.js';
+
+/** The same quiet flags as the shared phone session. */
+const _CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** The isolation headers' names as Node spells received headers. */
+const _ISOLATION_NAMES = Object.keys(ISOLATION_HEADERS).map((name) => name.toLowerCase());
+
+interface _PhoneProfile {
+  context: BrowserContext;
+  page: Page;
+  errors: ErrorCollector;
+}
+
+/** What each test made, taken down after it. */
+let _cleanups: (() => Promise<void>)[] = [];
+
+/**
+ * The phone in a persistent profile of its own: installability and service workers behave as in a
+ * browser that keeps its data, which an incognito-like fresh context does not.
+ */
+async function _launchPhoneProfile(): Promise<_PhoneProfile> {
+  const profileDir = mkdtempSync(join(tmpdir(), 'mandelbrot-explorer-profile-'));
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: inject('chromiumPath'),
+    args: _CHROMIUM_ARGS,
+    ...PHONE,
+    hasTouch: true,
+    isMobile: true,
+    colorScheme: 'light',
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const errors = new ErrorCollector();
+  errors.watch(page);
+  _cleanups.push(async () => {
+    await context.close();
+    rmSync(profileDir, { recursive: true, force: true });
+  });
+  return { context, page, errors };
+}
+
+/**
+ * A static host that cannot set headers: it serves the built app from another origin and drops the
+ * isolation headers from every response. `close` takes the host off the network entirely.
+ */
+async function _startHeaderlessHost(): Promise<{ url: string; close(): Promise<void> }> {
+  const upstream = new URL(inject('baseURL'));
+  const server = createServer((incoming, outgoing) => {
+    const forward = request(
+      { host: upstream.hostname, port: upstream.port, path: incoming.url, method: incoming.method },
+      (response) => {
+        const headers: IncomingHttpHeaders = { ...response.headers };
+        for (const name of _ISOLATION_NAMES) delete headers[name];
+        outgoing.writeHead(response.statusCode ?? 502, headers);
+        response.pipe(outgoing);
+      },
+    );
+    forward.on('error', () => outgoing.destroy());
+    incoming.pipe(forward);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  let closed = false;
+  const close = async () => {
+    if (closed) return;
+    closed = true;
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  };
+  _cleanups.push(close);
+  return { url: `http://127.0.0.1:${port}/`, close };
+}
+
+/** Waits until the service worker is active, then reloads so that it serves the page itself. */
+async function _reloadUnderServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+const _isolated = (page: Page) => page.evaluate(() => self.crossOriginIsolated);
+
+/** Loads the app with the teal fallback colours and waits for the loop's full-resolution frame. */
+async function _openApp(page: Page, origin: string): Promise<ViewHarness> {
+  const response = await page.goto(new URL('?dynamic-color=off', origin).href);
+  expect(response?.ok()).toBe(true);
+  const view = new ViewHarness(page);
+  await view.waitForFullFrame();
+  return view;
+}
+
+let _profiles: _PhoneProfile[] = [];
+
+async function _phone(): Promise<_PhoneProfile> {
+  const profile = await _launchPhoneProfile();
+  _profiles.push(profile);
+  return profile;
+}
+
+afterEach(async ({ task }) => {
+  try {
+    if (task.result?.state === 'fail') {
+      for (const [i, { page }] of _profiles.entries()) {
+        await saveScreenshot(page, `failed-${task.name}-${i}`).catch(() => undefined);
+      }
+    }
+    for (const { errors } of _profiles) errors.expectNone();
+  } finally {
+    for (const cleanup of _cleanups.reverse()) await cleanup();
+    _cleanups = [];
+    _profiles = [];
+  }
+});
+
+describe('the installable app', () => {
+  it('is installable once its service worker controls the page', async () => {
+    const { page, context } = await _phone();
+    await _openApp(page, inject('baseURL'));
+    // The preview server sets the headers itself: even the first visit is isolated.
+    expect(await _isolated(page)).toBe(true);
+    await _reloadUnderServiceWorker(page);
+
+    const cdp = await context.newCDPSession(page);
+    const manifest = await cdp.send('Page.getAppManifest');
+    expect(manifest.errors).toEqual([]);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+  });
+
+  it('renders offline and stays cross-origin isolated on a host that sets no headers', async () => {
+    const host = await _startHeaderlessHost();
+    const { page, context } = await _phone();
+    await _openApp(page, host.url);
+    // Before the service worker controls it the page has no isolation: the host sent no headers.
+    expect(await _isolated(page)).toBe(false);
+
+    await _reloadUnderServiceWorker(page);
+    await new ViewHarness(page).waitForFullFrame();
+    expect(await _isolated(page)).toBe(true);
+
+    await context.setOffline(true);
+    await host.close();
+    const view = await _openApp(page, host.url);
+    expect(await _isolated(page)).toBe(true);
+    // The loop keeps rendering offline: a drag makes previews, its end one more full frame.
+    const before = await view.frameId();
+    await view.drag(60, 40);
+    await expect
+      .poll(
+        async () => {
+          const state = await view.generatorState();
+          const fullFrame = state?.gestureFinished === true && state.imageWidth === state.width;
+          return fullFrame && (await view.frameId()) !== before;
+        },
+        // A wait for the loop, not a speed limit.
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    await view.waitForFullFrame();
+  });
+
+  it("serves the manifest's icons as opaque PNG files of their sizes", async () => {
+    const base = inject('baseURL');
+    const manifestResponse = await fetch(new URL('manifest.webmanifest', base));
+    expect(manifestResponse.ok).toBe(true);
+    const manifest = (await manifestResponse.json()) as {
+      name: string;
+      display: string;
+      icons: { src: string; sizes: string; type: string; purpose: string }[];
+    };
+    expect(manifest).toMatchObject({ name: 'Mandelbrot Explorer', display: 'standalone' });
+    expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose}`).sort()).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
+
+    for (const icon of manifest.icons) {
+      const response = await fetch(new URL(icon.src, new URL('manifest.webmanifest', base)));
+      expect(response.headers.get('content-type')).toBe('image/png');
+      const png = decode(new Uint8Array(await response.arrayBuffer()));
+      expect(`${png.width}x${png.height}`).toBe(icon.sizes);
+      expect([png.depth, png.channels]).toEqual([8, 4]);
+      for (let i = 3; i < png.data.length; i += 4) {
+        if (png.data[i] !== 255) throw new Error(`${icon.src}: pixel ${(i - 3) / 4} not opaque`);
+      }
+      if (icon.purpose === 'maskable') _expectSetInSafeZone(png.data, png.width);
+    }
+  });
+});
+
+/**
+ * The set's colour appears only within the central circle of 80 % of the side that every mask
+ * leaves visible. The icons centre on the cusp at -0.75, so a point 5 % of the side to the right
+ * of the centre lies deep in the main cardioid and shows the set's colour.
+ */
+function _expectSetInSafeZone(rgba: ArrayLike<number>, side: number): void {
+  const at = (x: number, y: number) => {
+    const i = 4 * (y * side + x);
+    return (rgba[i]! << 16) | (rgba[i + 1]! << 8) | rgba[i + 2]!;
+  };
+  const centre = side / 2;
+  const inside = at(Math.round(centre + 0.05 * side), Math.round(centre));
+  let setPixels = 0;
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      if (at(x, y) !== inside) continue;
+      setPixels++;
+      const r = Math.hypot(x + 0.5 - centre, y + 0.5 - centre);
+      if (r > 0.4 * side) throw new Error(`the set shows at (${x}, ${y}), outside the safe zone`);
+    }
+  }
+  // A real picture of the set, not a flat square: the set covers a good part of the icon.
+  expect(setPixels / (side * side)).toBeGreaterThan(0.1);
+}
