@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicyPlugin } from './build/csp.js';
 import { appIcons, manifestIcons } from './scripts/app-icons.js';
 import { ISOLATION_HEADERS } from './src/platform/service-worker-headers.js';
 
@@ -39,5 +40,6 @@ export default defineConfig({
       },
       devOptions: { enabled: false },
     }),
+    contentSecurityPolicyPlugin(),
   ],
 });

@@ -26,6 +26,10 @@ import {
   type LevelSliderModel,
 } from './settings-model.js';
 
+// Card headings; each switch is named by its card's heading.
+const _SYSTEM_COLORS = 'Use system colors';
+const _TELEMETRY = 'Telemetry';
+
 /** A switch's thumb icon for its state: a check mark when on, a cross in every other state. */
 type _ThumbIcon = (selected: boolean) => 'check' | 'close';
 
@@ -85,6 +89,12 @@ export class mainSettings extends LitElement {
       flex: none;
       padding: 12px 16px;
     }
+    /* Above the card's own layers (its outline sits on z-index 1), so the text stands directly on
+       the card's surface: what is seen, and what contrast checkers measure. */
+    md-elevated-card > * {
+      position: relative;
+      z-index: 2;
+    }
     .row {
       display: flex;
       align-items: center;
@@ -115,7 +125,8 @@ export class mainSettings extends LitElement {
       --md-slider-hover-state-layer-color: var(--_level-color);
       --md-slider-pressed-state-layer-color: var(--_level-color);
       --md-slider-label-container-color: var(--_level-color);
-      --md-slider-label-text-color: #fff;
+      /* Black on each level colour has a contrast of 5.7:1 or more; white would have under 3.7:1. */
+      --md-slider-label-text-color: #000;
     }
   `;
 
@@ -164,23 +175,23 @@ export class mainSettings extends LitElement {
       <div class="frame">
         <h2 class="title">Settings</h2>
         <div class="list">
-          <md-elevated-card>
+          <md-elevated-card role="group" aria-labelledby="colors-heading">
             <div class="row">
               <div>
-                <div class="heading large">Use system colors</div>
+                <div class="heading large" id="colors-heading">${_SYSTEM_COLORS}</div>
                 <div>Fractal will match your system colors</div>
               </div>
-              ${this._switch('system-colors-switch', 'Use system colors', model.useSystemColors, this._onSystemColors)}
+              ${this._switch('system-colors-switch', _SYSTEM_COLORS, model.useSystemColors, this._onSystemColors)}
             </div>
             ${model.levelSliders.map((slider) => this._slider(slider))}
           </md-elevated-card>
-          <md-elevated-card>
+          <md-elevated-card role="group" aria-labelledby="telemetry-heading">
             <div class="row">
               <div>
-                <div class="heading large">Telemetry</div>
+                <div class="heading large" id="telemetry-heading">${_TELEMETRY}</div>
                 <div>Display info above the fractal</div>
               </div>
-              ${this._switch('telemetry-switch', 'Telemetry', model.showTelemetry, this._onTelemetry)}
+              ${this._switch('telemetry-switch', _TELEMETRY, model.showTelemetry, this._onTelemetry)}
             </div>
           </md-elevated-card>
           <md-elevated-card>
@@ -207,10 +218,10 @@ export class mainSettings extends LitElement {
               <span class="value" data-testid="offset-y-value">${model.offsetYValue}</span>
             </div>
           </md-elevated-card>
-          <md-elevated-card>
+          <md-elevated-card role="group" aria-labelledby="reset-heading">
             <div class="row">
               <div>
-                <div class="heading large">Reset position</div>
+                <div class="heading large" id="reset-heading">Reset position</div>
                 <div>Go back to the initial fractal view</div>
               </div>
               <md-filled-button data-testid="reset-button" @click=${this._onReset}
@@ -234,7 +245,9 @@ export class mainSettings extends LitElement {
     ></md-switch>`;
   }
 
-  // The value bubble is as wide as its longest word: a no-break space keeps "Red: 70%" on one line.
+  // Named by its channel word, the first word of its value label; the card's group, named by the
+  // card's heading, gives the context. The value bubble is as wide as its longest word: a no-break
+  // space keeps "Red: 70%" on one line.
   private _slider(slider: LevelSliderModel) {
     return html`<md-slider
       data-testid=${`${slider.channel}-slider`}
