@@ -7,6 +7,7 @@ import {
   makeTealDarkScheme,
   makeTealLightScheme,
   sameScheme,
+  schemesFromAccent,
   type ColorScheme,
   type ColorSchemePair,
 } from './theme.js';
@@ -46,7 +47,7 @@ export class ScreenApp extends LitElement {
   private _dynamicSchemes?: ColorSchemePair;
 
   private readonly _mode = new DarkModeController(this);
-  private _source?: DynamicColorSource;
+  private _source?: DynamicColorSource<ColorSchemePair>;
   private _applied?: ColorScheme;
 
   /** The light scheme: the dynamic one, else the fallback. */
@@ -78,7 +79,7 @@ export class ScreenApp extends LitElement {
     super.connectedCallback();
     this.lang = 'en-US';
     if (this._dynamicSchemes === undefined) {
-      this._source = new DynamicColorSource((schemes) => {
+      this._source = new DynamicColorSource(schemesFromAccent, (schemes) => {
         this._dynamicSchemes = schemes;
       });
     }

@@ -1,21 +1,23 @@
 import { describe, expect, it, vi } from 'vitest';
-import { schemesFromAccent } from '../app/theme.js';
 import { DynamicColorSource, dynamicColorDisabled, type AccentReader } from './dynamic-color.js';
 
 /** Lets every pending promise reaction run. */
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** Stands in for the scheme derivation: the answer is visible in the result. */
+const derive = (accent: number) => ({ light: accent, dark: accent });
+
 describe('DynamicColorSource', () => {
   it('asks once, when made, and answers later with both schemes', async () => {
     const read = vi.fn<AccentReader>(() => 0xff3366cc);
     const onSchemes = vi.fn();
-    new DynamicColorSource(onSchemes, read);
+    new DynamicColorSource(derive, onSchemes, read);
     expect(read).toHaveBeenCalledTimes(1);
     expect(onSchemes).not.toHaveBeenCalled();
     await settle();
     expect(read).toHaveBeenCalledTimes(1);
     expect(onSchemes).toHaveBeenCalledTimes(1);
-    expect(onSchemes).toHaveBeenCalledWith(schemesFromAccent(0xff3366cc));
+    expect(onSchemes).toHaveBeenCalledWith(derive(0xff3366cc));
   });
 
   it.each<[string, AccentReader]>([
@@ -30,7 +32,7 @@ describe('DynamicColorSource', () => {
     ],
   ])('gives no schemes for %s', async (_name, read) => {
     const onSchemes = vi.fn();
-    new DynamicColorSource(onSchemes, read);
+    new DynamicColorSource(derive, onSchemes, read);
     await settle();
     expect(onSchemes).not.toHaveBeenCalled();
   });
@@ -39,6 +41,7 @@ describe('DynamicColorSource', () => {
     let answer!: (accent: number) => void;
     const onSchemes = vi.fn();
     const source = new DynamicColorSource(
+      derive,
       onSchemes,
       () => new Promise((resolve) => (answer = resolve)),
     );
@@ -50,8 +53,8 @@ describe('DynamicColorSource', () => {
 
   it('keeps an answer of each source to itself', async () => {
     const [first, second] = [vi.fn(), vi.fn()];
-    new DynamicColorSource(first, () => 0xff3366cc);
-    new DynamicColorSource(second, () => null);
+    new DynamicColorSource(derive, first, () => 0xff3366cc);
+    new DynamicColorSource(derive, second, () => null);
     await settle();
     expect(first).toHaveBeenCalledTimes(1);
     expect(second).not.toHaveBeenCalled();

@@ -8,7 +8,6 @@
  * `?dynamic-color=off` turns dynamic colours off, so that the teal fallback stays in force
  * (browser tests use it for deterministic colours).
  */
-import { schemesFromAccent, type ColorSchemePair } from '../app/theme.js';
 import { parseCssColor } from './theme-lookup.js';
 
 /** Reads the system's accent colour as ARGB, or null when there is none. May answer later. */
@@ -49,13 +48,18 @@ export async function readAccentColor(): Promise<number | null> {
 
 /**
  * One screen's source of dynamic colour schemes. It asks the system once, when it is made, and
- * calls `onSchemes` later with both schemes if the system offers a colour; otherwise, or if the
- * request fails, it never calls. An answer that arrives after `dispose` is dropped.
+ * calls `onSchemes` later with the schemes `derive` makes from the system's colour (light and
+ * dark together) if the system offers one; otherwise, or if the request fails, it never calls.
+ * An answer that arrives after `dispose` is dropped.
  */
-export class DynamicColorSource {
+export class DynamicColorSource<Schemes> {
   private _disposed = false;
 
-  constructor(onSchemes: (schemes: ColorSchemePair) => void, read: AccentReader = readAccentColor) {
+  constructor(
+    derive: (accentArgb: number) => Schemes,
+    onSchemes: (schemes: Schemes) => void,
+    read: AccentReader = readAccentColor,
+  ) {
     let answer: Promise<number | null>;
     try {
       answer = Promise.resolve(read());
@@ -64,7 +68,7 @@ export class DynamicColorSource {
     }
     answer.then(
       (accent) => {
-        if (accent !== null && !this._disposed) onSchemes(schemesFromAccent(accent));
+        if (accent !== null && !this._disposed) onSchemes(derive(accent));
       },
       () => undefined,
     );
