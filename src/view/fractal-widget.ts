@@ -9,11 +9,15 @@ import '../app/screen-app.js';
 import type { ScreenApp } from '../app/screen-app.js';
 import { makeTealDarkScheme, makeTealLightScheme, type ColorSchemePair } from '../app/theme.js';
 import { FractalGenerator } from '../generator/index.js';
+import { distinctScale } from '../platform/distinct-scale.js';
+import type { Point } from '../platform/geometry.js';
+import { KeyGestureSource, type KeyGestureHandlers } from '../platform/key-gesture.js';
 import { ScaleGestureRecognizer, type ScaleGestureHandlers } from '../platform/scale-gesture.js';
 import { makeStatusBarTransparent, showOnlyStatusBar } from '../platform/system-ui.js';
 import { logicalSize, onViewMetricsChange, physicalSize } from '../platform/view-metrics.js';
+import { WheelGestureSource } from '../platform/wheel-gesture.js';
 import { mainSettings } from '../settings/main-settings.js';
-import { FrameDisplay } from './frame-display.js';
+import { FrameDisplay, type FrameDisplayStats } from './frame-display.js';
 import {
   handleGestureEnd,
   handleGestureStart,
@@ -86,6 +90,14 @@ export class FractalWidget extends LitElement {
 
   private _fractalGenerator: FractalGenerator | undefined;
   private _recognizer: ScaleGestureRecognizer | undefined;
+  private _wheel: WheelGestureSource | undefined;
+  private _keys: KeyGestureSource | undefined;
+  /**
+   * Whether a touch or mouse gesture is in progress. The input sources share one gesture record,
+   * so their gestures never overlap: a pointer gesture ends a wheel burst, and while it goes on
+   * the wheel and the keys do nothing.
+   */
+  private _pointerGesture = false;
   private _display: FrameDisplay | undefined;
   private _stopWatchingMetrics: (() => void) | undefined;
   @state() private _hasFrame = false;
@@ -102,10 +114,17 @@ export class FractalWidget extends LitElement {
     void this.generator;
   }
 
+  /** What the frame display holds; for tests. */
+  get frameDisplayStats(): FrameDisplayStats | undefined {
+    return this._display?.stats;
+  }
+
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this._stopWatchingMetrics?.();
     this._recognizer?.dispose();
+    this._wheel?.dispose();
+    this._keys?.dispose();
     this._display?.dispose();
     this._fractalGenerator?.dispose();
   }
@@ -129,7 +148,12 @@ export class FractalWidget extends LitElement {
           : html`<md-circular-progress class="progress" indeterminate></md-circular-progress>`
       }
       <div class="gestures" data-testid="gesture-layer"></div>
-      <md-fab variant="primary" aria-label="Settings" data-testid="info-button" @click=${this._openSettings}>
+      <md-fab
+        variant="primary"
+        aria-label="Settings"
+        data-testid="info-button"
+        @click=${this._openSettings}
+      >
         <span slot="icon">${unsafeSVG(infoIcon)}</span>
       </md-fab>
     </screen-app>`;
@@ -138,9 +162,16 @@ export class FractalWidget extends LitElement {
   override firstUpdated(): void {
     const root = this.renderRoot;
     this._display = new FrameDisplay(root.querySelector('canvas')!);
-    this._recognizer = new ScaleGestureRecognizer(
-      root.querySelector<HTMLElement>('.gestures')!,
-      this._noGestureYet,
+    const layer = root.querySelector<HTMLElement>('.gestures')!;
+    this._recognizer = new ScaleGestureRecognizer(layer, this._noGestureYet);
+    this._wheel = new WheelGestureSource(layer, this._noGestureYet, {
+      logicalSize,
+      accepts: () => !this._pointerGesture,
+    });
+    this._keys = new KeyGestureSource(
+      window,
+      { ...this._noGestureYet, onReset: () => {} },
+      { logicalSize, accepts: () => !this._pointerGesture && !this._sheetShown() },
     );
     this.generator.imageStream.listen({ onData: (frame) => this._onFrame(frame) });
     this._stopWatchingMetrics = onViewMetricsChange(() => this._fullRedraw());
@@ -164,18 +195,57 @@ export class FractalWidget extends LitElement {
     const physical = physicalSize();
     g.height = Math.trunc(physical.height);
     g.width = Math.trunc(physical.width);
-    this._recognizer?.setHandlers(this._handlersFor(newGestureState(g)));
+    this._installHandlers(newGestureState(g));
     this._display?.resize(logicalSize(), physical);
     this._redrawFrameDisplay();
   }
 
-  private _handlersFor(gestureState: GestureState): ScaleGestureHandlers {
+  /** Gives every input source the gesture handlers of this redraw's record. */
+  private _installHandlers(gestureState: GestureState): void {
     const g = this.generator;
-    return {
-      onStart: (focal) => handleGestureStart(g, gestureState, focal, physicalSize(), logicalSize()),
-      onUpdate: (focal, scale) => handleGestureUpdate(g, gestureState, focal, scale, logicalSize()),
-      onEnd: () => handleGestureEnd(g),
+    const start = (focal: Point) =>
+      handleGestureStart(g, gestureState, focal, physicalSize(), logicalSize());
+    const update = (focal: Point, scale: number) =>
+      handleGestureUpdate(g, gestureState, focal, scale, logicalSize());
+    // Wheel and keys repeat their scales; the handlers zoom only on one that differs from the last.
+    const desktopUpdate = (focal: Point, scale: number) =>
+      update(focal, distinctScale(scale, gestureState.lastScale));
+    const end = () => handleGestureEnd(g);
+    this._recognizer?.setHandlers({
+      onStart: (focal) => {
+        this._wheel?.endBurst();
+        this._pointerGesture = true;
+        start(focal);
+      },
+      onUpdate: update,
+      onEnd: () => {
+        this._pointerGesture = false;
+        end();
+      },
+    });
+    this._wheel?.setHandlers({ onStart: start, onUpdate: desktopUpdate, onEnd: end });
+    const keys: KeyGestureHandlers = {
+      onStart: (focal) => {
+        this._wheel?.endBurst();
+        start(focal);
+      },
+      onUpdate: desktopUpdate,
+      onEnd: end,
+      onReset: () => {
+        // A burst going on would put its start offsets back at its next event.
+        this._wheel?.endBurst();
+        g.resetView();
+      },
     };
+    this._keys?.setHandlers(keys);
+  }
+
+  /** Whether a modal sheet is up (also while it slides in or out): keys are then the sheet's. */
+  private _sheetShown(): boolean {
+    const root = this.getRootNode();
+    const scopes: ParentNode[] = [document];
+    if (root instanceof ShadowRoot) scopes.push(root);
+    return scopes.some((scope) => scope.querySelector('modal-bottom-sheet') !== null);
   }
 
   private readonly _noGestureYet: ScaleGestureHandlers = {

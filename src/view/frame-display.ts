@@ -4,6 +4,15 @@ import type { Size } from '../platform/geometry.js';
 /** What the display last drew from, kept so a resize can draw it again. */
 type Picture = HTMLCanvasElement | ImageBitmap;
 
+/** The picture resources a display holds, so a test can see that none pile up. */
+export interface FrameDisplayStats {
+  /** Scratch canvases kept for decoding, one per frame size in recent use. */
+  readonly scratchCanvases: number;
+  /** Decoded bitmaps not yet closed. */
+  readonly openBitmaps: number;
+  readonly framesDrawn: number;
+}
+
 /**
  * Shows encoded frames on a canvas whose backing store is the physical size, stretched to the
  * logical size. Only the newest frame is drawn; the previous picture stays until it is replaced.
@@ -16,11 +25,20 @@ export class FrameDisplay {
   private _generation = 0;
   // Previews and full frames alternate between two sizes: one scratch per size keeps memory flat.
   private readonly _scratch = new Map<string, { canvas: HTMLCanvasElement; pixels: ImageData }>();
+  private _openBitmaps = 0;
 
   constructor(private readonly _canvas: HTMLCanvasElement) {}
 
   /** Frames drawn so far. */
   framesDrawn = 0;
+
+  get stats(): FrameDisplayStats {
+    return {
+      scratchCanvases: this._scratch.size,
+      openBitmaps: this._openBitmaps,
+      framesDrawn: this.framesDrawn,
+    };
+  }
 
   /** Hands over the newest encoded frame; an undrawn older one is dropped. */
   show(frame: Uint8Array): void {
@@ -71,7 +89,8 @@ export class FrameDisplay {
     const blob = new Blob([frame as Uint8Array<ArrayBuffer>], { type: 'image/bmp' });
     createImageBitmap(blob).then(
       (bitmap) => {
-        if (generation !== this._generation) bitmap.close();
+        this._openBitmaps++;
+        if (generation !== this._generation) this._close(bitmap);
         else this._setPicture(bitmap);
       },
       () => {}, // an undecodable frame leaves the previous picture up
@@ -91,8 +110,13 @@ export class FrameDisplay {
   }
 
   private _release(): void {
-    if (this._picture && 'close' in this._picture) this._picture.close();
+    if (this._picture && 'close' in this._picture) this._close(this._picture);
     this._picture = undefined;
+  }
+
+  private _close(bitmap: ImageBitmap): void {
+    bitmap.close();
+    this._openBitmaps--;
   }
 
   private _scratchFor(width: number, height: number) {

@@ -1,0 +1,160 @@
+import type { CDPSession, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { usePhoneSession } from './support/browser.js';
+import { touchScreen } from './support/touch.js';
+import { ViewHarness } from './support/view-harness.js';
+
+const session = usePhoneSession();
+
+const FRAMES = 5_000;
+/** A full-resolution frame every this many frames: the rest are previews. */
+const FULL_EVERY = 250;
+/**
+ * Allowed growth of the page's memory from the start to the end of the run, bytes. A full frame at
+ * the phone's 1081 × 2401 physical px is 10.4 MB as a BMP, as pixels or as an ImageData, so a single
+ * retained full frame exceeds it; so do 140 retained previews of 58 KB, under 3 % of those rendered.
+ */
+const GROWTH_BOUND = 8 * 1024 * 1024;
+
+interface DisplayStats {
+  scratchCanvases: number;
+  openBitmaps: number;
+  framesDrawn: number;
+}
+
+interface Counts {
+  rendered: number;
+  full: number;
+  display: DisplayStats;
+}
+
+/** Counts the frames the render loop renders; read back with `counts`. */
+function countFrames(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const widget = document
+      .querySelector('fractal-app')!
+      .shadowRoot!.querySelector('fractal-widget') as Element & {
+      generator: { resolution: number; generateFrame(): void };
+    };
+    const g = widget.generator;
+    const counts = { rendered: 0, full: 0 };
+    (window as unknown as { __counts: typeof counts }).__counts = counts;
+    const generateFrame = g.generateFrame.bind(g);
+    g.generateFrame = () => {
+      counts.rendered++;
+      if (g.resolution === 1) counts.full++;
+      generateFrame();
+    };
+  });
+}
+
+function counts(page: Page): Promise<Counts> {
+  return page.evaluate(() => {
+    const widget = document
+      .querySelector('fractal-app')!
+      .shadowRoot!.querySelector('fractal-widget') as Element & {
+      frameDisplayStats: DisplayStats;
+    };
+    const c = (window as unknown as { __counts: { rendered: number; full: number } }).__counts;
+    return { ...c, display: widget.frameDisplayStats };
+  });
+}
+
+/** Waits until the render loop owes nothing: no gesture, full resolution, no frame due. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const widget = document
+      .querySelector('fractal-app')!
+      .shadowRoot!.querySelector('fractal-widget') as Element & {
+      generator: Record<string, unknown>;
+    };
+    const g = widget.generator;
+    return g.gestureFinished === true && g.resolution === 1 && g.framesToRender === 0;
+  });
+}
+
+/** Bytes in use after a full collection: the JS heap, Blink's heap and array buffer stores. */
+async function memoryInUse(cdp: CDPSession): Promise<{ total: number; jsHeap: number }> {
+  // Twice: the first collection may leave garbage that only finalizers free.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as {
+    usedSize: number;
+    embedderHeapUsedSize?: number;
+    backingStorageSize?: number;
+  };
+  if (usage.backingStorageSize === undefined || usage.embedderHeapUsedSize === undefined)
+    throw new Error('This Chromium reports no array buffer or embedder heap sizes');
+  return {
+    total: usage.usedSize + usage.embedderHeapUsedSize + usage.backingStorageSize,
+    jsHeap: usage.usedSize,
+  };
+}
+
+/**
+ * One finger down and moved past the slop, then held: the render loop renders previews back to
+ * back until the frame count reaches `until`; then the finger lifts and one full frame follows.
+ */
+async function previewsThenFullFrame(page: Page, until: number, cycle: number): Promise<void> {
+  const touch = touchScreen(page);
+  const x = 150 + (cycle % 5) * 20;
+  await touch.touchStart([{ id: 0, x, y: 450 }]);
+  await touch.touchMove([{ id: 0, x: x + 30, y: 460 }]);
+  await page.waitForFunction(
+    (n) => (window as unknown as { __counts: { rendered: number } }).__counts.rendered >= n,
+    until,
+  );
+  await touch.touchEnd();
+  await settle(page);
+}
+
+describe('memory', () => {
+  it(
+    'stays flat over 5,000 frames, previews and full frames, and keeps no pictures undisposed',
+    { timeout: 150_000 },
+    async () => {
+      const view = new ViewHarness(await session.newPage());
+      const { page } = view;
+      await view.open('?dynamic-color=off');
+      await view.waitForFirstFrame();
+      await view.waitForFullFrame();
+      await countFrames(page);
+      const cdp = await page.context().newCDPSession(page);
+
+      // Warm-up: both frame sizes decoded once, code compiled, caches filled.
+      await previewsThenFullFrame(page, 100, 0);
+      const warm = await counts(page);
+      const start = await memoryInUse(cdp);
+
+      const started = Date.now();
+      const samples: DisplayStats[] = [];
+      for (let cycle = 1; (await counts(page)).rendered - warm.rendered < FRAMES; cycle++) {
+        const target = Math.min(warm.rendered + cycle * FULL_EVERY - 1, warm.rendered + FRAMES - 1);
+        await previewsThenFullFrame(page, target, cycle);
+        samples.push((await counts(page)).display);
+      }
+      const runMs = Date.now() - started;
+      const end = await memoryInUse(cdp);
+      const last = await counts(page);
+      const rendered = last.rendered - warm.rendered;
+      const full = last.full - warm.full;
+
+      console.log(
+        [
+          `memory: ${rendered} frames (${rendered - full} previews, ${full} full) in ${runMs} ms, ${last.display.framesDrawn - warm.display.framesDrawn} drawn`,
+          `in use: ${start.total} → ${end.total} bytes (${end.total - start.total}); JS heap ${start.jsHeap} → ${end.jsHeap}`,
+          `pictures held: ${last.display.scratchCanvases} scratch canvases, ${last.display.openBitmaps} open bitmaps`,
+        ].join('\n'),
+      );
+
+      expect(rendered).toBeGreaterThanOrEqual(FRAMES);
+      expect(full).toBe(FRAMES / FULL_EVERY);
+      expect(end.total - start.total).toBeLessThan(GROWTH_BOUND);
+      // One scratch canvas per frame size (preview and full), no bitmap left open, at every sample.
+      for (const s of [warm.display, ...samples]) {
+        expect(s.scratchCanvases).toBeLessThanOrEqual(2);
+        expect(s.openBitmaps).toBe(0);
+      }
+    },
+  );
+});
