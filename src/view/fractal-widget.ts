@@ -41,6 +41,9 @@ export class FractalWidget extends LitElement {
       overflow: hidden;
       background: #000;
     }
+    main {
+      display: contents;
+    }
     .picture {
       position: absolute;
       left: 0;
@@ -135,27 +138,29 @@ export class FractalWidget extends LitElement {
       .fallbackSchemes=${FractalWidget._fallbackSchemes}
       @theme-change=${this._redrawFrameDisplay}
     >
-      <canvas class="picture" role="img" aria-label=${this._pictureLabel(g)}></canvas>
-      ${
-        this._hasFrame
-          ? g.showTelemetry
-            ? html`<telemetry-card
-                class="card"
-                .generator=${g}
-                .revision=${this._frameRevision}
-              ></telemetry-card>`
-            : nothing
-          : html`<md-circular-progress class="progress" indeterminate></md-circular-progress>`
-      }
-      <div class="gestures" data-testid="gesture-layer"></div>
-      <md-fab
-        variant="primary"
-        aria-label="Settings"
-        data-testid="info-button"
-        @click=${this._openSettings}
-      >
-        <span slot="icon">${unsafeSVG(infoIcon)}</span>
-      </md-fab>
+      <main>
+        <canvas class="picture" role="img" aria-label=${this._pictureLabel(g)}></canvas>
+        ${
+          this._hasFrame
+            ? g.showTelemetry
+              ? html`<telemetry-card
+                  class="card"
+                  .generator=${g}
+                  .revision=${this._frameRevision}
+                ></telemetry-card>`
+              : nothing
+            : html`<md-circular-progress class="progress" indeterminate></md-circular-progress>`
+        }
+        <div class="gestures" data-testid="gesture-layer"></div>
+        <md-fab
+          variant="primary"
+          aria-label="Settings"
+          data-testid="info-button"
+          @click=${this._openSettings}
+        >
+          <span slot="icon">${unsafeSVG(infoIcon)}</span>
+        </md-fab>
+      </main>
     </screen-app>`;
   }
 
@@ -273,7 +278,11 @@ export class FractalWidget extends LitElement {
   };
 
   private _pictureLabel(g: FractalGenerator): string {
-    return `Mandelbrot set at zoom ${Math.trunc(g.zoom)}, centred on ${g.offsetX} ${g.offsetY >= 0 ? '+' : '−'} ${Math.abs(g.offsetY)}i`;
+    // One plane unit is `zoom` physical px: this many decimals place the centre within a pixel.
+    const decimals = Math.min(20, Math.max(1, Math.ceil(Math.log10(Math.max(1, g.zoom)))));
+    const re = g.offsetX.toFixed(decimals);
+    const im = Math.abs(g.offsetY).toFixed(decimals);
+    return `Mandelbrot set at zoom ${Math.trunc(g.zoom)}, centred on ${re} ${g.offsetY < 0 ? '-' : '+'} ${im}i`;
   }
 }
 
