@@ -1,25 +1,19 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ErrorCollector, launchChromium } from './support/browser.js';
-import { saveScreenshot } from './support/screenshots.js';
-import { VIEW_SELECTORS, ViewHarness } from './support/view-harness.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useDesktopSession } from './support/browser.js';
+import {
+  monitorFrames,
+  takeFrames,
+  waitUntilSettled,
+  type FrameRecord,
+} from './support/frame-monitor.js';
+import { openView, VIEW_SELECTORS, type ViewHarness } from './support/view-harness.js';
 
-/** A desktop window: no touch, a mouse, a keyboard, one physical px per logical px. */
-const DESKTOP = {
-  viewport: { width: 1280, height: 800 },
-  deviceScaleFactor: 1,
-  locale: 'en-US',
-  colorScheme: 'light',
-} as const;
+const session = useDesktopSession();
+
 const CENTRE = { x: 640, y: 400 };
 const START_ZOOM = 300;
 const PAN_FACTOR = 3.5;
-
-/** One rendered frame, as the page saw it: its resolution and when it began, ms on the page's clock. */
-interface FrameRecord {
-  resolution: number;
-  at: number;
-}
 
 interface WheelRecord {
   deltaY: number;
@@ -33,61 +27,19 @@ interface PageLog {
   wheels: WheelRecord[];
 }
 
-let browser: Browser | undefined;
-let contexts: BrowserContext[] = [];
-let errors = new ErrorCollector();
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async ({ task }) => {
-  try {
-    if (task.result?.state === 'fail') {
-      for (const context of contexts)
-        for (const page of context.pages())
-          await saveScreenshot(page, `failed-${task.name}`).catch(() => undefined);
-    }
-    await Promise.all(contexts.map((context) => context.close()));
-    errors.expectNone();
-  } finally {
-    contexts = [];
-    errors = new ErrorCollector();
-  }
-});
-
 /** Opens the app in a desktop window, waits for its full frame and starts logging frames and wheel events. */
 async function openDesktop(): Promise<ViewHarness> {
-  const context = await browser!.newContext(DESKTOP);
-  contexts.push(context);
-  const page = await context.newPage();
-  errors.watch(page);
-  const view = new ViewHarness(page);
-  await view.open('?dynamic-color=off');
-  await view.waitForFirstFrame();
-  await view.waitForFullFrame();
-  await settle(page);
+  const view = await openView(session);
+  const { page } = view;
+  await waitUntilSettled(page);
+  await monitorFrames(page, { log: true });
   await page.evaluate(() => {
-    const widget = document
-      .querySelector('fractal-app')!
-      .shadowRoot!.querySelector('fractal-widget') as Element & {
-      generator: { resolution: number; generateFrame(): void };
-    };
-    const g = widget.generator;
-    const log: PageLog = { frames: [], wheels: [] };
-    (window as unknown as { __log: PageLog }).__log = log;
-    // Every frame the render loop renders goes through this call.
-    const generateFrame = g.generateFrame.bind(g);
-    g.generateFrame = () => {
-      log.frames.push({ resolution: g.resolution, at: performance.now() });
-      generateFrame();
-    };
+    const wheels: WheelRecord[] = [];
+    (window as unknown as { __wheels: WheelRecord[] }).__wheels = wheels;
     window.addEventListener(
       'wheel',
       (e) =>
-        log.wheels.push({
+        wheels.push({
           deltaY: e.deltaY,
           deltaMode: e.deltaMode,
           ctrlKey: e.ctrlKey,
@@ -100,25 +52,13 @@ async function openDesktop(): Promise<ViewHarness> {
   return view;
 }
 
-/** Waits until the render loop owes nothing: no gesture, full resolution, no frame due. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const widget = document
-      .querySelector('fractal-app')
-      ?.shadowRoot?.querySelector('fractal-widget') as
-      (Element & { generator: Record<string, number | boolean> }) | null | undefined;
-    const g = widget?.generator;
-    return !!g && g.gestureFinished === true && g.resolution === 1 && g.framesToRender === 0;
-  });
-}
-
 /** The frames and wheel events logged since the last call, which clears the log. */
-function takeLog(page: Page): Promise<PageLog> {
-  return page.evaluate(() => {
-    const log = (window as unknown as { __log: PageLog }).__log;
-    const taken = { frames: log.frames.splice(0), wheels: log.wheels.splice(0) };
-    return taken;
-  });
+async function takeLog(page: Page): Promise<PageLog> {
+  const frames = await takeFrames(page);
+  const wheels = await page.evaluate(() =>
+    (window as unknown as { __wheels: WheelRecord[] }).__wheels.splice(0),
+  );
+  return { frames, wheels };
 }
 
 async function state(view: ViewHarness) {
@@ -170,14 +110,14 @@ describe('desktop input', () => {
       if (deltaY > 0) {
         // Zooming out needs room above the zoom floor of 300.
         await wheelBurst(page, -100, 6);
-        await settle(page);
+        await waitUntilSettled(page);
         await takeLog(page);
       }
       const before = await state(view);
       if (ctrl) await page.keyboard.down('Control');
       await wheelBurst(page, deltaY, 6);
       if (ctrl) await page.keyboard.up('Control');
-      await settle(page);
+      await waitUntilSettled(page);
       const after = await state(view);
       const { frames, wheels } = await takeLog(page);
 
@@ -200,7 +140,7 @@ describe('desktop input', () => {
     const zooms = [(await state(view)).zoom];
     for (let i = 0; i < 2; i++) {
       await wheelBurst(view.page, -100, 1);
-      await settle(view.page);
+      await waitUntilSettled(view.page);
       zooms.push((await state(view)).zoom);
     }
     const [z0, z1, z2] = zooms as [number, number, number];
@@ -215,7 +155,7 @@ describe('desktop input', () => {
     // The first move passes the mouse's 1 px slop and starts the pan there.
     await page.mouse.move(CENTRE.x + 100, CENTRE.y + 50, { steps: 10 });
     await page.mouse.up();
-    await settle(page);
+    await waitUntilSettled(page);
     const after = await state(view);
 
     expect(after.offsetX).toBeCloseTo((-90 / START_ZOOM) * PAN_FACTOR, 9);
@@ -239,7 +179,7 @@ describe('desktop input', () => {
     ];
     for (const [key, x, y] of expected) {
       await page.keyboard.press(key);
-      await settle(page);
+      await waitUntilSettled(page);
       const s = await state(view);
       expect([key, s.offsetX, s.offsetY]).toEqual([
         key,
@@ -259,7 +199,7 @@ describe('desktop input', () => {
     const zooms: number[] = [];
     for (const key of ['+', '+', '=', 'NumpadAdd', '-', 'NumpadSubtract']) {
       await page.keyboard.press(key);
-      await settle(page);
+      await waitUntilSettled(page);
       zooms.push((await state(view)).zoom);
     }
     const ratios = zooms.map((z, i) => z / (i === 0 ? START_ZOOM : zooms[i - 1]!));
@@ -271,7 +211,7 @@ describe('desktop input', () => {
     await takeLog(page);
 
     await page.keyboard.press('Home');
-    await settle(page);
+    await waitUntilSettled(page);
     const reset = await state(view);
     expect([reset.zoom, reset.offsetX, reset.offsetY]).toEqual([START_ZOOM, 0, 0]);
     expect((await takeLog(page)).frames.map((f) => f.resolution)).toEqual([1, 1]);
@@ -281,7 +221,7 @@ describe('desktop input', () => {
     const view = await openDesktop();
     const { page } = view;
     await page.keyboard.press('ArrowRight');
-    await settle(page);
+    await waitUntilSettled(page);
     const before = await state(view);
     await takeLog(page);
 
@@ -301,7 +241,7 @@ describe('desktop input', () => {
     await page.keyboard.press('Escape');
     await page.locator('modal-bottom-sheet').waitFor({ state: 'detached' });
     await page.keyboard.press('ArrowLeft');
-    await settle(page);
+    await waitUntilSettled(page);
     expect((await state(view)).offsetX).toBeCloseTo(0, 12);
   });
 });

@@ -2,28 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { PHONE, usePhoneSession, type ColorScheme } from './support/browser.js';
 import { saveScreenshot } from './support/screenshots.js';
 import { touchScreen, type Point } from './support/touch.js';
-import { ViewHarness, type Rgba } from './support/view-harness.js';
+import { openView, PHONE_PHYSICAL, type Rgba, type ViewHarness } from './support/view-harness.js';
 
 const session = usePhoneSession();
 
-const TEAL = '?dynamic-color=off';
 const START_ZOOM = 300;
 /** The gesture recogniser's touch slop, logical px: a finger must move further to start a gesture. */
 const SLOP = 18;
 /** A first move past the slop: the gesture starts there, and later movement counts from there. */
 const PAST_SLOP = 20;
-const PHYSICAL = {
-  width: Math.trunc(PHONE.viewport.width * PHONE.deviceScaleFactor),
-  height: Math.trunc(PHONE.viewport.height * PHONE.deviceScaleFactor),
-};
-
-async function openView(colorScheme: ColorScheme = 'light'): Promise<ViewHarness> {
-  const view = new ViewHarness(await session.newPage({ colorScheme }));
-  await view.open(TEAL);
-  await view.waitForFirstFrame();
-  await view.waitForFullFrame();
-  return view;
-}
 
 /**
  * Puts one finger down at `from`, moves it PAST_SLOP px along `direction` (a unit vector), where
@@ -98,7 +85,7 @@ describe('pan and zoom gestures', () => {
   ])(
     'a one-finger drag of 100 px $name moves the view centre the other way',
     async ({ from, direction, line, field }) => {
-      const view = await openView();
+      const view = await openView(session);
       await dragPastSlop(view, from, direction, 100);
       await view.waitForFullFrame();
       const state = await view.generatorState();
@@ -114,7 +101,7 @@ describe('pan and zoom gestures', () => {
   );
 
   it('moves the picture with the finger', async () => {
-    const view = await openView();
+    const view = await openView(session);
     const row = PHONE.viewport.height / 2;
     // A pixel well inside the main cardioid, left of the centre (plane point about −0.49 + 0i).
     const inside = 150;
@@ -140,7 +127,7 @@ describe('pan and zoom gestures', () => {
       toSpread: 100,
     },
   ])('a pinch $name', async ({ fromSpread, toSpread }) => {
-    const view = await openView();
+    const view = await openView(session);
     await view.pinch(fromSpread, toSpread);
     await view.waitForFullFrame();
     const state = await view.generatorState();
@@ -155,7 +142,7 @@ describe('pan and zoom gestures', () => {
   // A touch move of two fingers reaches the page as one pointermove per finger: the recogniser must
   // see them together, or it measures the average position with one finger moved and one not.
   it('a pinch whose fingers keep their average position leaves the view centre in place', async () => {
-    const view = await openView();
+    const view = await openView(session);
     // Each finger moves 100 px in 17 moves; the spread passes the slop between two fingers' moves.
     await view.pinch(100, 300, { steps: 17 });
     await view.waitForFullFrame();
@@ -166,7 +153,7 @@ describe('pan and zoom gestures', () => {
   it.each<ColorScheme>(['light', 'dark'])(
     'previews while a finger is down, then renders one full frame after it lifts (%s)',
     async (colorScheme) => {
-      const view = await openView(colorScheme);
+      const view = await openView(session, { colorScheme });
       await dragPastSlop(view, view.center(), { x: 0, y: 1 }, 60, true);
       // 7.5 % of the physical size, truncated: 81 × 180.
       await expect
@@ -182,8 +169,8 @@ describe('pan and zoom gestures', () => {
       expect(await view.generatorState()).toMatchObject({
         resolution: 1,
         gestureFinished: true,
-        imageWidth: PHYSICAL.width,
-        imageHeight: PHYSICAL.height,
+        imageWidth: PHONE_PHYSICAL.width,
+        imageHeight: PHONE_PHYSICAL.height,
       });
     },
   );

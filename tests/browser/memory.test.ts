@@ -2,7 +2,14 @@ import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { usePhoneSession } from './support/browser.js';
 import { touchScreen } from './support/touch.js';
-import { ViewHarness } from './support/view-harness.js';
+import {
+  frameCounts,
+  monitorFrames,
+  waitForFrames,
+  waitUntilSettled,
+  type FrameCounts,
+} from './support/frame-monitor.js';
+import { openView, VIEW_SELECTORS } from './support/view-harness.js';
 
 const session = usePhoneSession();
 
@@ -22,55 +29,20 @@ interface DisplayStats {
   framesDrawn: number;
 }
 
-interface Counts {
-  rendered: number;
-  full: number;
+interface Counts extends FrameCounts {
   display: DisplayStats;
 }
 
-/** Counts the frames the render loop renders; read back with `counts`. */
-function countFrames(page: Page): Promise<void> {
-  return page.evaluate(() => {
-    const widget = document
-      .querySelector('fractal-app')!
-      .shadowRoot!.querySelector('fractal-widget') as Element & {
-      generator: { resolution: number; generateFrame(): void };
-    };
-    const g = widget.generator;
-    const counts = { rendered: 0, full: 0 };
-    (window as unknown as { __counts: typeof counts }).__counts = counts;
-    const generateFrame = g.generateFrame.bind(g);
-    g.generateFrame = () => {
-      counts.rendered++;
-      if (g.resolution === 1) counts.full++;
-      generateFrame();
-    };
-  });
-}
-
-function counts(page: Page): Promise<Counts> {
-  return page.evaluate(() => {
-    const widget = document
-      .querySelector('fractal-app')!
-      .shadowRoot!.querySelector('fractal-widget') as Element & {
-      frameDisplayStats: DisplayStats;
-    };
-    const c = (window as unknown as { __counts: { rendered: number; full: number } }).__counts;
-    return { ...c, display: widget.frameDisplayStats };
-  });
-}
-
-/** Waits until the render loop owes nothing: no gesture, full resolution, no frame due. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const widget = document
-      .querySelector('fractal-app')!
-      .shadowRoot!.querySelector('fractal-widget') as Element & {
-      generator: Record<string, unknown>;
-    };
-    const g = widget.generator;
-    return g.gestureFinished === true && g.resolution === 1 && g.framesToRender === 0;
-  });
+/** The frames counted since `monitorFrames`, and what the frame display holds. */
+async function counts(page: Page): Promise<Counts> {
+  const frames = await frameCounts(page);
+  const display = await page
+    .locator(VIEW_SELECTORS.widget)
+    .evaluate(
+      (element: Element) =>
+        (element as Element & { frameDisplayStats: DisplayStats }).frameDisplayStats,
+    );
+  return { ...frames, display };
 }
 
 /** Bytes in use after a full collection: the JS heap, Blink's heap and array buffer stores. */
@@ -100,12 +72,9 @@ async function previewsThenFullFrame(page: Page, until: number, cycle: number): 
   const x = 150 + (cycle % 5) * 20;
   await touch.touchStart([{ id: 0, x, y: 450 }]);
   await touch.touchMove([{ id: 0, x: x + 30, y: 460 }]);
-  await page.waitForFunction(
-    (n) => (window as unknown as { __counts: { rendered: number } }).__counts.rendered >= n,
-    until,
-  );
+  await waitForFrames(page, until);
   await touch.touchEnd();
-  await settle(page);
+  await waitUntilSettled(page);
 }
 
 describe('memory', () => {
@@ -113,12 +82,8 @@ describe('memory', () => {
     'stays flat over 5,000 frames, previews and full frames, and keeps no pictures undisposed',
     { timeout: 150_000 },
     async () => {
-      const view = new ViewHarness(await session.newPage());
-      const { page } = view;
-      await view.open('?dynamic-color=off');
-      await view.waitForFirstFrame();
-      await view.waitForFullFrame();
-      await countFrames(page);
+      const { page } = await openView(session);
+      await monitorFrames(page);
       const cdp = await page.context().newCDPSession(page);
 
       // Warm-up: both frame sizes decoded once, code compiled, caches filled.

@@ -7,19 +7,9 @@ import { decode } from 'fast-png';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { ISOLATION_HEADERS } from '../../src/platform/service-worker-headers.js';
-import { ErrorCollector, PHONE } from './support/browser.js';
+import { chromiumLaunchOptions, deviceContextOptions, ErrorCollector } from './support/browser.js';
 import { saveScreenshot } from './support/screenshots.js';
 import { ViewHarness } from './support/view-harness.js';
-
-/** The same quiet flags as the shared phone session. */
-const _CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 /** The isolation headers' names as Node spells received headers. */
 const _ISOLATION_NAMES = Object.keys(ISOLATION_HEADERS).map((name) => name.toLowerCase());
@@ -40,12 +30,8 @@ let _cleanups: (() => Promise<void>)[] = [];
 async function _launchPhoneProfile(): Promise<_PhoneProfile> {
   const profileDir = mkdtempSync(join(tmpdir(), 'mandelbrot-explorer-profile-'));
   const context = await chromium.launchPersistentContext(profileDir, {
-    executablePath: inject('chromiumPath'),
-    args: _CHROMIUM_ARGS,
-    ...PHONE,
-    hasTouch: true,
-    isMobile: true,
-    colorScheme: 'light',
+    ...chromiumLaunchOptions(),
+    ...deviceContextOptions('phone'),
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const errors = new ErrorCollector();

@@ -2,7 +2,8 @@ import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PHONE, usePhoneSession } from './support/browser.js';
 import type { TouchPoint } from './support/touch.js';
-import { ViewHarness } from './support/view-harness.js';
+import { waitUntilSettled } from './support/frame-monitor.js';
+import { openView, VIEW_SELECTORS } from './support/view-harness.js';
 
 const session = usePhoneSession();
 
@@ -57,8 +58,8 @@ interface MonitorReport {
  * never growing while at or above it (a zoom-in step there sets it to exactly the ceiling).
  */
 function installMonitor(page: Page): Promise<void> {
-  return page.evaluate(
-    ({ ceiling, bound }) => {
+  return page.locator(VIEW_SELECTORS.widget).evaluate(
+    (element: Element, { ceiling, bound }) => {
       type Generator = {
         zoom: number;
         offsetX: number;
@@ -66,10 +67,7 @@ function installMonitor(page: Page): Promise<void> {
         resolution: number;
         generateFrame(): void;
       };
-      const widget = document
-        .querySelector('fractal-app')!
-        .shadowRoot!.querySelector('fractal-widget') as Element & { generator: Generator };
-      const g = widget.generator;
+      const g = (element as Element & { generator: Generator }).generator;
       const r = {
         checks: 0,
         violations: [] as string[],
@@ -171,11 +169,8 @@ function markFrames(page: Page): Promise<void> {
 
 /** Sets the generator's zoom between gestures, as a deep-zoom starting point. */
 function setZoom(page: Page, zoom: number): Promise<void> {
-  return page.evaluate((z) => {
-    const widget = document
-      .querySelector('fractal-app')!
-      .shadowRoot!.querySelector('fractal-widget') as Element & { generator: { zoom: number } };
-    widget.generator.zoom = z;
+  return page.locator(VIEW_SELECTORS.widget).evaluate((element: Element, z) => {
+    (element as Element & { generator: { zoom: number } }).generator.zoom = z;
   }, zoom);
 }
 
@@ -372,10 +367,7 @@ describe('under a gesture storm', () => {
     'keeps the view in bounds, raises no error, and settles to one full frame',
     { timeout: 150_000 },
     async () => {
-      const view = new ViewHarness(await session.newPage());
-      await view.open('?dynamic-color=off');
-      await view.waitForFirstFrame();
-      await view.waitForFullFrame();
+      const view = await openView(session);
       await installMonitor(view.page);
       const cdp = await view.page.context().newCDPSession(view.page);
       const storm = new Storm(view.page, cdp);
@@ -407,15 +399,7 @@ describe('under a gesture storm', () => {
       await storm.flush();
       const stormMs = Date.now() - started;
 
-      await view.page.waitForFunction(() => {
-        const widget = document
-          .querySelector('fractal-app')!
-          .shadowRoot!.querySelector('fractal-widget') as Element & {
-          generator: Record<string, unknown>;
-        };
-        const g = widget.generator;
-        return g.gestureFinished === true && g.resolution === 1 && g.framesToRender === 0;
-      });
+      await waitUntilSettled(view.page);
       const settled = await report(view.page);
       await view.page.waitForTimeout(500);
       const r = await report(view.page);

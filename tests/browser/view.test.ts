@@ -2,25 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { PHONE, usePhoneSession, type ColorScheme } from './support/browser.js';
 import { saveScreenshot } from './support/screenshots.js';
 import { touchScreen } from './support/touch.js';
-import { VIEW_SELECTORS, ViewHarness, type Rgba } from './support/view-harness.js';
+import {
+  openView,
+  PHONE_PHYSICAL,
+  TEAL,
+  VIEW_SELECTORS,
+  ViewHarness,
+  type Rgba,
+} from './support/view-harness.js';
 
 const session = usePhoneSession();
-
-/** Keeps the teal fallback colours in force, so pictures and texts do not depend on the system. */
-const TEAL = '?dynamic-color=off';
-
-/** The view's physical size: logical px × 2.625, truncated (412 → 1081, 915 → 2401). */
-const PHYSICAL = {
-  width: Math.trunc(PHONE.viewport.width * PHONE.deviceScaleFactor),
-  height: Math.trunc(PHONE.viewport.height * PHONE.deviceScaleFactor),
-};
-
-async function openView(colorScheme: ColorScheme = 'light'): Promise<ViewHarness> {
-  const view = new ViewHarness(await session.newPage({ colorScheme }));
-  await view.open(TEAL);
-  await view.waitForFirstFrame();
-  return view;
-}
 
 describe('the fractal view screen', () => {
   it('shows a centred progress indicator, and nothing else, until the first frame is delivered', async () => {
@@ -76,7 +67,7 @@ describe('the fractal view screen', () => {
   it.each<ColorScheme>(['light', 'dark'])(
     'shows the start view with its telemetry texts (%s)',
     async (colorScheme) => {
-      const view = await openView(colorScheme);
+      const view = await openView(session, { colorScheme, until: 'first frame' });
       await view.waitForFullFrame();
       const state = await view.generatorState();
 
@@ -96,14 +87,14 @@ describe('the fractal view screen', () => {
   );
 
   it('stretches the first frame, rendered at 1080 × 1920 before layout, over the whole screen', async () => {
-    const view = await openView();
+    const view = await openView(session, { until: 'first frame' });
     const state = await view.generatorState();
     // Only the first frame exists; the screen has written its own size for the frames to come.
     expect(state).toMatchObject({
       imageWidth: 1080,
       imageHeight: 1920,
-      width: PHYSICAL.width,
-      height: PHYSICAL.height,
+      width: PHONE_PHYSICAL.width,
+      height: PHONE_PHYSICAL.height,
       framesToRender: 0,
     });
     expect(await view.page.locator(VIEW_SELECTORS.picture).boundingBox()).toEqual({
@@ -148,7 +139,7 @@ describe('the fractal view screen', () => {
   });
 
   it('does nothing on a tap on the fractal', async () => {
-    const view = await openView();
+    const view = await openView(session, { until: 'first frame' });
     await view.waitForFullFrame();
     const before = await view.generatorState();
     const frame = await view.frameId();

@@ -1,16 +1,23 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type LaunchOptions,
+  type Page,
+} from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { saveScreenshot } from './screenshots.js';
 
 /** Flags for a quiet, reproducible headless run; Playwright adds --no-sandbox and --headless itself. */
-const _CHROMIUM_ARGS = [
+export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
-];
+] as const;
 
 /** The emulated phone: viewport in logical px, 2.625 physical px per logical px. */
 export const PHONE = {
@@ -19,29 +26,54 @@ export const PHONE = {
   locale: 'en-US',
 } as const;
 
+/** A desktop window: viewport in logical px, one physical px per logical px. */
+export const DESKTOP = {
+  viewport: { width: 1280, height: 800 },
+  deviceScaleFactor: 1,
+  locale: 'en-US',
+} as const;
+
+/** The phone has touch and a mobile viewport; the desktop has a mouse and a keyboard, no touch. */
+export type Device = 'phone' | 'desktop';
+
 export type ColorScheme = 'light' | 'dark';
 
-export interface PhoneOptions {
+export interface PageOptions {
   /** The system's light or dark setting seen by the page; light unless given. */
   colorScheme?: ColorScheme;
 }
 
-/** Launches the Chromium found by the global setup. */
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: inject('chromiumPath'), args: _CHROMIUM_ARGS });
+/** Launch options for the Chromium found by the global setup, for `launch` or `launchPersistentContext`. */
+export function chromiumLaunchOptions(): LaunchOptions {
+  return { executablePath: inject('chromiumPath'), args: [...CHROMIUM_ARGS] };
 }
 
-/** A fresh browser context emulating the phone: touch, mobile viewport, en-US. */
-export function newPhoneContext(
-  browser: Browser,
-  options: PhoneOptions = {},
-): Promise<BrowserContext> {
-  return browser.newContext({
-    ...PHONE,
-    hasTouch: true,
-    isMobile: true,
+/** Launches the Chromium found by the global setup. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch(chromiumLaunchOptions());
+}
+
+/** Context options emulating `device`, en-US. */
+export function deviceContextOptions(
+  device: Device,
+  options: PageOptions = {},
+): BrowserContextOptions {
+  const mobile = device === 'phone';
+  return {
+    ...(mobile ? PHONE : DESKTOP),
+    hasTouch: mobile,
+    isMobile: mobile,
     colorScheme: options.colorScheme ?? 'light',
-  });
+  };
+}
+
+/** A fresh browser context emulating `device`. */
+export function newDeviceContext(
+  browser: Browser,
+  device: Device,
+  options: PageOptions = {},
+): Promise<BrowserContext> {
+  return browser.newContext(deviceContextOptions(device, options));
 }
 
 function _isImplicitFavicon(url: string): boolean {
@@ -80,20 +112,31 @@ export class ErrorCollector {
   }
 }
 
-export interface PhoneSession {
+export interface BrowserSession {
   /** The file's shared browser, launched in beforeAll. */
   readonly browser: Browser;
   /** The current test's error collector; it watches every page made by newPage. */
   readonly errors: ErrorCollector;
-  /** A new page in a fresh phone context, closed after the current test. */
-  newPage(options?: PhoneOptions): Promise<Page>;
+  /** A new page in a fresh context emulating the session's device, closed after the current test. */
+  newPage(options?: PageOptions): Promise<Page>;
+}
+
+/** {@link useBrowserSession} on the emulated phone. */
+export function usePhoneSession(defaults: PageOptions = {}): BrowserSession {
+  return useBrowserSession('phone', defaults);
+}
+
+/** {@link useBrowserSession} in a desktop window. */
+export function useDesktopSession(defaults: PageOptions = {}): BrowserSession {
+  return useBrowserSession('desktop', defaults);
 }
 
 /**
- * Registers hooks for a test file: one browser for the file, a fresh context per page, and after each
- * test a screenshot if it failed, then a check that no console or page error happened.
+ * Registers hooks for a test file: one browser for the file, a fresh context emulating `device` per
+ * page, and after each test a screenshot if it failed, then a check that no console or page error
+ * happened.
  */
-export function usePhoneSession(defaults: PhoneOptions = {}): PhoneSession {
+export function useBrowserSession(device: Device, defaults: PageOptions = {}): BrowserSession {
   let browser: Browser | undefined;
   let contexts: BrowserContext[] = [];
   let pages: Page[] = [];
@@ -132,7 +175,9 @@ export function usePhoneSession(defaults: PhoneOptions = {}): PhoneSession {
       return errors;
     },
     async newPage(options = {}) {
-      const context = await newPhoneContext(this.browser, { ...defaults, ...options });
+      const context = await newDeviceContext(this.browser, device, {
+        colorScheme: options.colorScheme ?? defaults.colorScheme,
+      });
       contexts.push(context);
       const page = await context.newPage();
       pages.push(page);

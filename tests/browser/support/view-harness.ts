@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { inject } from 'vitest';
 import type { Point } from '../../../src/platform/geometry.js';
+import { PHONE, type BrowserSession, type ColorScheme } from './browser.js';
 import { touchScreen, type GestureOptions } from './touch.js';
 
 /**
@@ -17,6 +18,15 @@ export const VIEW_SELECTORS = {
   infoButton: 'fractal-widget [data-testid="info-button"]',
   /** The view's own themed root, inside the widget. */
   screenApp: 'fractal-widget screen-app',
+} as const;
+
+/** Keeps the teal fallback colours in force, so pictures and texts do not depend on the system. */
+export const TEAL = '?dynamic-color=off';
+
+/** The view's physical size on the phone: logical px × 2.625, truncated (412 → 1081, 915 → 2401). */
+export const PHONE_PHYSICAL = {
+  width: Math.trunc(PHONE.viewport.width * PHONE.deviceScaleFactor),
+  height: Math.trunc(PHONE.viewport.height * PHONE.deviceScaleFactor),
 } as const;
 
 /** What the view's screen application has in force. */
@@ -260,4 +270,24 @@ export class ViewHarness {
       };
     }, VIEW_SELECTORS.widget);
   }
+}
+
+export interface OpenViewOptions {
+  colorScheme?: ColorScheme;
+  /** Appended to the base URL; {@link TEAL} unless given. */
+  query?: string;
+  /** The frame to wait for: the first one shown, or the loop's full-resolution one (the default). */
+  until?: 'first frame' | 'full frame';
+}
+
+/** Opens the app in a new page of `session` and waits for its first frame, then its full frame. */
+export async function openView(
+  session: BrowserSession,
+  options: OpenViewOptions = {},
+): Promise<ViewHarness> {
+  const view = new ViewHarness(await session.newPage({ colorScheme: options.colorScheme }));
+  await view.open(options.query ?? TEAL);
+  await view.waitForFirstFrame();
+  if (options.until !== 'first frame') await view.waitForFullFrame();
+  return view;
 }
