@@ -17,6 +17,9 @@ export default defineConfig({
           environment: 'node',
           include: ['tests/browser/**/*.test.ts'],
           globalSetup: ['tests/browser/global-setup.ts'],
+          // One file at a time: several test files each driving a Chromium that renders at full
+          // speed would skew the timing that the input tests rely on.
+          fileParallelism: false,
           testTimeout: 60_000,
           hookTimeout: 120_000,
         },
