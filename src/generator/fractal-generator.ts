@@ -9,7 +9,7 @@ import {
   START_ZOOM,
 } from './constants.js';
 import { FrameImage, encodeFrame } from './frame-image.js';
-import { renderPixels } from './render-frame.js';
+import { plainLoop, type PixelRenderer } from './render-frame.js';
 import { passRenders } from './render-loop.js';
 
 /**
@@ -52,6 +52,11 @@ export class FractalGenerator {
   private _passTimer: OneShotTimer | undefined;
   private _disposed = false;
 
+  constructor(
+    /** Fills each frame's pixels; every renderer gives the plain loop's words exactly. */
+    private readonly _renderer: PixelRenderer = plainLoop,
+  ) {}
+
   /** Puts the view back to its start and makes the render loop render it twice at full resolution. */
   resetView(): void {
     this.zoom = START_ZOOM;
@@ -73,7 +78,7 @@ export class FractalGenerator {
     const r = this.resolution;
     const image = new FrameImage(Math.trunc(this.width * r), Math.trunc(this.height * r));
     this.image = image;
-    renderPixels(image, {
+    this._renderer.render(image, {
       scale: this.zoom * r,
       offsetX: this.offsetX,
       offsetY: this.offsetY,

@@ -1,5 +1,18 @@
 export { FractalGenerator } from './fractal-generator.js';
 export { FrameImage, encodeFrame, BMP_HEADER_SIZE } from './frame-image.js';
-export { renderPixels, type FrameView } from './render-frame.js';
+export {
+  renderPixels,
+  makePalette,
+  plainLoop,
+  type FrameView,
+  type PixelRenderer,
+} from './render-frame.js';
+export { AdaptiveRenderer, PARALLEL_MIN_PIXELS, type RenderPath } from './kernel/adaptive-renderer.js';
+export { KernelRenderer } from './kernel/kernel-renderer.js';
+export { ParallelRenderer } from './kernel/parallel-renderer.js';
+export { kernelFrom, type KernelInstance, type KernelMemory } from './kernel/kernel-instance.js';
+export { serveRowJobs } from './kernel/row-jobs.js';
+export { kernelSource, DEFAULT_VECTORS, type KernelOptions } from './kernel/kernel-source.js';
+export { INITIAL_PAGES, MAX_PAGES } from './kernel/kernel-layout.js';
 export { passRenders, type LoopState } from './render-loop.js';
 export * from './constants.js';

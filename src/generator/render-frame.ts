@@ -21,16 +21,8 @@ export function renderPixels(image: FrameImage, view: FrameView): void {
   const { width: fw, height: fh, pixels } = image;
   const hw = fw / 2;
   const hh = fh / 2;
-  const { scale: s, offsetX, offsetY, redLevel, greenLevel, blueLevel } = view;
-  // One colour per count k: the palette keeps the modulo out of the pixel loop.
-  const palette = new Uint32Array(MAX_ITERATIONS + 1);
-  for (let k = 0; k <= MAX_ITERATIONS; k++) {
-    palette[k] =
-      (0xff << 24) |
-      (((k * blueLevel) % 255) << 16) |
-      (((k * greenLevel) % 255) << 8) |
-      ((k * redLevel) % 255);
-  }
+  const { scale: s, offsetX, offsetY } = view;
+  const palette = makePalette(view);
   let index = 0;
   for (let y = 0; y < fh; y++) {
     const cIm = (y - hh) / s + offsetY;
@@ -51,3 +43,30 @@ export function renderPixels(image: FrameImage, view: FrameView): void {
     }
   }
 }
+
+/**
+ * One colour word per escape count 0..MAX_ITERATIONS, so the modulo stays out of pixel loops.
+ * Written into `into` when given (a view onto another memory), else into a new array.
+ */
+export function makePalette(
+  levels: Pick<FrameView, 'redLevel' | 'greenLevel' | 'blueLevel'>,
+  into: Uint32Array = new Uint32Array(MAX_ITERATIONS + 1),
+): Uint32Array {
+  const { redLevel, greenLevel, blueLevel } = levels;
+  for (let k = 0; k <= MAX_ITERATIONS; k++) {
+    into[k] =
+      (0xff << 24) |
+      (((k * blueLevel) % 255) << 16) |
+      (((k * greenLevel) % 255) << 8) |
+      ((k * redLevel) % 255);
+  }
+  return into;
+}
+
+/** Something that fills a frame's pixels for a view, start to end, before it returns. */
+export interface PixelRenderer {
+  render(image: FrameImage, view: FrameView): void;
+}
+
+/** The plain TypeScript loop: the reference every faster path must match bit for bit. */
+export const plainLoop: PixelRenderer = { render: renderPixels };

@@ -1,0 +1,51 @@
+import type { FrameImage } from '../frame-image.js';
+import { plainLoop, type FrameView, type PixelRenderer } from '../render-frame.js';
+
+/** The ways a frame can be rendered, slowest first. */
+export type RenderPath = 'plain' | 'kernel' | 'parallel';
+
+/** A renderer that shares rows with helper threads; `helpers` is 0 until one is ready. */
+export interface SharedRenderer extends PixelRenderer {
+  readonly helpers: number;
+}
+
+/**
+ * Frames of fewer pixels than this stay on the calling thread even when helpers are ready: the
+ * bench shows that waking them costs more than a 7.5 % preview takes to render alone.
+ */
+export const PARALLEL_MIN_PIXELS = 65536;
+
+/**
+ * Renders each frame with the fastest path ready for it. It starts as the plain loop, so a frame
+ * asked for before anything has loaded, like the first, is still rendered at once; the platform
+ * hands it the kernel and the helpers as they become ready.
+ */
+export class AdaptiveRenderer implements PixelRenderer {
+  private _single: PixelRenderer = plainLoop;
+  private _singlePath: RenderPath = 'plain';
+  private _parallel: SharedRenderer | undefined;
+
+  constructor(private readonly _parallelMinPixels = PARALLEL_MIN_PIXELS) {}
+
+  /** From now on, renders on the calling thread with this kernel renderer. */
+  useKernel(renderer: PixelRenderer): void {
+    this._single = renderer;
+    this._singlePath = 'kernel';
+  }
+
+  /** From now on, renders large frames with these helpers whenever at least one is ready. */
+  useParallel(renderer: SharedRenderer): void {
+    this._parallel = renderer;
+  }
+
+  /** The path a frame of this many pixels would take now. */
+  pathFor(pixels: number): RenderPath {
+    const p = this._parallel;
+    return p && p.helpers > 0 && pixels >= this._parallelMinPixels ? 'parallel' : this._singlePath;
+  }
+
+  render(image: FrameImage, view: FrameView): void {
+    const path = this.pathFor(image.width * image.height);
+    (path === 'parallel' ? this._parallel! : this._single).render(image, view);
+  }
+}

@@ -1,0 +1,27 @@
+import { MAX_BAND_PIXELS, MAX_BAND_ROWS } from './kernel-layout.js';
+
+/** A run of whole rows of a frame that the kernel's memory holds at once, frame px. */
+export interface Band {
+  /** First row of the band, counted from the frame's top. */
+  y0: number;
+  rows: number;
+}
+
+/** Rows per band for a frame `width` px wide; 0 when not even one row fits. */
+export function bandRows(width: number, height: number): number {
+  return Math.min(height, MAX_BAND_ROWS, Math.floor(MAX_BAND_PIXELS / Math.max(1, width)));
+}
+
+/** The bands that cover a frame, top to bottom. */
+export function* bands(width: number, height: number): Generator<Band> {
+  const step = bandRows(width, height);
+  for (let y0 = 0; y0 < height; y0 += step) yield { y0, rows: Math.min(step, height - y0) };
+}
+
+/**
+ * The plane's imaginary part for frame row y of a frame `height` rows tall, at `scale` frame px
+ * per plane unit: the same subtract, divide, add as the plain loop.
+ */
+export function rowIm(y: number, height: number, scale: number, offsetY: number): number {
+  return (y - height / 2) / scale + offsetY;
+}

@@ -1,0 +1,24 @@
+/**
+ * Where things sit in the kernel's linear memory, byte offsets. The same memory is shared by
+ * every thread that renders a frame, so the layout is one fixed contract.
+ */
+
+/** 301 colour words, one per escape count, written by whoever publishes a frame. */
+export const PALETTE_OFFSET = 0;
+/** The job block: the frame being rendered and the counters threads claim rows with. */
+export const JOB_OFFSET = 2048;
+/** One flag byte per row of the current band: 1 once the row is written. */
+export const ROW_FLAGS_OFFSET = 4096;
+/** Room for the row flags: the tallest band the kernel renders. */
+export const MAX_BAND_ROWS = 61440;
+/** The band's pixel words, row-major, from here on. */
+export const PIXELS_OFFSET = ROW_FLAGS_OFFSET + MAX_BAND_ROWS;
+
+export const PAGE_BYTES = 65536;
+/** Pages the memory starts with: the fixed blocks and a little room for pixels. */
+export const INITIAL_PAGES = 2;
+/** The most pages a shared memory may grow to (256 MiB); taller frames are rendered in bands. */
+export const MAX_PAGES = 4096;
+
+/** Pixels the memory holds at most, after the fixed blocks. */
+export const MAX_BAND_PIXELS = (MAX_PAGES * PAGE_BYTES - PIXELS_OFFSET) / 4;

@@ -1,0 +1,36 @@
+import type { FrameImage } from '../frame-image.js';
+import { makePalette, type FrameView, type PixelRenderer } from '../render-frame.js';
+import { bandRows, bands, rowIm } from './band.js';
+import { ensureBytes, type KernelInstance } from './kernel-instance.js';
+import { PALETTE_OFFSET, PIXELS_OFFSET } from './kernel-layout.js';
+import { MAX_ITERATIONS } from '../constants.js';
+
+/** Renders on the calling thread with one kernel, band by band, then copies the pixels out. */
+export class KernelRenderer implements PixelRenderer {
+  constructor(
+    private readonly _kernel: KernelInstance,
+    /** Used for frames too wide for one row to fit in the kernel's memory. */
+    private readonly _fallback: PixelRenderer,
+  ) {}
+
+  render(image: FrameImage, view: FrameView): void {
+    const { width, height } = image;
+    if (width === 0 || height === 0) return;
+    if (bandRows(width, height) === 0) {
+      this._fallback.render(image, view);
+      return;
+    }
+    const { memory, row } = this._kernel;
+    ensureBytes(memory, PIXELS_OFFSET + 4 * width * bandRows(width, height));
+    makePalette(view, new Uint32Array(memory.buffer, PALETTE_OFFSET, MAX_ITERATIONS + 1));
+    const hw = width / 2;
+    for (const band of bands(width, height)) {
+      for (let r = 0; r < band.rows; r++) {
+        const ci = rowIm(band.y0 + r, height, view.scale, view.offsetY);
+        row(PIXELS_OFFSET + 4 * width * r, width, ci, hw, view.scale, view.offsetX);
+      }
+      const words = new Uint32Array(memory.buffer, PIXELS_OFFSET, width * band.rows);
+      image.pixels.set(words, width * band.y0);
+    }
+  }
+}

@@ -1,0 +1,249 @@
+import { MAX_ITERATIONS } from '../constants.js';
+import { INITIAL_PAGES, MAX_PAGES, PALETTE_OFFSET } from './kernel-layout.js';
+
+/** How a kernel binary is built from the one source text. */
+export interface KernelOptions {
+  /** Vectors of two pixels iterated side by side, so one multiply chain waits on another less. */
+  vectors: number;
+  /** Whether the memory it imports is a shared one, for rendering on several threads. */
+  shared: boolean;
+  /** Whether the exact shortcuts are built in: the cardioid and bulb test, and cycle watching. */
+  shortcuts: boolean;
+}
+
+export const DEFAULT_VECTORS = 3;
+
+/** Radius² margins keep the shortcut regions strictly inside the attracting ones. */
+const MARGIN = 1e-3;
+const CARDIOID_LIMIT = (1 - MARGIN) ** 2;
+const BULB_LIMIT = (0.25 * (1 - MARGIN)) ** 2;
+
+/** Why a lane stops: still running, or its pixel is done. */
+const RUNNING = 0;
+const ESCAPED = 1;
+const AT_LIMIT = 2;
+const CYCLE = 3;
+/** The longest wait, in pixels at the limit, between two tries at watching for cycles. */
+const MAX_GAP = 4096;
+/** While watching for cycles, every lane saves its z every this many steps (a power of two). */
+const SAVE_EVERY = 32;
+
+const f64 = (v: number) => `(f64.const ${Number.isNaN(v) ? 'nan' : v})`;
+const get = (name: string) => `(local.get $${name})`;
+const set = (name: string, value: string) => `(local.set $${name} ${value})`;
+
+/**
+ * The WebAssembly text of the escape-time kernel. Its one export, `row`, fills one row of pixel
+ * words from the palette: each lane of each f64x2 vector holds one pixel, and a lane whose pixel
+ * is finished takes the next pixel of the row at once, so no lane idles while another runs on.
+ *
+ * The arithmetic is that of the plain loop, operation for operation (`zr + zr` is exactly
+ * `2 * zr`), with no fused multiply-add. Two shortcuts are exact: points well inside the main
+ * cardioid or the period-2 bulb are given the limit without iterating, and a z that equals an
+ * earlier z of its own orbit exactly repeats for ever, so it never escapes.
+ */
+export function kernelSource({ vectors, shared, shortcuts }: KernelOptions): string {
+  const lanes = vectors * 2;
+  const vs = [...Array(vectors).keys()];
+  const ls = [...Array(lanes).keys()];
+  const limit = MAX_ITERATIONS;
+  const lane = (l: number, field: string) => `${field}${l >> 1}`;
+  const replace = (l: number, field: string, value: string) =>
+    set(lane(l, field), `(f64x2.replace_lane ${l & 1} ${get(lane(l, field))} ${value})`);
+  const extract = (l: number, field: string) =>
+    `(f64x2.extract_lane ${l & 1} ${get(lane(l, field))})`;
+  const orAll = (parts: string[]) => parts.reduce((acc, p) => `(v128.or ${acc} ${p})`);
+  const forVectors = (f: (v: number) => string) => vs.map(f).join('\n');
+
+  const locals = [
+    ...ls.flatMap((l) => [`(local $px${l} i32)`, `(local $st${l} i32)`, `(local $wf${l} i32)`]),
+    ...vs.flatMap((v) =>
+      ['cr', 'zr', 'zi', 'sr', 'si', 'a', 'b'].map((f) => `(local $${f}${v} v128)`),
+    ),
+  ].join('\n');
+
+  // A lane whose pixel is done holds NaN, which never escapes and never equals a saved z.
+  const idle = (l: number) =>
+    [
+      set(`px${l}`, '(i32.const -1)'),
+      ...['cr', 'zr', 'zi', 'sr', 'si'].map((f) => replace(l, f, f64(NaN))),
+    ].join('\n');
+
+  const escapedMask = (v: number) =>
+    `(f64x2.gt (f64x2.add (f64x2.mul ${get(`zr${v}`)} ${get(`zr${v}`)}) (f64x2.mul ${get(`zi${v}`)} ${get(`zi${v}`)})) ${get('four')})`;
+  const repeatedMask = (v: number) =>
+    `(v128.and (f64x2.eq ${get(`zr${v}`)} ${get(`sr${v}`)}) (f64x2.eq ${get(`zi${v}`)} ${get(`si${v}`)}))`;
+
+  // Loads the next pixel of the row into an idle lane; pixels the shortcut settles are written at once.
+  const load = (l: number) => `
+    (br_if $next${l} (i32.ge_s ${get('x')} ${get('width')}))
+    ${set('cr', `(f64.add (f64.div (f64.sub (f64.convert_i32_s ${get('x')}) ${get('hw')}) ${get('s')}) ${get('ox')})`)}
+    ${
+      shortcuts
+        ? `(if (call $inside ${get('cr')} ${get('ci')})
+      (then
+        (call $put ${get('out')} ${get('x')} (i32.const ${limit}))
+        ${set('x', `(i32.add ${get('x')} (i32.const 1))`)}
+        (br $again${l})))`
+        : ''
+    }
+    ${set(`px${l}`, get('x'))}
+    ${set('x', `(i32.add ${get('x')} (i32.const 1))`)}
+    ${set(`st${l}`, get('it'))}
+    ${set(`wf${l}`, '(global.get $watch)')}
+    ${replace(l, 'cr', get('cr'))}
+    ${replace(l, 'zr', get('cr'))}
+    ${replace(l, 'zi', get('ci'))}
+    ${replace(l, 'sr', f64(NaN))}
+    ${replace(l, 'si', f64(NaN))}`;
+
+  // Decides a lane exactly, in scalar: done at the limit, escaped, or caught in a cycle.
+  const examine = (l: number) => `
+    (loop $again${l}
+      (if (i32.lt_s ${get(`px${l}`)} (i32.const 0)) (then ${load(l)}))
+      ${set('k', `(i32.sub ${get('it')} ${get(`st${l}`)})`)}
+      ${set('zr', extract(l, 'zr'))}
+      ${set('zi', extract(l, 'zi'))}
+      ${set('why', `(i32.const ${RUNNING})`)}
+      (if (i32.eq ${get('k')} (i32.const ${limit}))
+        (then ${set('why', `(i32.const ${AT_LIMIT})`)})
+        (else
+          (if (f64.gt (f64.add (f64.mul ${get('zr')} ${get('zr')}) (f64.mul ${get('zi')} ${get('zi')})) ${f64(4)})
+            (then ${set('why', `(i32.const ${ESCAPED})`)})
+            (else
+              (if (i32.and (f64.eq ${get('zr')} ${extract(l, 'sr')}) (f64.eq ${get('zi')} ${extract(l, 'si')}))
+                (then ${set('why', `(i32.const ${CYCLE})`)}))))))
+      (if ${get('why')}
+        (then
+          (call $put ${get('out')} ${get(`px${l}`)}
+            (select ${get('k')} (i32.const ${limit}) (i32.eq ${get('why')} (i32.const ${ESCAPED}))))
+          (call $pace ${get('why')} ${get(`wf${l}`)})
+          ${idle(l)}
+          (br $again${l}))))`;
+
+  // Most lanes are still running after a stop: only flagged, finished or idle lanes are examined.
+  const handle = (l: number) => `
+    (block $next${l}
+      (if (i32.or
+            (i32.or (i32.lt_s ${get(`px${l}`)} (i32.const 0))
+                    (i32.and (i32.shr_u ${get('flags')} (i32.const ${l})) (i32.const 1)))
+            (i32.eq (i32.sub ${get('it')} ${get(`st${l}`)}) (i32.const ${limit})))
+        (then ${examine(l)}))
+      ${set('n', `(call $min ${get('n')} (i32.sub (i32.add ${get(`st${l}`)} (i32.const ${limit})) ${get('it')}))`)}
+      ${set('live', `(i32.add ${get('live')} (i32.const 1))`)})`;
+
+  const flags = vs
+    .map(
+      (v) =>
+        `(i32.shl (i32.or (i64x2.bitmask ${escapedMask(v)}) (i64x2.bitmask ${repeatedMask(v)})) (i32.const ${2 * v}))`,
+    )
+    .reduce((acc, f) => `(i32.or ${acc} ${f})`);
+
+  const squares = forVectors(
+    (v) => `${set(`a${v}`, `(f64x2.mul ${get(`zr${v}`)} ${get(`zr${v}`)})`)}
+    ${set(`b${v}`, `(f64x2.mul ${get(`zi${v}`)} ${get(`zi${v}`)})`)}`,
+  );
+  const escaped = orAll(
+    vs.map((v) => `(f64x2.gt (f64x2.add ${get(`a${v}`)} ${get(`b${v}`)}) ${get('four')})`),
+  );
+  const update = forVectors(
+    (v) => `${set(`zi${v}`, `(f64x2.add (f64x2.mul (f64x2.add ${get(`zr${v}`)} ${get(`zr${v}`)}) ${get(`zi${v}`)}) ${get('civ')})`)}
+    ${set(`zr${v}`, `(f64x2.add (f64x2.sub ${get(`a${v}`)} ${get(`b${v}`)}) ${get(`cr${v}`)})`)}`,
+  );
+  const save = forVectors(
+    (v) => `${set(`sr${v}`, get(`zr${v}`))} ${set(`si${v}`, get(`zi${v}`))}`,
+  );
+  // Runs at most n steps, and stops early when a lane escapes or, watching, repeats a saved z. A z
+  // is saved after its escape test and compared from the next step on, never with itself.
+  const run = (watch: boolean) => `
+    (block $stop
+      (loop $step
+        ${squares}
+        (br_if $stop (v128.any_true ${escaped}))
+        ${watch ? `(if (i32.eqz (i32.and ${get('it')} (i32.const ${SAVE_EVERY - 1}))) (then ${save}))` : ''}
+        ${update}
+        ${set('it', `(i32.add ${get('it')} (i32.const 1))`)}
+        ${watch ? `(br_if $stop (v128.any_true ${orAll(vs.map(repeatedMask))}))` : ''}
+        ${set('n', `(i32.sub ${get('n')} (i32.const 1))`)}
+        (br_if $step ${get('n')})))`;
+
+  return `(module
+  (import "env" "memory" (memory ${INITIAL_PAGES}${shared ? ` ${MAX_PAGES} shared` : ''}))
+
+  ;; Watching for cycles costs time on every step, so it is on only where it pays: it starts with a
+  ;; pixel that reached the limit, stays on while pixels end in cycles, stops at an escape, and after
+  ;; each pixel it watched in vain it waits for twice as many pixels at the limit before it tries again.
+  (global $watch (mut i32) (i32.const 0))
+  (global $gap (mut i32) (i32.const 1))
+  (global $skip (mut i32) (i32.const 1))
+  (func $pace (param $why i32) (param $watched i32)
+    ${
+      shortcuts
+        ? `(if (i32.eq ${get('why')} (i32.const ${CYCLE}))
+      (then (global.set $watch (i32.const 1)) (global.set $gap (i32.const 1)) (return)))
+    (if (i32.eq ${get('why')} (i32.const ${ESCAPED})) (then (global.set $watch (i32.const 0)) (return)))
+    (if (global.get $watch)
+      (then
+        ;; Only a pixel watched from its first step shows that watching does not pay.
+        (if (i32.eqz ${get('watched')}) (then (return)))
+        (global.set $watch (i32.const 0))
+        (global.set $gap (call $min (i32.shl (global.get $gap) (i32.const 1)) (i32.const ${MAX_GAP})))
+        (global.set $skip (global.get $gap)))
+      (else
+        (global.set $skip (i32.sub (global.get $skip) (i32.const 1)))
+        (global.set $watch (i32.le_s (global.get $skip) (i32.const 0)))))`
+        : ''
+    })
+
+  (func $min (param $a i32) (param $b i32) (result i32)
+    (select ${get('a')} ${get('b')} (i32.lt_s ${get('a')} ${get('b')})))
+
+  ;; Writes the colour of count k as the word of pixel x of the row at out.
+  (func $put (param $out i32) (param $x i32) (param $k i32)
+    (i32.store (i32.add ${get('out')} (i32.shl ${get('x')} (i32.const 2)))
+      (i32.load (i32.add (i32.const ${PALETTE_OFFSET}) (i32.shl ${get('k')} (i32.const 2))))))
+
+  ;; 1 when c lies well inside the period-2 bulb or the main cardioid, whose points never escape.
+  (func $inside (param $x f64) (param $y f64) (result i32)
+    (local $t f64) (local $ur f64) (local $ui f64) (local $mu f64)
+    ${set('t', `(f64.add ${get('x')} ${f64(1)})`)}
+    (if (f64.lt (f64.add (f64.mul ${get('t')} ${get('t')}) (f64.mul ${get('y')} ${get('y')})) ${f64(BULB_LIMIT)})
+      (then (return (i32.const 1))))
+    (if (i32.eqz (i32.and (i32.and (f64.gt ${get('x')} ${f64(-0.76)}) (f64.lt ${get('x')} ${f64(0.38)}))
+                          (f64.lt (f64.abs ${get('y')}) ${f64(0.66)})))
+      (then (return (i32.const 0))))
+    ;; The attracting fixed point's multiplier is 1 - w, with w the principal root of 1 - 4c;
+    ;; |1 - w|² = 1 - 2 Re w + |1 - 4c|.
+    ${set('ur', `(f64.sub ${f64(1)} (f64.mul ${f64(4)} ${get('x')}))`)}
+    ${set('ui', `(f64.mul ${f64(4)} ${get('y')})`)}
+    ${set('mu', `(f64.sqrt (f64.add (f64.mul ${get('ur')} ${get('ur')}) (f64.mul ${get('ui')} ${get('ui')})))`)}
+    (f64.lt
+      (f64.add (f64.sub ${f64(1)} (f64.mul ${f64(2)} (f64.sqrt (f64.mul (f64.add ${get('mu')} ${get('ur')}) ${f64(0.5)})))) ${get('mu')})
+      ${f64(CARDIOID_LIMIT)}))
+
+  ;; Fills the row of width pixel words at out: pixel x has c = ((x - hw) / s + ox, ci).
+  (func (export "row") (param $out i32) (param $width i32) (param $ci f64) (param $hw f64) (param $s f64) (param $ox f64)
+    (local $x i32) (local $it i32) (local $n i32) (local $k i32) (local $why i32) (local $live i32)
+    (local $flags i32)
+    (local $cr f64) (local $zr f64) (local $zi f64)
+    (local $four v128) (local $civ v128)
+    ${locals}
+    ${set('four', `(f64x2.splat ${f64(4)})`)}
+    ${set('civ', `(f64x2.splat ${get('ci')})`)}
+    (global.set $watch (i32.const 0))
+    (global.set $gap (i32.const 1))
+    (global.set $skip (i32.const 1))
+    ${ls.map(idle).join('\n')}
+    (loop $handle
+      ${set('flags', flags)}
+      ${set('n', '(i32.const 0x7fffffff)')}
+      ${set('live', '(i32.const 0)')}
+      ${ls.map(handle).join('\n')}
+      (if (i32.eqz ${get('live')}) (then (return)))
+      (if (global.get $watch)
+        (then ${run(true)})
+        (else ${run(false)}))
+      (br $handle)))
+)
+`;
+}

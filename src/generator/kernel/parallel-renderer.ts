@@ -1,0 +1,73 @@
+import { MAX_ITERATIONS } from '../constants.js';
+import type { FrameImage } from '../frame-image.js';
+import { makePalette, type FrameView, type PixelRenderer } from '../render-frame.js';
+import { bandRows, bands } from './band.js';
+import { ensureBytes, type KernelInstance } from './kernel-instance.js';
+import { PALETTE_OFFSET, PIXELS_OFFSET } from './kernel-layout.js';
+import { RowJobs } from './row-jobs.js';
+
+/** How long the calling thread waits for a helper's row before it stops trusting the helpers, ms. */
+const STALL_MS = 1000;
+
+/**
+ * Renders with every helper thread that shares the kernel's memory, and the calling thread too:
+ * each band's rows are claimed one at a time, and the calling thread spins until the last is done,
+ * since a page's main thread may not block. It never returns before every pixel is written.
+ */
+export class ParallelRenderer implements PixelRenderer {
+  private readonly _jobs: RowJobs;
+  private _stalled = false;
+
+  constructor(
+    /** A kernel instantiated on the shared memory the helpers use. */
+    private readonly _kernel: KernelInstance,
+    /** Renders frames once a helper has stalled, and frames too wide for the memory. */
+    private readonly _fallback: PixelRenderer,
+    private readonly _now: () => number,
+  ) {
+    this._jobs = new RowJobs(_kernel.memory.buffer);
+  }
+
+  /** Helper threads ready for work; 0 once a stalled helper has made this renderer step aside. */
+  get helpers(): number {
+    return this._stalled ? 0 : this._jobs.helpers;
+  }
+
+  render(image: FrameImage, view: FrameView): void {
+    const { width, height } = image;
+    if (width === 0 || height === 0) return;
+    if (this._stalled || bandRows(width, height) === 0) {
+      this._fallback.render(image, view);
+      return;
+    }
+    const { memory } = this._kernel;
+    ensureBytes(memory, PIXELS_OFFSET + 4 * width * bandRows(width, height));
+    makePalette(view, new Uint32Array(memory.buffer, PALETTE_OFFSET, MAX_ITERATIONS + 1));
+    for (const band of bands(width, height)) {
+      const job = this._jobs.publish(view, width, height, band.y0, band.rows);
+      this._jobs.renderRows(job, this._kernel);
+      this._awaitRows(band.rows);
+      const words = new Uint32Array(memory.buffer, PIXELS_OFFSET, width * band.rows);
+      image.pixels.set(words, width * band.y0);
+    }
+  }
+
+  private _awaitRows(rows: number): void {
+    const jobs = this._jobs;
+    let done = jobs.rowsDone;
+    let since = this._now();
+    for (let spins = 0; done < rows; spins++) {
+      const now = jobs.rowsDone;
+      if (now !== done) {
+        done = now;
+        since = this._now();
+      } else if ((spins & 0x3ff) === 0 && this._now() - since > STALL_MS) {
+        // A helper holds a row and makes no progress: write the missing rows here, and stop
+        // sharing work, since its late count could no longer be told from a new job's.
+        this._stalled = true;
+        for (let r = 0; r < rows; r++) if (!jobs.rowDone(r)) jobs.renderRow(r, this._kernel);
+        return;
+      }
+    }
+  }
+}

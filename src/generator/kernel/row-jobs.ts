@@ -1,0 +1,127 @@
+import type { FrameView } from '../render-frame.js';
+import { rowIm } from './band.js';
+import type { KernelInstance } from './kernel-instance.js';
+import { JOB_OFFSET, MAX_BAND_ROWS, PIXELS_OFFSET, ROW_FLAGS_OFFSET } from './kernel-layout.js';
+
+/*
+ * The job block in shared memory, through which threads share out the rows of one band.
+ *
+ * The claim word holds the job's number (high 32 bits), its row count (16 bits) and the next
+ * unclaimed row (16 bits), so one compare-and-swap checks all three: a thread still busy with an
+ * old job can never take a row of a new one. The job's numbers are written before its claim word
+ * and stay put until its last row is done, so they may be read after any successful claim.
+ */
+const CLAIM = 0; // BigInt64 index
+const JOB = 2; // Int32 indices from here
+const DONE = 3;
+const READY = 4;
+const WIDTH = 5;
+const Y0 = 6;
+const HEIGHT = 7;
+const HW = 4; // Float64 indices from here
+const SCALE = 5;
+const OFFSET_X = 6;
+const OFFSET_Y = 7;
+const JOB_BYTES = 64;
+
+/** Typed views onto one memory's job block and row flags. */
+export class RowJobs {
+  private readonly _claim: BigInt64Array;
+  private readonly _ints: Int32Array;
+  private readonly _floats: Float64Array;
+  private readonly _flags: Uint8Array;
+
+  constructor(buffer: ArrayBufferLike) {
+    this._claim = new BigInt64Array(buffer, JOB_OFFSET, JOB_BYTES / 8);
+    this._ints = new Int32Array(buffer, JOB_OFFSET, JOB_BYTES / 4);
+    this._floats = new Float64Array(buffer, JOB_OFFSET, JOB_BYTES / 8);
+    this._flags = new Uint8Array(buffer, ROW_FLAGS_OFFSET, MAX_BAND_ROWS);
+  }
+
+  /** Threads that are waiting for jobs. */
+  get helpers(): number {
+    return Atomics.load(this._ints, READY);
+  }
+
+  get job(): number {
+    return Atomics.load(this._ints, JOB);
+  }
+
+  /** Rows of the current job written so far. */
+  get rowsDone(): number {
+    return Atomics.load(this._ints, DONE);
+  }
+
+  /** Whether row r of the current band is written. */
+  rowDone(r: number): boolean {
+    return Atomics.load(this._flags, r) === 1;
+  }
+
+  /** Announces a helper thread; it then waits for jobs in {@link waitForJob}. */
+  joinAsHelper(): number {
+    Atomics.add(this._ints, READY, 1);
+    return this.job;
+  }
+
+  /** Publishes rows y0..y0+rows−1 of a frame `height` rows tall as a new job and wakes the helpers. */
+  publish(view: FrameView, width: number, height: number, y0: number, rows: number): number {
+    const job = (this.job + 1) | 0;
+    const f = this._floats;
+    f[HW] = width / 2;
+    f[SCALE] = view.scale;
+    f[OFFSET_X] = view.offsetX;
+    f[OFFSET_Y] = view.offsetY;
+    const i = this._ints;
+    i[WIDTH] = width;
+    i[Y0] = y0;
+    i[HEIGHT] = height;
+    this._flags.fill(0, 0, rows);
+    Atomics.store(i, DONE, 0);
+    Atomics.store(this._claim, CLAIM, (BigInt(job >>> 0) << 32n) | (BigInt(rows) << 16n));
+    Atomics.store(i, JOB, job);
+    Atomics.notify(i, JOB);
+    return job;
+  }
+
+  /** Renders rows of `job` until none is left to claim; returns how many this thread rendered. */
+  renderRows(job: number, kernel: KernelInstance): number {
+    const tag = BigInt(job >>> 0);
+    let rendered = 0;
+    for (;;) {
+      const word = Atomics.load(this._claim, CLAIM);
+      if (word >> 32n !== tag) return rendered;
+      const rows = Number((word >> 16n) & 0xffffn);
+      const r = Number(word & 0xffffn);
+      if (r >= rows) return rendered;
+      if (Atomics.compareExchange(this._claim, CLAIM, word, word + 1n) !== word) continue;
+      this.renderRow(r, kernel);
+      rendered++;
+      Atomics.store(this._flags, r, 1);
+      Atomics.add(this._ints, DONE, 1);
+    }
+  }
+
+  /** Renders row r of the current band, claimed or not; the same row always gets the same words. */
+  renderRow(r: number, kernel: KernelInstance): void {
+    const width = this._ints[WIDTH]!;
+    const f = this._floats;
+    const ci = rowIm(this._ints[Y0]! + r, this._ints[HEIGHT]!, f[SCALE]!, f[OFFSET_Y]!);
+    kernel.row(PIXELS_OFFSET + 4 * width * r, width, ci, f[HW]!, f[SCALE]!, f[OFFSET_X]!);
+  }
+
+  /** Blocks a helper thread until a job newer than `seen` is published; returns its number. */
+  waitForJob(seen: number): number {
+    Atomics.wait(this._ints, JOB, seen);
+    return this.job;
+  }
+}
+
+/** A helper thread's whole life: announce itself, then render rows of every job published. */
+export function serveRowJobs(kernel: KernelInstance): never {
+  const jobs = new RowJobs(kernel.memory.buffer);
+  let job = jobs.joinAsHelper();
+  for (;;) {
+    job = jobs.waitForJob(job);
+    jobs.renderRows(job, kernel);
+  }
+}
