@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicyPlugin } from './build/csp.js';
+import { kernelBinaries } from './build/kernel-binaries.js';
 import { appIcons, manifestIcons } from './scripts/app-icons.js';
 import { ISOLATION_HEADERS } from './src/platform/service-worker-headers.js';
 
@@ -9,7 +10,9 @@ export default defineConfig({
   server: { host: true, headers: { ...ISOLATION_HEADERS } },
   preview: { host: true, headers: { ...ISOLATION_HEADERS } },
   build: { target: 'es2022' },
+  worker: { format: 'es' },
   plugins: [
+    kernelBinaries(),
     appIcons(),
     VitePWA({
       strategies: 'injectManifest',

@@ -1,7 +1,36 @@
 import { describe, expect, it } from 'vitest';
 import { FrameImage, encodeFrame } from './frame-image.js';
 
-const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex').toUpperCase();
+const hex = (bytes: Uint8Array) =>
+  Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('hex').toUpperCase();
+
+/** The file written a byte at a time, into a buffer of its own. */
+function referenceFile(image: FrameImage): Uint8Array {
+  const pixelBytes = 4 * image.pixels.length;
+  const bytes = new Uint8Array(54 + pixelBytes);
+  const header = new DataView(bytes.buffer);
+  bytes.set([0x42, 0x4d]);
+  header.setUint32(2, 54 + pixelBytes, true);
+  header.setUint32(10, 54, true);
+  header.setUint32(14, 40, true);
+  header.setInt32(18, image.width, true);
+  header.setInt32(22, -image.height, true);
+  header.setUint16(26, 1, true);
+  header.setUint16(28, 32, true);
+  header.setUint32(34, pixelBytes, true);
+  image.pixels.forEach((w, i) => {
+    bytes.set([(w >>> 16) & 0xff, (w >>> 8) & 0xff, w & 0xff, w >>> 24], 54 + 4 * i);
+  });
+  return bytes;
+}
+
+/** A frame whose words cover every byte value in every position, and both extremes. */
+function variedFrame(width: number, height: number): FrameImage {
+  const image = new FrameImage(width, height);
+  for (let i = 0; i < image.pixels.length; i++) image.pixels[i] = Math.imul(i + 1, 0x9e3779b1);
+  if (image.pixels.length > 1) image.pixels.set([0xffffffff, 0x80000000], 0);
+  return image;
+}
 
 describe('encodeFrame', () => {
   it('encodes a 1 × 2 frame as the exact 62-byte file', () => {
@@ -45,5 +74,19 @@ describe('encodeFrame', () => {
     image.pixels.set([0xff0000ff, 0x80123456]);
     encodeFrame(image);
     expect([...image.pixels]).toEqual([0xff0000ff, 0x80123456]);
+  });
+
+  it.each([
+    [0, 0],
+    [1, 1],
+    [3, 2],
+    [7, 5],
+    [257, 3],
+  ])('writes a %i × %i frame with varied words exactly as byte by byte', (w, h) => {
+    const image = variedFrame(w, h);
+    const bytes = encodeFrame(image);
+    expect(hex(bytes)).toBe(hex(referenceFile(image)));
+    // The pixel data sits on a word boundary of its buffer, so readers can take it a word at a time.
+    expect((bytes.byteOffset + 54) % 4).toBe(0);
   });
 });

@@ -7,7 +7,11 @@ export {
   type FrameView,
   type PixelRenderer,
 } from './render-frame.js';
-export { AdaptiveRenderer, PARALLEL_MIN_PIXELS, type RenderPath } from './kernel/adaptive-renderer.js';
+export {
+  AdaptiveRenderer,
+  PARALLEL_MIN_PIXELS,
+  type RenderPath,
+} from './kernel/adaptive-renderer.js';
 export { KernelRenderer } from './kernel/kernel-renderer.js';
 export { ParallelRenderer } from './kernel/parallel-renderer.js';
 export { kernelFrom, type KernelInstance, type KernelMemory } from './kernel/kernel-instance.js';

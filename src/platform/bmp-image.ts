@@ -1,3 +1,5 @@
+import { swapRedBlue } from '../generator/frame-image.js';
+
 /** Where decoded RGBA pixels go: the shape of an ImageData. */
 export interface RgbaTarget {
   readonly width: number;
@@ -23,10 +25,25 @@ export function readTopDownBmpSize(bytes: Uint8Array): { width: number; height: 
   return ok ? { width, height: -negHeight } : null;
 }
 
-/** Copies the pixels of a top-down BMP (blue, green, red, alpha) into RGBA order. */
+/** Whether this platform stores words least significant byte first (every target does). */
+const _LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/**
+ * Copies the pixels of a top-down BMP (blue, green, red, alpha) into RGBA order: a word at a time
+ * where the pixel data and the target sit on 4-byte boundaries (as frames from this system's
+ * encoder do), else a byte at a time.
+ */
 export function decodeTopDownBmp(bytes: Uint8Array, target: RgbaTarget): void {
   const out = target.data;
-  const n = target.width * target.height * 4;
+  const count = target.width * target.height;
+  if (_LITTLE_ENDIAN && (bytes.byteOffset + 54) % 4 === 0 && out.byteOffset % 4 === 0) {
+    swapRedBlue(
+      new Uint32Array(bytes.buffer, bytes.byteOffset + 54, count),
+      new Uint32Array(out.buffer, out.byteOffset, count),
+    );
+    return;
+  }
+  const n = count * 4;
   for (let o = 0, i = 54; o < n; o += 4, i += 4) {
     out[o] = bytes[i + 2]!;
     out[o + 1] = bytes[i + 1]!;

@@ -8,7 +8,7 @@ import { showModalBottomSheet } from '../app/navigation.js';
 import '../app/screen-app.js';
 import type { ScreenApp } from '../app/screen-app.js';
 import { makeTealDarkScheme, makeTealLightScheme, type ColorSchemePair } from '../app/theme.js';
-import { FractalGenerator } from '../generator/index.js';
+import { FractalGenerator, type RenderPath } from '../generator/index.js';
 import { distinctScale } from '../platform/distinct-scale.js';
 import type { Point } from '../platform/geometry.js';
 import { KeyGestureSource, type KeyGestureHandlers } from '../platform/key-gesture.js';
@@ -16,6 +16,7 @@ import { ScaleGestureRecognizer, type ScaleGestureHandlers } from '../platform/s
 import { makeStatusBarTransparent, showOnlyStatusBar } from '../platform/system-ui.js';
 import { logicalSize, onViewMetricsChange, physicalSize } from '../platform/view-metrics.js';
 import { WheelGestureSource } from '../platform/wheel-gesture.js';
+import { appRenderer } from '../platform/web-renderer.js';
 import { mainSettings } from '../settings/main-settings.js';
 import { FrameDisplay, type FrameDisplayStats } from './frame-display.js';
 import {
@@ -122,6 +123,12 @@ export class FractalWidget extends LitElement {
     return this._display?.stats;
   }
 
+  /** The way a full frame is rendered now: the plain loop, the kernel alone, or with helpers. */
+  get fullFramePath(): RenderPath {
+    const g = this.generator;
+    return appRenderer().pathFor(g.width * g.height);
+  }
+
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this._stopWatchingMetrics?.();
@@ -188,7 +195,7 @@ export class FractalWidget extends LitElement {
   private _initState(): FractalGenerator {
     showOnlyStatusBar();
     makeStatusBarTransparent();
-    const generator = new FractalGenerator();
+    const generator = new FractalGenerator(appRenderer());
     this._fractalGenerator = generator;
     generator.startReceivingFrames();
     return generator;

@@ -147,12 +147,12 @@ export function kernelSource({ vectors, shared, shortcuts }: KernelOptions): str
     vs.map((v) => `(f64x2.gt (f64x2.add ${get(`a${v}`)} ${get(`b${v}`)}) ${get('four')})`),
   );
   const update = forVectors(
-    (v) => `${set(`zi${v}`, `(f64x2.add (f64x2.mul (f64x2.add ${get(`zr${v}`)} ${get(`zr${v}`)}) ${get(`zi${v}`)}) ${get('civ')})`)}
+    (
+      v,
+    ) => `${set(`zi${v}`, `(f64x2.add (f64x2.mul (f64x2.add ${get(`zr${v}`)} ${get(`zr${v}`)}) ${get(`zi${v}`)}) ${get('civ')})`)}
     ${set(`zr${v}`, `(f64x2.add (f64x2.sub ${get(`a${v}`)} ${get(`b${v}`)}) ${get(`cr${v}`)})`)}`,
   );
-  const save = forVectors(
-    (v) => `${set(`sr${v}`, get(`zr${v}`))} ${set(`si${v}`, get(`zi${v}`))}`,
-  );
+  const save = forVectors((v) => `${set(`sr${v}`, get(`zr${v}`))} ${set(`si${v}`, get(`zi${v}`))}`);
   // Runs at most n steps, and stops early when a lane escapes or, watching, repeats a saved z. A z
   // is saved after its escape test and compared from the next step on, never with itself.
   const run = (watch: boolean) => `

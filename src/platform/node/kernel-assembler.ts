@@ -16,7 +16,7 @@ export type KernelBuild = keyof typeof KERNEL_BUILDS;
 let _wabt: ReturnType<typeof wabtInit> | undefined;
 
 /** Assembles the kernel's text into a WebAssembly binary, offline, with wabt. */
-export async function assembleKernel(options: KernelOptions): Promise<Uint8Array> {
+export async function assembleKernel(options: KernelOptions): Promise<Uint8Array<ArrayBuffer>> {
   const wabt = await (_wabt ??= wabtInit());
   const module = wabt.parseWat('kernel.wat', kernelSource(options), {
     simd: true,

@@ -28,7 +28,9 @@ export async function instantiateKernel(
 }
 
 /** A single-thread kernel renderer, with or without the exact shortcuts. */
-export async function nodeKernelRenderer(build: 'single' | 'bare' = 'single'): Promise<KernelRenderer> {
+export async function nodeKernelRenderer(
+  build: 'single' | 'bare' = 'single',
+): Promise<KernelRenderer> {
   return new KernelRenderer((await instantiateKernel(build)).kernel, plainLoop);
 }
 
@@ -56,10 +58,8 @@ export async function startNodePool(helpers = availableParallelism() - 1): Promi
   const { module, memory, kernel } = await instantiateKernel('shared');
   const single = new KernelRenderer((await instantiateKernel('single')).kernel, plainLoop);
   const renderer = new ParallelRenderer(kernel, single, () => performance.now());
-  const workers = Array.from(
-    { length: Math.max(0, helpers) },
-    () =>
-      _startTypeScriptWorker(new URL('./render-worker.ts', import.meta.url), { module, memory }),
+  const workers = Array.from({ length: Math.max(0, helpers) }, () =>
+    _startTypeScriptWorker(new URL('./render-worker.ts', import.meta.url), { module, memory }),
   );
   for (const w of workers) w.unref();
   const ready = new Promise<void>((resolve, reject) => {
@@ -77,7 +77,10 @@ export async function startNodePool(helpers = availableParallelism() - 1): Promi
 }
 
 /** The tools' renderer: the fastest path this machine has, ready when the promise resolves. */
-export async function startNodeRenderer(): Promise<{ renderer: AdaptiveRenderer; dispose(): Promise<void> }> {
+export async function startNodeRenderer(): Promise<{
+  renderer: AdaptiveRenderer;
+  dispose(): Promise<void>;
+}> {
   const renderer = new AdaptiveRenderer();
   renderer.useKernel(await nodeKernelRenderer());
   const pool = await startNodePool();

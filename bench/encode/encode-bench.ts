@@ -1,0 +1,83 @@
+/**
+ * Times frame encoding and top-down BMP decoding on a full 1080 × 1920 frame, against the byte at a
+ * time versions they replaced. Run with `npx tsx bench/encode/encode-bench.ts`.
+ */
+import { FrameImage, encodeFrame } from '../../src/generator/frame-image.js';
+import { decodeTopDownBmp, type RgbaTarget } from '../../src/platform/bmp-image.js';
+
+const WIDTH = 1080;
+const HEIGHT = 1920;
+const RUNS = 21;
+const WARM_UP = 5;
+
+/** The byte-at-a-time encoder, for comparison. */
+function byteLoopEncode(image: FrameImage): Uint8Array {
+  const pixelBytes = 4 * image.width * image.height;
+  const bytes = new Uint8Array(54 + pixelBytes);
+  const header = new DataView(bytes.buffer);
+  header.setUint16(0, 0x4d42, true);
+  header.setUint32(2, 54 + pixelBytes, true);
+  header.setUint32(10, 54, true);
+  header.setUint32(14, 40, true);
+  header.setInt32(18, image.width, true);
+  header.setInt32(22, -image.height, true);
+  header.setUint16(26, 1, true);
+  header.setUint16(28, 32, true);
+  header.setUint32(34, pixelBytes, true);
+  const src = image.pixels;
+  for (let i = 0, o = 54; i < src.length; i++, o += 4) {
+    const w = src[i]!;
+    bytes[o] = w >>> 16;
+    bytes[o + 1] = w >>> 8;
+    bytes[o + 2] = w;
+    bytes[o + 3] = w >>> 24;
+  }
+  return bytes;
+}
+
+/** The byte-at-a-time decoder, for comparison. */
+function byteLoopDecode(bytes: Uint8Array, target: RgbaTarget): void {
+  const out = target.data;
+  const n = target.width * target.height * 4;
+  for (let o = 0, i = 54; o < n; o += 4, i += 4) {
+    out[o] = bytes[i + 2]!;
+    out[o + 1] = bytes[i + 1]!;
+    out[o + 2] = bytes[i]!;
+    out[o + 3] = bytes[i + 3]!;
+  }
+}
+
+/** Median wall time of `run`, ms, after a few untimed runs. */
+function median(run: () => void): number {
+  for (let i = 0; i < WARM_UP; i++) run();
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const start = performance.now();
+    run();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[RUNS >> 1]!;
+}
+
+const image = new FrameImage(WIDTH, HEIGHT);
+for (let i = 0; i < image.pixels.length; i++) image.pixels[i] = Math.imul(i + 1, 0x9e3779b1);
+
+const encoded = encodeFrame(image);
+const reference = byteLoopEncode(image);
+if (Buffer.compare(Buffer.from(encoded), Buffer.from(reference)) !== 0)
+  throw new Error('encodeFrame differs from the byte loop');
+// The same file at a buffer offset that leaves the pixel data off a word boundary.
+const unaligned = new Uint8Array(reference.length + 1).subarray(1);
+unaligned.set(reference);
+
+const target = { width: WIDTH, height: HEIGHT, data: new Uint8ClampedArray(4 * WIDTH * HEIGHT) };
+const rows: [string, () => void][] = [
+  ['encode, byte loop', () => byteLoopEncode(image)],
+  ['encode, encodeFrame', () => encodeFrame(image)],
+  ['decode, byte loop', () => byteLoopDecode(reference, target)],
+  ['decode, decodeTopDownBmp (aligned)', () => decodeTopDownBmp(encoded, target)],
+  ['decode, decodeTopDownBmp (unaligned)', () => decodeTopDownBmp(unaligned, target)],
+];
+console.log(`${WIDTH} × ${HEIGHT} frame, median of ${RUNS} runs:`);
+for (const [name, run] of rows) console.log(`  ${name.padEnd(38)} ${median(run).toFixed(2)} ms`);

@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EXACT_CASES, type ExactCase } from '../../../tests/fixtures/exact-views.js';
+import {
+  nodeKernelRenderer,
+  startNodePool,
+  type NodePool,
+} from '../../platform/node/node-renderer.js';
+import { FrameImage } from '../frame-image.js';
+import { plainLoop, type PixelRenderer } from '../render-frame.js';
+import { AdaptiveRenderer } from './adaptive-renderer.js';
+
+function render(renderer: PixelRenderer, c: ExactCase): Uint32Array {
+  const image = new FrameImage(c.width, c.height);
+  // Words no path writes, so a pixel left out shows.
+  image.pixels.fill(0x12345678);
+  renderer.render(image, c.view);
+  return image.pixels;
+}
+
+/** Index and words of the first pixel that differs, or undefined when none does. */
+function firstDifference(a: Uint32Array, b: Uint32Array) {
+  const i = a.findIndex((word, j) => word !== b[j]);
+  return i < 0 ? undefined : { index: i, got: a[i], want: b[i] };
+}
+
+let pool: NodePool;
+const paths: Record<string, PixelRenderer> = {};
+
+beforeAll(async () => {
+  pool = await startNodePool(3);
+  await pool.ready;
+  paths['WebAssembly'] = await nodeKernelRenderer('bare');
+  paths['WebAssembly with shortcuts'] = await nodeKernelRenderer('single');
+  paths['parallel'] = pool.renderer;
+  const adaptive = new AdaptiveRenderer(1);
+  adaptive.useKernel(paths['WebAssembly with shortcuts']);
+  adaptive.useParallel(pool.renderer);
+  paths['adaptive'] = adaptive;
+}, 60_000);
+
+afterAll(async () => {
+  await pool?.dispose();
+});
+
+describe('every rendering path gives the plain loop’s frame, pixel for pixel', () => {
+  it('runs the parallel path with its helpers', () => {
+    expect(pool.renderer.helpers).toBe(3);
+  });
+
+  describe.each(EXACT_CASES)('$name ($width × $height)', (c) => {
+    const reference = render(plainLoop, c);
+    it.each(['WebAssembly', 'WebAssembly with shortcuts', 'parallel', 'adaptive'])('%s', (name) => {
+      expect(firstDifference(render(paths[name]!, c), reference)).toBeUndefined();
+    });
+  });
+});
