@@ -9,7 +9,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import { ISOLATION_HEADERS } from '../../src/platform/service-worker-headers.js';
 import { chromiumLaunchOptions, deviceContextOptions, ErrorCollector } from './support/browser.js';
 import { saveScreenshot } from './support/screenshots.js';
-import { ViewHarness } from './support/view-harness.js';
+import { ViewHarness, VIEW_SELECTORS } from './support/view-harness.js';
 
 /** The isolation headers' names as Node spells received headers. */
 const _ISOLATION_NAMES = Object.keys(ISOLATION_HEADERS).map((name) => name.toLowerCase());
@@ -86,6 +86,12 @@ async function _reloadUnderServiceWorker(page: Page): Promise<void> {
 
 const _isolated = (page: Page) => page.evaluate(() => self.crossOriginIsolated);
 
+/** How the app renders a full frame now: 'plain', 'kernel' or 'parallel'. */
+const _fullFramePath = (page: Page) =>
+  page
+    .locator(VIEW_SELECTORS.widget)
+    .evaluate((w) => (w as Element & { fullFramePath: string }).fullFramePath);
+
 /** Loads the app with the teal fallback colours and waits for the loop's full-resolution frame. */
 async function _openApp(page: Page, origin: string): Promise<ViewHarness> {
   const response = await page.goto(new URL('?dynamic-color=off', origin).href);
@@ -138,11 +144,14 @@ describe('the installable app', () => {
     const { page, context } = await _phone();
     await _openApp(page, host.url);
     // Before the service worker controls it the page has no isolation: the host sent no headers.
+    // It renders on its own thread, with the kernel once that has loaded.
     expect(await _isolated(page)).toBe(false);
+    await expect.poll(() => _fullFramePath(page), { timeout: 20_000 }).toBe('kernel');
 
     await _reloadUnderServiceWorker(page);
     await new ViewHarness(page).waitForFullFrame();
     expect(await _isolated(page)).toBe(true);
+    await expect.poll(() => _fullFramePath(page), { timeout: 20_000 }).toBe('parallel');
 
     await context.setOffline(true);
     await host.close();
