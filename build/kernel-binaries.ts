@@ -1,54 +1,58 @@
 import type { Plugin } from 'vite';
-import { assembleKernel, KERNEL_BUILDS } from '../src/platform/node/kernel-assembler.js';
+import {
+  assembleKernel,
+  KERNEL_BUILDS,
+  type KernelBuild,
+} from '../src/platform/node/kernel-assembler.js';
 
-const _ID = 'virtual:kernel-binaries';
-const _RESOLVED = `\0${_ID}`;
+const _PREFIX = 'virtual:kernel/';
 /** Where the dev server serves the binaries it assembled, below the app's base. */
 const _DEV_DIR = '@kernel/';
-const _SHIPPED = ['single', 'shared'] as const;
+
+const _isBuild = (name: string): name is KernelBuild => Object.hasOwn(KERNEL_BUILDS, name);
 
 /**
- * Assembles the render kernel from its source text when the app is built or served, and gives
- * the app the binaries' URLs through `virtual:kernel-binaries`: `single` and `shared`.
+ * Assembles the render kernel from its source text when the app is built or served. Each build
+ * is a module of its own whose default export is the binary's URL, `virtual:kernel/single` and so
+ * on, so a bundle holds only the binaries it imports.
  */
 export function kernelBinaries(): Plugin {
   let serving = false;
   let base = '/';
-  const binaries = new Map<string, Uint8Array>();
+  const binaries = new Map<KernelBuild, Uint8Array>();
+  const binary = async (name: KernelBuild) => {
+    let bytes = binaries.get(name);
+    if (!bytes) binaries.set(name, (bytes = await assembleKernel(KERNEL_BUILDS[name])));
+    return bytes;
+  };
   return {
     name: 'kernel-binaries',
     configResolved(config) {
       serving = config.command === 'serve';
       base = config.base;
     },
-    async buildStart() {
-      for (const name of _SHIPPED) binaries.set(name, await assembleKernel(KERNEL_BUILDS[name]));
-    },
     resolveId(id) {
-      return id === _ID ? _RESOLVED : undefined;
+      return id.startsWith(_PREFIX) && _isBuild(id.slice(_PREFIX.length)) ? `\0${id}` : undefined;
     },
-    load(id) {
-      if (id !== _RESOLVED) return undefined;
-      return _SHIPPED
-        .map((name) => {
-          if (serving)
-            return `export const ${name} = ${JSON.stringify(`${base}${_DEV_DIR}${name}.wasm`)};`;
-          const ref = this.emitFile({
-            type: 'asset',
-            name: `kernel-${name}.wasm`,
-            source: binaries.get(name)!,
-          });
-          return `export const ${name} = import.meta.ROLLUP_FILE_URL_${ref};`;
-        })
-        .join('\n');
+    async load(id) {
+      if (!id.startsWith(`\0${_PREFIX}`)) return undefined;
+      const name = id.slice(_PREFIX.length + 1) as KernelBuild;
+      const source = await binary(name);
+      if (serving) return `export default ${JSON.stringify(`${base}${_DEV_DIR}${name}.wasm`)};`;
+      const ref = this.emitFile({ type: 'asset', name: `kernel-${name}.wasm`, source });
+      return `export default import.meta.ROLLUP_FILE_URL_${ref};`;
     },
     configureServer(server) {
       server.middlewares.use(`${base}${_DEV_DIR}`, (req, res, next) => {
-        const name = /^\/(\w+)\.wasm$/.exec(req.url ?? '')?.[1];
-        const binary = name === undefined ? undefined : binaries.get(name);
-        if (!binary) return next();
-        res.setHeader('Content-Type', 'application/wasm');
-        res.end(binary);
+        const name = /^\/(\w+)\.wasm$/.exec(req.url ?? '')?.[1] ?? '';
+        if (!_isBuild(name)) return next();
+        binary(name).then(
+          (bytes) => {
+            res.setHeader('Content-Type', 'application/wasm');
+            res.end(bytes);
+          },
+          (error: unknown) => next(error),
+        );
       });
     },
   };

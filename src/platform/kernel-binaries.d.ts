@@ -1,7 +1,17 @@
-/** URLs of the render kernel's binaries, assembled at build time. */
-declare module 'virtual:kernel-binaries' {
-  /** For the page's own thread, on a memory of its own. */
-  export const single: string;
-  /** For the page and its helper workers, on one shared memory. */
-  export const shared: string;
+/** URL of the render kernel for the page's own thread, on a memory of its own. */
+declare module 'virtual:kernel/single' {
+  const url: string;
+  export default url;
+}
+
+/** URL of the render kernel for the page and its helper workers, on one shared memory. */
+declare module 'virtual:kernel/shared' {
+  const url: string;
+  export default url;
+}
+
+/** URL of the render kernel without its exact shortcuts, for the bench. */
+declare module 'virtual:kernel/bare' {
+  const url: string;
+  export default url;
 }

@@ -90,7 +90,7 @@ const _isolated = (page: Page) => page.evaluate(() => self.crossOriginIsolated);
 const _fullFramePath = (page: Page) =>
   page
     .locator(VIEW_SELECTORS.widget)
-    .evaluate((w) => (w as Element & { fullFramePath: string }).fullFramePath);
+    .evaluate((w: Element) => (w as Element & { fullFramePath: string }).fullFramePath);
 
 /** Loads the app with the teal fallback colours and waits for the loop's full-resolution frame. */
 async function _openApp(page: Page, origin: string): Promise<ViewHarness> {

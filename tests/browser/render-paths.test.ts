@@ -56,7 +56,7 @@ describe('the app’s own rendering paths', () => {
     const widget = view.page.locator(VIEW_SELECTORS.widget);
     // The preview server sends the isolation headers, so the helpers start with the app.
     await expect
-      .poll(() => widget.evaluate((w) => (w as Widget).fullFramePath), { timeout: 20_000 })
+      .poll(() => widget.evaluate((w: Element) => (w as Widget).fullFramePath), { timeout: 20_000 })
       .toBe('parallel');
     for (const c of EXACT_CASES) {
       const image = new FrameImage(c.width, c.height);

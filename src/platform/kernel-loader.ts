@@ -1,0 +1,74 @@
+import {
+  INITIAL_PAGES,
+  KernelRenderer,
+  MAX_PAGES,
+  ParallelRenderer,
+  kernelFrom,
+  plainLoop,
+  type KernelInstance,
+} from '../generator/index.js';
+import type { HelperStart } from './render-worker.js';
+
+/** The smallest module with a 128-bit SIMD instruction: it validates only where SIMD works. */
+const _SIMD_PROBE = new Uint8Array([
+  0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00, 0x01, 0x05, 0x01, 0x60, 0x00, 0x01, 0x7b, 0x03,
+  0x02, 0x01, 0x00, 0x0a, 0x0a, 0x01, 0x08, 0x00, 0x41, 0x00, 0xfd, 0x0f, 0xfd, 0x62, 0x0b,
+]);
+
+export function simdSupported(): boolean {
+  return typeof WebAssembly === 'object' && WebAssembly.validate(_SIMD_PROBE);
+}
+
+/** Fetches, compiles and instantiates a kernel binary on `memory`. */
+export async function instantiateKernel(
+  url: string,
+  memory: WebAssembly.Memory,
+): Promise<{ module: WebAssembly.Module; kernel: KernelInstance }> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`the kernel did not load: HTTP ${response.status}`);
+  const module = await WebAssembly.compile(await response.arrayBuffer());
+  const instance = await WebAssembly.instantiate(module, { env: { memory } });
+  return { module, kernel: kernelFrom(memory, instance.exports) };
+}
+
+/** A renderer for the page's own thread, on a memory of its own. */
+export async function loadKernelRenderer(url: string): Promise<KernelRenderer> {
+  const { kernel } = await instantiateKernel(
+    url,
+    new WebAssembly.Memory({ initial: INITIAL_PAGES }),
+  );
+  return new KernelRenderer(kernel, plainLoop);
+}
+
+/** Helper workers and the renderer that shares rows with them and with the page's thread. */
+export interface HelperPool {
+  readonly renderer: ParallelRenderer;
+  readonly workers: readonly Worker[];
+}
+
+/**
+ * Starts `helpers` workers on the shared kernel at `url`. Only a cross-origin isolated page may
+ * share memory; the caller checks. `alone` renders frames the helpers cannot take.
+ */
+export async function startHelpers(
+  url: string,
+  helpers: number,
+  alone: KernelRenderer,
+): Promise<HelperPool> {
+  const memory = new WebAssembly.Memory({
+    initial: INITIAL_PAGES,
+    maximum: MAX_PAGES,
+    shared: true,
+  });
+  const { module, kernel } = await instantiateKernel(url, memory);
+  const start: HelperStart = { module, memory };
+  const workers = Array.from({ length: helpers }, (_, i) => {
+    const worker = new Worker(new URL('./render-worker.ts', import.meta.url), {
+      type: 'module',
+      name: `render helper ${i + 1}`,
+    });
+    worker.postMessage(start);
+    return worker;
+  });
+  return { renderer: new ParallelRenderer(kernel, alone, () => performance.now()), workers };
+}
