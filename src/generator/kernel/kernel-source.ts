@@ -11,7 +11,11 @@ export interface KernelOptions {
   shortcuts: boolean;
 }
 
-export const DEFAULT_VECTORS = 3;
+/**
+ * Two vectors measure fastest on x86-64, whose 16 vector registers a third would overflow; the
+ * 32 of 64-bit ARM might take more.
+ */
+export const DEFAULT_VECTORS = 2;
 
 /** Radius² margins keep the shortcut regions strictly inside the attracting ones. */
 const MARGIN = 1e-3;
@@ -25,6 +29,8 @@ const AT_LIMIT = 2;
 const CYCLE = 3;
 /** The longest wait, in pixels at the limit, between two tries at watching for cycles. */
 const MAX_GAP = 4096;
+/** Steps a new pixel takes in scalar, after a pixel that escaped within as many, before it takes a lane. */
+const QUICK_STEPS = 4;
 /** While watching for cycles, every lane saves its z every this many steps (a power of two). */
 const SAVE_EVERY = 32;
 
@@ -87,13 +93,32 @@ export function kernelSource({ vectors, shared, shortcuts }: KernelOptions): str
         (br $again${l})))`
         : ''
     }
+    ;; The first steps in scalar: most pixels of a wide view escape at once, and then never take a lane.
+    ${set('zr', get('cr'))}
+    ${set('zi', get('ci'))}
+    ${set('k', '(i32.const 0)')}
+    (block $slow${l}
+      (loop $quick${l}
+        ${set('qa', `(f64.mul ${get('zr')} ${get('zr')})`)}
+        ${set('qb', `(f64.mul ${get('zi')} ${get('zi')})`)}
+        (if (f64.gt (f64.add ${get('qa')} ${get('qb')}) ${f64(4)})
+          (then
+            (call $put ${get('out')} ${get('x')} ${get('k')})
+            ${set('quick', `(i32.le_u ${get('k')} (i32.const ${QUICK_STEPS}))`)}
+            ${set('x', `(i32.add ${get('x')} (i32.const 1))`)}
+            (br $again${l})))
+        (br_if $slow${l} (i32.ge_u ${get('k')} (select (i32.const ${QUICK_STEPS}) (i32.const 0) ${get('quick')})))
+        ${set('zi', `(f64.add (f64.mul (f64.add ${get('zr')} ${get('zr')}) ${get('zi')}) ${get('ci')})`)}
+        ${set('zr', `(f64.add (f64.sub ${get('qa')} ${get('qb')}) ${get('cr')})`)}
+        ${set('k', `(i32.add ${get('k')} (i32.const 1))`)}
+        (br $quick${l})))
     ${set(`px${l}`, get('x'))}
     ${set('x', `(i32.add ${get('x')} (i32.const 1))`)}
-    ${set(`st${l}`, get('it'))}
+    ${set(`st${l}`, `(i32.sub ${get('it')} ${get('k')})`)}
     ${set(`wf${l}`, '(global.get $watch)')}
     ${replace(l, 'cr', get('cr'))}
-    ${replace(l, 'zr', get('cr'))}
-    ${replace(l, 'zi', get('ci'))}
+    ${replace(l, 'zr', get('zr'))}
+    ${replace(l, 'zi', get('zi'))}
     ${replace(l, 'sr', f64(NaN))}
     ${replace(l, 'si', f64(NaN))}`;
 
@@ -118,6 +143,7 @@ export function kernelSource({ vectors, shared, shortcuts }: KernelOptions): str
           (call $put ${get('out')} ${get(`px${l}`)}
             (select ${get('k')} (i32.const ${limit}) (i32.eq ${get('why')} (i32.const ${ESCAPED}))))
           (call $pace ${get('why')} ${get(`wf${l}`)})
+          ${set('quick', `(i32.and (i32.eq ${get('why')} (i32.const ${ESCAPED})) (i32.le_u ${get('k')} (i32.const ${QUICK_STEPS})))`)}
           ${idle(l)}
           (br $again${l}))))`;
 
@@ -156,16 +182,18 @@ export function kernelSource({ vectors, shared, shortcuts }: KernelOptions): str
   // Runs at most n steps, and stops early when a lane escapes or, watching, repeats a saved z. A z
   // is saved after its escape test and compared from the next step on, never with itself.
   const run = (watch: boolean) => `
+    ${set('n0', get('n'))}
     (block $stop
       (loop $step
         ${squares}
         (br_if $stop (v128.any_true ${escaped}))
-        ${watch ? `(if (i32.eqz (i32.and ${get('it')} (i32.const ${SAVE_EVERY - 1}))) (then ${save}))` : ''}
+        ${watch ? `(if (i32.eqz (i32.and ${get('n')} (i32.const ${SAVE_EVERY - 1}))) (then ${save}))` : ''}
         ${update}
-        ${set('it', `(i32.add ${get('it')} (i32.const 1))`)}
-        ${watch ? `(br_if $stop (v128.any_true ${orAll(vs.map(repeatedMask))}))` : ''}
         ${set('n', `(i32.sub ${get('n')} (i32.const 1))`)}
-        (br_if $step ${get('n')})))`;
+        ${watch ? `(br_if $stop (v128.any_true ${orAll(vs.map(repeatedMask))}))` : ''}
+        (br_if $step ${get('n')})))
+    ;; Steps taken: the step counter is kept in n alone while running.
+    ${set('it', `(i32.add ${get('it')} (i32.sub ${get('n0')} ${get('n')}))`)}`;
 
   return `(module
   (import "env" "memory" (memory ${INITIAL_PAGES}${shared ? ` ${MAX_PAGES} shared` : ''}))
@@ -223,9 +251,9 @@ export function kernelSource({ vectors, shared, shortcuts }: KernelOptions): str
 
   ;; Fills the row of width pixel words at out: pixel x has c = ((x - hw) / s + ox, ci).
   (func (export "row") (param $out i32) (param $width i32) (param $ci f64) (param $hw f64) (param $s f64) (param $ox f64)
-    (local $x i32) (local $it i32) (local $n i32) (local $k i32) (local $why i32) (local $live i32)
+    (local $x i32) (local $it i32) (local $n i32) (local $n0 i32) (local $k i32) (local $why i32) (local $live i32)
     (local $flags i32)
-    (local $cr f64) (local $zr f64) (local $zi f64)
+    (local $cr f64) (local $zr f64) (local $zi f64) (local $qa f64) (local $qb f64) (local $quick i32)
     (local $four v128) (local $civ v128)
     ${locals}
     ${set('four', `(f64x2.splat ${f64(4)})`)}
