@@ -1,4 +1,9 @@
-import { FractalGenerator, type FrameImage } from '../generator/index.js';
+import {
+  FractalGenerator,
+  plainLoop,
+  type FrameImage,
+  type PixelRenderer,
+} from '../generator/index.js';
 import type { RenderOptions } from './args.js';
 
 /** One encoded frame as the generator published it. */
@@ -18,8 +23,11 @@ export interface RenderedFrame {
  * Renders one frame with a generator of its own and takes the encoded frame from its stream.
  * The render loop is never started: exactly one frame is rendered.
  */
-export function renderView(options: RenderOptions): Promise<RenderedFrame> {
-  const generator = new FractalGenerator();
+export function renderView(
+  options: RenderOptions,
+  renderer: PixelRenderer = plainLoop,
+): Promise<RenderedFrame> {
+  const generator = new FractalGenerator(renderer);
   generator.width = options.width;
   generator.height = options.height;
   generator.resolution = options.resolution;

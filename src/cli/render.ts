@@ -1,6 +1,7 @@
 import { USAGE, parseArgs } from './args.js';
 import { OutputError, checkWritable, writeFileAtomically } from './output-file.js';
 import { encodePng } from './png.js';
+import { startNodeRenderer } from '../platform/node/node-renderer.js';
 import { renderView } from './render-view.js';
 
 /** Exit code for bad input: an argument or an output path that cannot be used. */
@@ -24,7 +25,9 @@ async function _main(argv: readonly string[]): Promise<void> {
   const { options } = parsed;
   try {
     checkWritable(options.out);
-    const frame = await renderView(options);
+    // The kernel on every core; the frame is the plain loop's, pixel for pixel.
+    const { renderer, dispose } = await startNodeRenderer();
+    const frame = await renderView(options, renderer).finally(dispose);
     writeFileAtomically(
       options.out,
       options.format === 'png' ? encodePng(frame.image) : frame.bytes,
