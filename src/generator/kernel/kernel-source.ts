@@ -83,11 +83,18 @@ export function kernelSource({ vectors, shared, shortcuts }: KernelOptions): str
   // Loads the next pixel of the row into an idle lane; pixels the shortcut settles are written at once.
   const load = (l: number) => `
     (br_if $next${l} (i32.ge_s ${get('x')} ${get('width')}))
+    (if (i32.le_s ${get('x')} ${get('runEnd')})
+      (then
+        (call $put ${get('out')} ${get('x')} (i32.const ${limit}))
+        ${set('x', `(i32.add ${get('x')} (i32.const 1))`)}
+        (br $again${l})))
     ${set('cr', `(f64.add (f64.div (f64.sub (f64.convert_i32_s ${get('x')}) ${get('hw')}) ${get('s')}) ${get('ox')})`)}
     ${
       shortcuts
-        ? `(if (call $inside ${get('cr')} ${get('ci')})
+        ? `${set('region', `(call $region ${get('cr')} ${get('ci')})`)}
+    (if ${get('region')}
       (then
+        ${set('runEnd', `(call $runEnd ${get('region')} ${get('x')} ${get('width')} ${get('ci')} ${get('hw')} ${get('s')} ${get('ox')})`)}
         (call $put ${get('out')} ${get('x')} (i32.const ${limit}))
         ${set('x', `(i32.add ${get('x')} (i32.const 1))`)}
         (br $again${l})))`
@@ -231,12 +238,15 @@ export function kernelSource({ vectors, shared, shortcuts }: KernelOptions): str
     (i32.store (i32.add ${get('out')} (i32.shl ${get('x')} (i32.const 2)))
       (i32.load (i32.add (i32.const ${PALETTE_OFFSET}) (i32.shl ${get('k')} (i32.const 2))))))
 
-  ;; 1 when c lies well inside the period-2 bulb or the main cardioid, whose points never escape.
-  (func $inside (param $x f64) (param $y f64) (result i32)
-    (local $t f64) (local $ur f64) (local $ui f64) (local $mu f64)
+  ;; 1 when c lies well inside the period-2 bulb, whose points never escape.
+  (func $inBulb (param $x f64) (param $y f64) (result i32)
+    (local $t f64)
     ${set('t', `(f64.add ${get('x')} ${f64(1)})`)}
-    (if (f64.lt (f64.add (f64.mul ${get('t')} ${get('t')}) (f64.mul ${get('y')} ${get('y')})) ${f64(BULB_LIMIT)})
-      (then (return (i32.const 1))))
+    (f64.lt (f64.add (f64.mul ${get('t')} ${get('t')}) (f64.mul ${get('y')} ${get('y')})) ${f64(BULB_LIMIT)}))
+
+  ;; 1 when c lies well inside the main cardioid, whose points never escape.
+  (func $inCardioid (param $x f64) (param $y f64) (result i32)
+    (local $ur f64) (local $ui f64) (local $mu f64)
     (if (i32.eqz (i32.and (i32.and (f64.gt ${get('x')} ${f64(-0.76)}) (f64.lt ${get('x')} ${f64(0.38)}))
                           (f64.lt (f64.abs ${get('y')}) ${f64(0.66)})))
       (then (return (i32.const 0))))
@@ -249,15 +259,40 @@ export function kernelSource({ vectors, shared, shortcuts }: KernelOptions): str
       (f64.add (f64.sub ${f64(1)} (f64.mul ${f64(2)} (f64.sqrt (f64.mul (f64.add ${get('mu')} ${get('ur')}) ${f64(0.5)})))) ${get('mu')})
       ${f64(CARDIOID_LIMIT)}))
 
+  ;; 0 outside both regions, else 1 for the bulb and 2 for the cardioid.
+  (func $region (param $x f64) (param $y f64) (result i32)
+    (if (call $inBulb ${get('x')} ${get('y')}) (then (return (i32.const 1))))
+    (i32.shl (call $inCardioid ${get('x')} ${get('y')}) (i32.const 1)))
+
+  ;; Each region meets a row in one run of pixels. From pixel x0 of the row, inside region r, this
+  ;; finds the run's last pixel by bisection, with the same test as for one pixel.
+  (func $runEnd (param $r i32) (param $x0 i32) (param $width i32) (param $ci f64) (param $hw f64) (param $s f64) (param $ox f64) (result i32)
+    (local $lo i32) (local $hi i32) (local $mid i32) (local $cr f64)
+    ${set('lo', get('x0'))}
+    ${set('hi', get('width'))}
+    (block $found
+      (loop $halve
+        (br_if $found (i32.le_s (i32.sub ${get('hi')} ${get('lo')}) (i32.const 1)))
+        ${set('mid', `(i32.shr_u (i32.add ${get('lo')} ${get('hi')}) (i32.const 1))`)}
+        ${set('cr', `(f64.add (f64.div (f64.sub (f64.convert_i32_s ${get('mid')}) ${get('hw')}) ${get('s')}) ${get('ox')})`)}
+        (if (select (call $inBulb ${get('cr')} ${get('ci')}) (call $inCardioid ${get('cr')} ${get('ci')})
+              (i32.eq ${get('r')} (i32.const 1)))
+          (then ${set('lo', get('mid'))})
+          (else ${set('hi', get('mid'))}))
+        (br $halve)))
+    ${get('lo')})
+
   ;; Fills the row of width pixel words at out: pixel x has c = ((x - hw) / s + ox, ci).
   (func (export "row") (param $out i32) (param $width i32) (param $ci f64) (param $hw f64) (param $s f64) (param $ox f64)
     (local $x i32) (local $it i32) (local $n i32) (local $n0 i32) (local $k i32) (local $why i32) (local $live i32)
     (local $flags i32)
     (local $cr f64) (local $zr f64) (local $zi f64) (local $qa f64) (local $qb f64) (local $quick i32)
+    (local $region i32) (local $runEnd i32)
     (local $four v128) (local $civ v128)
     ${locals}
     ${set('four', `(f64x2.splat ${f64(4)})`)}
     ${set('civ', `(f64x2.splat ${get('ci')})`)}
+    ${set('runEnd', '(i32.const -1)')}
     (global.set $watch (i32.const 0))
     (global.set $gap (i32.const 1))
     (global.set $skip (i32.const 1))
