@@ -10,10 +10,11 @@ export interface SharedRenderer extends PixelRenderer {
 }
 
 /**
- * Frames of fewer pixels than this stay on the calling thread even when helpers are ready: the
- * bench shows that waking them costs more than a 7.5 % preview takes to render alone.
+ * Frames of fewer pixels than this stay on the calling thread even when helpers are ready. Waking
+ * the helpers costs about 0.2 ms, which a 7.5 % preview (81 × 144 px) of a busy view repays many
+ * times over (0.7 ms against 2.5 ms at the seahorse view in the bench), and only tiny frames do not.
  */
-export const PARALLEL_MIN_PIXELS = 65536;
+export const PARALLEL_MIN_PIXELS = 4096;
 
 /**
  * Renders each frame with the fastest path ready for it. It starts as the plain loop, so a frame
