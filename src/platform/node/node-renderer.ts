@@ -46,7 +46,7 @@ export interface NodePool {
  * Starts a worker thread on a TypeScript module of this repository: the thread registers tsx's
  * loader first, since loaders of the starting thread do not carry over to worker threads.
  */
-function _startTypeScriptWorker(module: URL, workerData: unknown): Worker {
+export function startTypeScriptWorker(module: URL, workerData: unknown): Worker {
   // A bare specifier: tsx resolves its own parts from it. Tools run from the repository's root.
   const start = `import('tsx/esm/api')
     .then((tsx) => { tsx.register(); return import(${JSON.stringify(module.href)}); });`;
@@ -59,7 +59,7 @@ export async function startNodePool(helpers = availableParallelism() - 1): Promi
   const single = new KernelRenderer((await instantiateKernel('single')).kernel, plainLoop);
   const renderer = new ParallelRenderer(kernel, single, () => performance.now());
   const workers = Array.from({ length: Math.max(0, helpers) }, () =>
-    _startTypeScriptWorker(new URL('./render-worker.ts', import.meta.url), { module, memory }),
+    startTypeScriptWorker(new URL('./render-worker.ts', import.meta.url), { module, memory }),
   );
   for (const w of workers) w.unref();
   const ready = new Promise<void>((resolve, reject) => {
