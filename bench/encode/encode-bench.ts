@@ -7,7 +7,7 @@ import { decodeTopDownBmp, type RgbaTarget } from '../../src/platform/bmp-image.
 
 const WIDTH = 1080;
 const HEIGHT = 1920;
-const RUNS = 21;
+const RUNS = 41;
 const WARM_UP = 5;
 
 /** The byte-at-a-time encoder, for comparison. */
@@ -47,17 +47,20 @@ function byteLoopDecode(bytes: Uint8Array, target: RgbaTarget): void {
   }
 }
 
-/** Median wall time of `run`, ms, after a few untimed runs. */
-function median(run: () => void): number {
-  for (let i = 0; i < WARM_UP; i++) run();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    run();
-    times.push(performance.now() - start);
+/** Median and least wall time of each run, ms; the runs take turns, so drift hits them alike. */
+function time(runs: readonly (() => void)[]): { median: number; least: number }[] {
+  const times = runs.map(() => [] as number[]);
+  for (let r = 0; r < WARM_UP + RUNS; r++) {
+    runs.forEach((run, k) => {
+      const start = performance.now();
+      run();
+      if (r >= WARM_UP) times[k]!.push(performance.now() - start);
+    });
   }
-  times.sort((a, b) => a - b);
-  return times[RUNS >> 1]!;
+  return times.map((t) => {
+    t.sort((x, y) => x - y);
+    return { median: t[RUNS >> 1]!, least: t[0]! };
+  });
 }
 
 const image = new FrameImage(WIDTH, HEIGHT);
@@ -79,5 +82,9 @@ const rows: [string, () => void][] = [
   ['decode, decodeTopDownBmp (aligned)', () => decodeTopDownBmp(encoded, target)],
   ['decode, decodeTopDownBmp (unaligned)', () => decodeTopDownBmp(unaligned, target)],
 ];
-console.log(`${WIDTH} × ${HEIGHT} frame, median of ${RUNS} runs:`);
-for (const [name, run] of rows) console.log(`  ${name.padEnd(38)} ${median(run).toFixed(2)} ms`);
+const results = time(rows.map(([, run]) => run));
+console.log(`${WIDTH} × ${HEIGHT} frame, ${RUNS} runs, ms:`);
+rows.forEach(([name], k) => {
+  const { median, least } = results[k]!;
+  console.log(`  ${name.padEnd(38)} median ${median.toFixed(2)}, least ${least.toFixed(2)}`);
+});

@@ -80,6 +80,7 @@ describe('encodeFrame', () => {
     [0, 0],
     [1, 1],
     [3, 2],
+    [4, 2],
     [7, 5],
     [257, 3],
   ])('writes a %i × %i frame with varied words exactly as byte by byte', (w, h) => {

@@ -51,7 +51,9 @@ export function encodeFrame(image: FrameImage): Uint8Array {
  * BGRA words of a BMP on a little-endian platform, and back.
  */
 export function swapRedBlue(src: Uint32Array, dst: Uint32Array): void {
-  for (let i = 0; i < src.length; i++) {
+  // A plain loop: unrolling it is faster in Node 20 but slower in current Chromium.
+  const n = src.length;
+  for (let i = 0; i < n; i++) {
     const w = src[i]!;
     dst[i] = (w & 0xff00ff00) | ((w >>> 16) & 0xff) | ((w & 0xff) << 16);
   }

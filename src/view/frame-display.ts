@@ -1,12 +1,24 @@
 import { decodeTopDownBmp, readTopDownBmpSize } from '../platform/bmp-image.js';
 import type { Size } from '../platform/geometry.js';
 
+/**
+ * Decoded pixels of one frame size; the canvas holds them only while they must be stretched, so a
+ * frame of the canvas's own size costs no second copy.
+ */
+interface Scratch {
+  readonly pixels: ImageData;
+  canvas: HTMLCanvasElement | undefined;
+}
+
 /** What the display last drew from, kept so a resize can draw it again. */
-type Picture = HTMLCanvasElement | ImageBitmap;
+type Picture = Scratch | ImageBitmap;
 
 /** The picture resources a display holds, so a test can see that none pile up. */
 export interface FrameDisplayStats {
-  /** Scratch canvases kept for decoding, one per frame size in recent use. */
+  /**
+   * Scratch canvases kept for stretching decoded frames, at most one per frame size in recent use;
+   * a frame of the canvas's backing store size is put straight onto the canvas without one.
+   */
   readonly scratchCanvases: number;
   /** Decoded bitmaps not yet closed. */
   readonly openBitmaps: number;
@@ -24,7 +36,7 @@ export class FrameDisplay {
   /** Increases with each frame handed over, so a late general decode never covers a newer one. */
   private _generation = 0;
   // Previews and full frames alternate between two sizes: one scratch per size keeps memory flat.
-  private readonly _scratch = new Map<string, { canvas: HTMLCanvasElement; pixels: ImageData }>();
+  private readonly _scratch = new Map<string, Scratch>();
   private _openBitmaps = 0;
 
   constructor(private readonly _canvas: HTMLCanvasElement) {}
@@ -34,7 +46,7 @@ export class FrameDisplay {
 
   get stats(): FrameDisplayStats {
     return {
-      scratchCanvases: this._scratch.size,
+      scratchCanvases: [...this._scratch.values()].filter((s) => s.canvas).length,
       openBitmaps: this._openBitmaps,
       framesDrawn: this.framesDrawn,
     };
@@ -78,8 +90,7 @@ export class FrameDisplay {
       if (size.width === 0 || size.height === 0) return;
       const scratch = this._scratchFor(size.width, size.height);
       decodeTopDownBmp(frame, scratch.pixels);
-      scratch.canvas.getContext('2d')!.putImageData(scratch.pixels, 0, 0);
-      this._setPicture(scratch.canvas);
+      this._setPicture(scratch);
     } else {
       this._decodeGeneral(frame, this._generation);
     }
@@ -105,12 +116,30 @@ export class FrameDisplay {
   }
 
   private _draw(picture: Picture): void {
-    const ctx = this._canvas.getContext('2d')!;
-    ctx.drawImage(picture, 0, 0, this._canvas.width, this._canvas.height);
+    const c = this._canvas;
+    const ctx = c.getContext('2d')!;
+    if (!('pixels' in picture)) {
+      ctx.drawImage(picture, 0, 0, c.width, c.height);
+      return;
+    }
+    const { pixels } = picture;
+    if (pixels.width === c.width && pixels.height === c.height) {
+      // Same size: nothing to stretch, and putting the pixels replaces them exactly.
+      picture.canvas = undefined;
+      ctx.putImageData(pixels, 0, 0);
+      return;
+    }
+    if (!picture.canvas) {
+      picture.canvas = document.createElement('canvas');
+      picture.canvas.width = pixels.width;
+      picture.canvas.height = pixels.height;
+    }
+    picture.canvas.getContext('2d')!.putImageData(pixels, 0, 0);
+    ctx.drawImage(picture.canvas, 0, 0, c.width, c.height);
   }
 
   private _release(): void {
-    if (this._picture && 'close' in this._picture) this._close(this._picture);
+    if (this._picture && !('pixels' in this._picture)) this._close(this._picture);
     this._picture = undefined;
   }
 
@@ -119,16 +148,13 @@ export class FrameDisplay {
     this._openBitmaps--;
   }
 
-  private _scratchFor(width: number, height: number) {
+  private _scratchFor(width: number, height: number): Scratch {
     const key = `${width}x${height}`;
     let scratch = this._scratch.get(key);
     if (!scratch) {
       // The shown picture is always the most recently used, so the oldest is free to go.
       if (this._scratch.size >= 2) this._scratch.delete(this._scratch.keys().next().value!);
-      const canvas = document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
-      scratch = { canvas, pixels: new ImageData(width, height) };
+      scratch = { pixels: new ImageData(width, height), canvas: undefined };
     } else {
       this._scratch.delete(key); // re-inserted below: most recently used last
     }

@@ -1,0 +1,140 @@
+/**
+ * Times the frame display in Chromium: a full 1080 × 1920 frame (the canvas's own size) and a
+ * preview (stretched): encoding a fresh frame, the drawing callback's own time, that with the
+ * canvas's deferred drawing carried out, the time from `show` until then, and decoding alone.
+ * Run with `npx tsx bench/encode/display-bench.ts [source folder]`; the folder (default: this
+ * project's src) must hold generator/frame-image.ts, platform/bmp-image.ts and view/frame-display.ts,
+ * so another version
+ * of them can be compared.
+ */
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build, type Rollup } from 'vite';
+import { CHROMIUM_ARGS } from '../../tests/browser/support/browser.js';
+import { locateChromium } from '../../tests/browser/support/chromium-path.js';
+
+const SOURCE = resolve(process.argv[2] ?? fileURLToPath(new URL('../../src/', import.meta.url)));
+const TRIALS = 41;
+
+/** The page's script: the display and the encoder, bundled from SOURCE into one classic script. */
+async function bundle(): Promise<string> {
+  const entry = 'display-bench-entry';
+  const output = (await build({
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [
+      {
+        name: entry,
+        enforce: 'pre',
+        resolveId: (id) => (id.endsWith(entry) ? entry : null),
+        load: (id) =>
+          id === entry
+            ? [
+                `import { FrameImage, encodeFrame } from ${JSON.stringify(`${SOURCE}/generator/frame-image.ts`)};`,
+                `import { decodeTopDownBmp } from ${JSON.stringify(`${SOURCE}/platform/bmp-image.ts`)};`,
+                `import { FrameDisplay } from ${JSON.stringify(`${SOURCE}/view/frame-display.ts`)};`,
+                'Object.assign(globalThis, { FrameImage, encodeFrame, decodeTopDownBmp, FrameDisplay });',
+              ].join('\n')
+            : null,
+      },
+    ],
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry, formats: ['iife'], name: 'displayBench' },
+    },
+  })) as Rollup.RollupOutput[];
+  return output[0]!.output[0].code;
+}
+
+/** Runs in the page: median ms of each measure over the trials, for one frame size. */
+async function measure(arg: {
+  width: number;
+  height: number;
+  trials: number;
+}): Promise<Record<string, number>> {
+  type Display = { show(f: Uint8Array): void; resize(l: object, p: object): void };
+  const g = globalThis as unknown as {
+    FrameImage: new (w: number, h: number) => { pixels: Uint32Array };
+    encodeFrame(image: object): Uint8Array;
+    decodeTopDownBmp(bytes: Uint8Array, target: ImageData): void;
+    FrameDisplay: new (c: HTMLCanvasElement) => Display;
+  };
+  const canvas = document.createElement('canvas');
+  document.body.append(canvas);
+  const display = new g.FrameDisplay(canvas);
+  display.resize({ width: 412, height: 732 }, { width: 1080, height: 1920 });
+  const image = new g.FrameImage(arg.width, arg.height);
+  for (let i = 0; i < image.pixels.length; i++)
+    image.pixels[i] = (0xff000000 | Math.imul(i + 1, 0x9e3779b1)) >>> 0;
+  const decoded = new ImageData(arg.width, arg.height);
+  const nextFrame = () => new Promise<number>((done) => requestAnimationFrame(() => done(0)));
+  const times: Record<string, number[]> = {
+    encode: [],
+    draw: [],
+    drawAndRaster: [],
+    arrivalToPixels: [],
+    decode: [],
+  };
+  for (let t = 0; t < arg.trials + 3; t++) {
+    await nextFrame();
+    // Frames arrive at any point between two animation frames.
+    await new Promise((done) => setTimeout(done, (t * 7) % 16));
+    const encodeStart = performance.now();
+    const frame = g.encodeFrame(image);
+    const encoded = performance.now();
+    let before = 0;
+    // Animation frame callbacks run in the order asked for: these bracket the display's own.
+    requestAnimationFrame(() => (before = performance.now()));
+    const shown = performance.now();
+    display.show(frame);
+    const [drawn, rastered] = await new Promise<number[]>((done) =>
+      requestAnimationFrame(() => {
+        const drawn = performance.now();
+        // Reading a pixel back makes the canvas carry out any drawing it has deferred.
+        canvas.getContext('2d')!.getImageData(0, 0, 1, 1);
+        done([drawn, performance.now()]);
+      }),
+    );
+    const decodeStart = performance.now();
+    g.decodeTopDownBmp(frame, decoded);
+    const decodeEnd = performance.now();
+    if (t < 3) continue; // warm-up
+    times.encode!.push(encoded - encodeStart);
+    times.decode!.push(decodeEnd - decodeStart);
+    times.draw!.push(drawn! - before);
+    times.drawAndRaster!.push(rastered! - before);
+    times.arrivalToPixels!.push(rastered! - shown);
+  }
+  canvas.remove();
+  const median = (a: number[]) => a.sort((x, y) => x - y)[a.length >> 1]!;
+  return Object.fromEntries(Object.entries(times).map(([k, v]) => [k, median(v)]));
+}
+
+const script = await bundle();
+const browser = await chromium.launch({
+  executablePath: locateChromium(),
+  args: [...CHROMIUM_ARGS],
+});
+try {
+  const page = await browser.newPage({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+  });
+  await page.setContent('<!doctype html><body style="margin:0"></body>');
+  await page.addScriptTag({ content: script });
+  // tsx keeps function names through a helper that the page does not have.
+  await page.addScriptTag({ content: 'globalThis.__name = (f) => f;' });
+  console.log(`Frame display from ${SOURCE}, median of ${TRIALS} frames, ms:`);
+  for (const [name, width, height] of [
+    ['full frame 1080 × 1920', 1080, 1920],
+    ['preview 81 × 144', 81, 144],
+  ] as const) {
+    const r = await page.evaluate(measure, { width, height, trials: TRIALS });
+    const cells = Object.entries(r).map(([k, v]) => `${k} ${v.toFixed(1)}`);
+    console.log(`  ${name.padEnd(24)} ${cells.join(', ')}`);
+  }
+} finally {
+  await browser.close();
+}
