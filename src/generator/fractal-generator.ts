@@ -76,7 +76,9 @@ export class FractalGenerator {
   generateFrame(): void {
     const t0 = wallClockMs();
     const r = this.resolution;
-    const image = new FrameImage(Math.trunc(this.width * r), Math.trunc(this.height * r));
+    const w = Math.trunc(this.width * r);
+    const h = Math.trunc(this.height * r);
+    const image = new FrameImage(w, h, this._renderer.lendPixels?.(w, h));
     this.image = image;
     this._renderer.render(image, {
       scale: this.zoom * r,

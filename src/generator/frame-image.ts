@@ -1,6 +1,10 @@
 /** A frame being rendered: width × height pixel words, row-major, top row first. */
 export class FrameImage {
-  /** Pixel words: bits 0–7 red, 8–15 green, 16–23 blue, 24–31 alpha. */
+  /**
+   * Pixel words: bits 0–7 red, 8–15 green, 16–23 blue, 24–31 alpha. They may be lent by the
+   * renderer (a view onto the memory its threads share), and then hold this frame only until the
+   * next frame is rendered; the encoded frame is a copy that stays.
+   */
   readonly pixels: Uint32Array;
 
   constructor(
@@ -8,8 +12,13 @@ export class FrameImage {
     readonly width: number,
     /** Height in frame pixels. */
     readonly height: number,
+    /** Words to render into, exactly width × height of them; new ones when not given. */
+    pixels?: Uint32Array,
   ) {
-    this.pixels = new Uint32Array(width * height);
+    if (pixels && pixels.length !== width * height) {
+      throw new RangeError(`${pixels.length} pixel words for a ${width} × ${height} frame`);
+    }
+    this.pixels = pixels ?? new Uint32Array(width * height);
   }
 }
 

@@ -66,6 +66,11 @@ export function makePalette(
 /** Something that fills a frame's pixels for a view, start to end, before it returns. */
 export interface PixelRenderer {
   render(image: FrameImage, view: FrameView): void;
+  /**
+   * Pixel words for the next frame of this size that this renderer fills where they lie, with no
+   * copy; undefined when it has none. They are valid until the frame after.
+   */
+  lendPixels?(width: number, height: number): Uint32Array | undefined;
 }
 
 /** The plain TypeScript loop: the reference every faster path must match bit for bit. */

@@ -46,7 +46,14 @@ export class AdaptiveRenderer implements PixelRenderer {
   }
 
   render(image: FrameImage, view: FrameView): void {
-    const path = this.pathFor(image.width * image.height);
-    (path === 'parallel' ? this._parallel! : this._single).render(image, view);
+    this._rendererFor(image.width * image.height).render(image, view);
+  }
+
+  lendPixels(width: number, height: number): Uint32Array | undefined {
+    return this._rendererFor(width * height).lendPixels?.(width, height);
+  }
+
+  private _rendererFor(pixels: number): PixelRenderer {
+    return this.pathFor(pixels) === 'parallel' ? this._parallel! : this._single;
   }
 }

@@ -17,6 +17,8 @@ const STALL_MS = 1000;
 export class ParallelRenderer implements PixelRenderer {
   private readonly _jobs: RowJobs;
   private _stalled = false;
+  /** The view onto the band's pixels last lent out, which needs no copy once rendered. */
+  private _lent: Uint32Array | undefined;
 
   constructor(
     /** A kernel instantiated on the shared memory the helpers use. */
@@ -33,6 +35,16 @@ export class ParallelRenderer implements PixelRenderer {
     return this._stalled ? 0 : this._jobs.helpers;
   }
 
+  /** Lends the shared band itself when the whole frame fits in it. */
+  lendPixels(width: number, height: number): Uint32Array | undefined {
+    if (this._stalled || width === 0 || height === 0 || bandRows(width, height) < height) {
+      return undefined;
+    }
+    ensureBytes(this._kernel.memory, PIXELS_OFFSET + 4 * width * height);
+    this._lent = new Uint32Array(this._kernel.memory.buffer, PIXELS_OFFSET, width * height);
+    return this._lent;
+  }
+
   render(image: FrameImage, view: FrameView): void {
     const { width, height } = image;
     if (width === 0 || height === 0) return;
@@ -43,10 +55,12 @@ export class ParallelRenderer implements PixelRenderer {
     const { memory } = this._kernel;
     ensureBytes(memory, PIXELS_OFFSET + 4 * width * bandRows(width, height));
     makePalette(view, new Uint32Array(memory.buffer, PALETTE_OFFSET, MAX_ITERATIONS + 1));
+    const inPlace = image.pixels === this._lent;
     for (const band of bands(width, height)) {
       const job = this._jobs.publish(view, width, height, band.y0, band.rows);
       this._jobs.renderRows(job, this._kernel);
       this._awaitRows(band.rows);
+      if (inPlace) continue;
       const words = new Uint32Array(memory.buffer, PIXELS_OFFSET, width * band.rows);
       image.pixels.set(words, width * band.y0);
     }
