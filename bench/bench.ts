@@ -1,41 +1,68 @@
 import { availableParallelism } from 'node:os';
+import { benchApp, type AppFigures } from './app-bench.js';
+import { benchBrowserPaths } from './browser-bench.js';
 import { totalIterations } from './count.js';
-import { BENCH_PATHS, type RunTimes } from './paths.js';
+import { APP_FRAME_PATH, benchNodeApp, benchNodePaths } from './node-bench.js';
+import { speedTable, type Timing } from './report.js';
+import { launchChromium } from './serve.js';
 import { loadViews, type BenchView } from './views.js';
 
 const _DEFAULT_RUNS = 5;
 
-function _median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+const _GI_NOTE =
+  "Gi/s: the view's escape-count total over the time; the shortcuts skip part of that work.\n" +
+  `speed-up: over the plain loop on the same view; per core: speed-up over cores. ` +
+  `${APP_FRAME_PATH}: the whole frame (pixels on the app's renderer, then BMP encoding).`;
+
+async function _benchNode(views: BenchView[], runs: number): Promise<void> {
+  console.log(`Node ${process.version}: ${availableParallelism()} cores (availableParallelism)`);
+  const timings = await benchNodePaths(views, runs);
+  timings.push(...(await benchNodeApp(views, runs)));
+  console.log(`${speedTable(timings)}\n`);
 }
 
-function _table(header: string[], rows: string[][]): string {
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
-  const line = (cells: string[]) =>
-    cells.map((c, i) => (i < 2 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ');
-  return [line(header), ...rows.map(line)].join('\n');
-}
-
-async function _bench(views: BenchView[], runs: number): Promise<void> {
-  console.log(`cores: ${availableParallelism()}, Node ${process.version}, ${runs} runs per view\n`);
-  const rows: string[][] = [];
-  for (const path of BENCH_PATHS) {
-    const runner = path.createRunner();
-    for (const view of views) {
-      await runner.render(view); // warm-up, not counted
-      const times: RunTimes[] = [];
-      for (let i = 0; i < runs; i++) times.push(await runner.render(view));
-      const ms = _median(times.map((t) => t.ms));
-      const renderTime = _median(times.map((t) => t.renderTime));
-      const giga = view.totalIterations / (ms * 1e6);
-      rows.push([path.name, view.name, ms.toFixed(1), renderTime.toFixed(0), giga.toFixed(3)]);
-    }
-    runner.dispose();
+async function _benchChromium(views: BenchView[], runs: number): Promise<void> {
+  const browser = await launchChromium();
+  try {
+    const { setup, timings, skipped } = await benchBrowserPaths(browser, views, runs);
+    const app = await benchApp(browser, views, runs);
+    const version = /Chrome\/([\d.]+)/.exec(setup.userAgent)?.[1] ?? browser.version();
+    console.log(
+      `Chromium ${version} (headless): ${setup.hardwareConcurrency} cores ` +
+        `(navigator.hardwareConcurrency), crossOriginIsolated ${setup.crossOriginIsolated}, ` +
+        `${setup.helpers} helpers`,
+    );
+    for (const line of skipped) console.log(`skipped ${line}`);
+    const appRows: Timing[] = app.generateMs.map(({ view, ms }) => ({
+      path: APP_FRAME_PATH,
+      view,
+      cores: app.hardwareConcurrency,
+      ms,
+    }));
+    console.log(`${speedTable([...timings, ...appRows])}\n`);
+    _printApp(app);
+  } finally {
+    await browser.close();
   }
-  const header = ['path', 'view', 'median ms', 'median renderTime ms', 'Giter/s'];
-  console.log(_table(header, rows));
+}
+
+const _ms = (ms: number | undefined) => (ms === undefined ? 'n/a' : `${ms.toFixed(1)} ms`);
+
+function _printApp(app: AppFigures): void {
+  console.log(
+    `The app in Chromium on a phone of ${app.width} × ${app.height} physical px ` +
+      `(crossOriginIsolated ${app.crossOriginIsolated}, full frames on the parallel path):`,
+  );
+  console.log(
+    `  full frame on the display (median of ${app.framesTimed}): decode + draw ${_ms(app.drawMs)}, ` +
+      `received → on the canvas ${_ms(app.shownToDrawnMs)}`,
+  );
+  console.log(
+    `  end of a one-finger drag → full frame on the canvas, seahorse view (median of ` +
+      `${app.gestures}): ${_ms(app.liftToFullFrameMs)}`,
+  );
+  if (app.framesTimed === 0) console.log('  (the frame display reports no frame timings: n/a)');
+  for (const error of app.errors) console.log(`  page error: ${error}`);
 }
 
 /** Recounts every view's iterations with an independent loop; false if any differs. */
@@ -65,5 +92,14 @@ const views = loadViews();
 if (argv.includes('--verify')) {
   if (!_verify(views)) process.exitCode = 1;
 } else {
-  await _bench(views, _runs(argv));
+  const runs = _runs(argv);
+  const nodeOnly = argv.includes('--node-only');
+  const browserOnly = argv.includes('--browser-only');
+  if (nodeOnly && browserOnly) throw new Error('--node-only and --browser-only exclude each other');
+  console.log(
+    `Full 1080 × 1920 frames, levels 5, 5, 5: median of ${runs} run${runs === 1 ? '' : 's'} after a warm-up.\n`,
+  );
+  if (!browserOnly) await _benchNode(views, runs);
+  if (!nodeOnly) await _benchChromium(views, runs);
+  console.log(`\n${_GI_NOTE}`);
 }

@@ -1,53 +1,43 @@
-import { FULL_RESOLUTION, FractalGenerator } from '../src/generator/index.js';
-import type { BenchView } from './views.js';
+import { availableParallelism } from 'node:os';
+import { plainLoop, type PixelRenderer } from '../src/generator/index.js';
+import { nodeKernelRenderer, startNodePool } from '../src/platform/node/node-renderer.js';
+import type { PathName } from './timing.js';
 
-/** Times of one full-resolution render. */
-export interface RunTimes {
-  /** Wall time of the whole generateFrame call (pixels and encoding), ms. */
-  ms: number;
-  /** The generator's own measured render time (pixels only), whole ms. */
-  renderTime: number;
+/** A rendering path, started and ready to render. */
+export interface StartedPath {
+  readonly renderer: PixelRenderer;
+  /** Threads it renders on, the calling one included. */
+  readonly cores: number;
+  dispose(): Promise<void>;
 }
 
-/** Something that renders views and can be timed; one per benchmarked rendering path. */
-export interface Runner {
-  render(view: BenchView): Promise<RunTimes>;
-  dispose(): void;
-}
-
-/** A named way of rendering a frame; add new ones to {@link BENCH_PATHS}. */
+/** A named way of rendering a frame's pixels in Node. */
 export interface BenchPath {
-  name: string;
-  createRunner(): Runner;
+  name: PathName;
+  start(): Promise<StartedPath>;
 }
 
-const _nextTask = () => new Promise<void>((resolve) => setImmediate(resolve));
+const _alone = (renderer: PixelRenderer): StartedPath => ({
+  renderer,
+  cores: 1,
+  dispose: async () => {},
+});
 
-/** The app's own path: FractalGenerator.generateFrame with its plain TypeScript pixel loop. */
-const _typescriptLoop: BenchPath = {
-  name: 'ts-loop',
-  createRunner() {
-    const generator = new FractalGenerator();
-    // Frames are dropped as they arrive, so none pile up in the stream.
-    generator.imageStream.listen({ onData: () => {} });
-    return {
-      async render(view) {
-        generator.width = view.width;
-        generator.height = view.height;
-        generator.zoom = view.zoom;
-        generator.offsetX = view.offsetX;
-        generator.offsetY = view.offsetY;
-        generator.resolution = FULL_RESOLUTION;
-        generator.redLevel = generator.greenLevel = generator.blueLevel = 5;
-        const t0 = performance.now();
-        generator.generateFrame();
-        const ms = performance.now() - t0;
-        await _nextTask(); // lets the stream deliver, and drop, the frame
-        return { ms, renderTime: generator.renderTime };
-      },
-      dispose: () => generator.dispose(),
-    };
+/** The Node paths, slowest first; each renders on the calling thread, the last with helpers too. */
+export const BENCH_PATHS: readonly BenchPath[] = [
+  { name: 'plain loop', start: async () => _alone(plainLoop) },
+  { name: 'wasm', start: async () => _alone(await nodeKernelRenderer('bare')) },
+  { name: 'wasm + shortcuts', start: async () => _alone(await nodeKernelRenderer('single')) },
+  {
+    name: 'parallel',
+    async start() {
+      const cores = availableParallelism();
+      const pool = await startNodePool(cores - 1);
+      await pool.ready;
+      if (pool.renderer.helpers !== cores - 1) {
+        throw new Error(`${pool.renderer.helpers} of ${cores - 1} helper threads are ready`);
+      }
+      return { renderer: pool.renderer, cores, dispose: () => pool.dispose() };
+    },
   },
-};
-
-export const BENCH_PATHS: readonly BenchPath[] = [_typescriptLoop];
+];
