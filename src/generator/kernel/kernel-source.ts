@@ -208,6 +208,7 @@ export function kernelSource({ vectors, shared, shortcuts }: KernelOptions): str
   ;; Watching for cycles costs time on every step, so it is on only where it pays: it starts with a
   ;; pixel that reached the limit, stays on while pixels end in cycles, stops at an escape, and after
   ;; each pixel it watched in vain it waits for twice as many pixels at the limit before it tries again.
+  ;; The pace carries over from row to row, since neighbouring rows look alike.
   (global $watch (mut i32) (i32.const 0))
   (global $gap (mut i32) (i32.const 1))
   (global $skip (mut i32) (i32.const 1))
@@ -247,8 +248,12 @@ export function kernelSource({ vectors, shared, shortcuts }: KernelOptions): str
   ;; 1 when c lies well inside the main cardioid, whose points never escape.
   (func $inCardioid (param $x f64) (param $y f64) (result i32)
     (local $ur f64) (local $ui f64) (local $mu f64)
-    (if (i32.eqz (i32.and (i32.and (f64.gt ${get('x')} ${f64(-0.76)}) (f64.lt ${get('x')} ${f64(0.38)}))
-                          (f64.lt (f64.abs ${get('y')}) ${f64(0.66)})))
+    (local $a f64) (local $q f64)
+    ;; First the whole cardioid's usual test, without roots: a point it puts outside is never
+    ;; inside the smaller region either, and most points of a busy view are outside.
+    ${set('a', `(f64.sub ${get('x')} ${f64(0.25)})`)}
+    ${set('q', `(f64.add (f64.mul ${get('a')} ${get('a')}) (f64.mul ${get('y')} ${get('y')}))`)}
+    (if (i32.eqz (f64.lt (f64.mul ${get('q')} (f64.add ${get('q')} ${get('a')})) (f64.mul ${f64(0.25)} (f64.mul ${get('y')} ${get('y')}))))
       (then (return (i32.const 0))))
     ;; The attracting fixed point's multiplier is 1 - w, with w the principal root of 1 - 4c;
     ;; |1 - w|² = 1 - 2 Re w + |1 - 4c|.
@@ -293,9 +298,6 @@ export function kernelSource({ vectors, shared, shortcuts }: KernelOptions): str
     ${set('four', `(f64x2.splat ${f64(4)})`)}
     ${set('civ', `(f64x2.splat ${get('ci')})`)}
     ${set('runEnd', '(i32.const -1)')}
-    (global.set $watch (i32.const 0))
-    (global.set $gap (i32.const 1))
-    (global.set $skip (i32.const 1))
     ${ls.map(idle).join('\n')}
     (loop $handle
       ${set('flags', flags)}
