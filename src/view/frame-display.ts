@@ -23,6 +23,20 @@ export interface FrameDisplayStats {
   /** Decoded bitmaps not yet closed. */
   readonly openBitmaps: number;
   readonly framesDrawn: number;
+  /** The last frame drawn: its size in frame px and its timings, for the bench. */
+  readonly lastFrame?: FrameTiming;
+}
+
+/** When a frame reached the display and when it was drawn, in ms of `performance.now()`. */
+export interface FrameTiming {
+  readonly width: number;
+  readonly height: number;
+  /** When `show` received the encoded frame. */
+  readonly shownAt: number;
+  /** When its pixels were on the canvas. */
+  readonly drawnAt: number;
+  /** Time spent decoding and drawing it. */
+  readonly drawMs: number;
 }
 
 /**
@@ -31,6 +45,8 @@ export interface FrameDisplayStats {
  */
 export class FrameDisplay {
   private _pending: Uint8Array | undefined;
+  private _pendingSince = 0;
+  private _lastFrame: FrameTiming | undefined;
   private _drawScheduled = false;
   private _picture: Picture | undefined;
   /** Increases with each frame handed over, so a late general decode never covers a newer one. */
@@ -49,12 +65,14 @@ export class FrameDisplay {
       scratchCanvases: [...this._scratch.values()].filter((s) => s.canvas).length,
       openBitmaps: this._openBitmaps,
       framesDrawn: this.framesDrawn,
+      lastFrame: this._lastFrame,
     };
   }
 
   /** Hands over the newest encoded frame; an undrawn older one is dropped. */
   show(frame: Uint8Array): void {
     this._pending = frame;
+    this._pendingSince = performance.now();
     this._generation++;
     if (this._drawScheduled) return;
     this._drawScheduled = true;
@@ -88,9 +106,17 @@ export class FrameDisplay {
     const size = readTopDownBmpSize(frame);
     if (size) {
       if (size.width === 0 || size.height === 0) return;
+      const start = performance.now();
       const scratch = this._scratchFor(size.width, size.height);
       decodeTopDownBmp(frame, scratch.pixels);
       this._setPicture(scratch);
+      const drawnAt = performance.now();
+      this._lastFrame = {
+        ...size,
+        shownAt: this._pendingSince,
+        drawnAt,
+        drawMs: drawnAt - start,
+      };
     } else {
       this._decodeGeneral(frame, this._generation);
     }

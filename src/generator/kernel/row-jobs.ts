@@ -11,18 +11,20 @@ import { JOB_OFFSET, MAX_BAND_ROWS, PIXELS_OFFSET, ROW_FLAGS_OFFSET } from './ke
  * old job can never take a row of a new one. The job's numbers are written before its claim word
  * and stay put until its last row is done, so they may be read after any successful claim.
  */
+// Each group sits on a cache line of its own (128 bytes apart), so the claims all threads make,
+// the count the caller spins on and the numbers every row reads do not slow one another down.
 const CLAIM = 0; // BigInt64 index
-const JOB = 2; // Int32 indices from here
-const DONE = 3;
-const READY = 4;
-const WIDTH = 5;
-const Y0 = 6;
-const HEIGHT = 7;
-const HW = 4; // Float64 indices from here
-const SCALE = 5;
-const OFFSET_X = 6;
-const OFFSET_Y = 7;
-const JOB_BYTES = 64;
+const DONE = 32; // Int32 indices from here
+const JOB = 64;
+const READY = 65;
+const WIDTH = 96;
+const Y0 = 97;
+const HEIGHT = 98;
+const HW = 64; // Float64 indices from here
+const SCALE = 65;
+const OFFSET_X = 66;
+const OFFSET_Y = 67;
+const JOB_BYTES = 640;
 
 /** Typed views onto one memory's job block and row flags. */
 export class RowJobs {
