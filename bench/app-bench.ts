@@ -4,6 +4,8 @@ import { touchScreen } from '../tests/browser/support/touch.js';
 import { buildAndServe } from './serve.js';
 import { median, type ViewPlace } from './timing.js';
 import type { BenchView } from './views.js';
+import type { FractalWidget } from '../src/view/fractal-widget.js';
+import type { FrameTiming } from '../src/view/frame-display.js';
 
 const _ROOT = fileURLToPath(new URL('../', import.meta.url));
 
@@ -25,33 +27,10 @@ const _DRAG = { dx: 40, dy: 24, steps: 8 };
 const _WAIT_MS = 30_000;
 
 /** When one frame reached the display, on the page's performance.now clock, ms. */
-interface LastFrame {
-  width: number;
-  height: number;
-  /** The display received the encoded frame. */
-  shownAt: number;
-  /** Its pixels were on the canvas. */
-  drawnAt: number;
-  /** Decoding and drawing it. */
-  drawMs: number;
-}
+type LastFrame = FrameTiming;
 
 /** What the bench reads and sets on the app's <fractal-widget>. */
-interface Widget {
-  readonly generator: {
-    width: number;
-    height: number;
-    zoom: number;
-    offsetX: number;
-    offsetY: number;
-    resolution: number;
-    gestureFinished: boolean;
-    framesToRender: number;
-    generateFrame(): void;
-  };
-  readonly frameDisplayStats: { framesDrawn: number; lastFrame?: LastFrame } | undefined;
-  readonly fullFramePath: string;
-}
+type Widget = Pick<FractalWidget, 'generator' | 'frameDisplayStats' | 'fullFramePath'>;
 
 /** The page globals the bench installs. */
 interface BenchWindow {
