@@ -5,9 +5,11 @@ import { totalIterations } from './count.js';
 import { APP_FRAME_PATH, benchNodeApp, benchNodePaths } from './node-bench.js';
 import { speedTable, type Timing } from './report.js';
 import { launchChromium } from './serve.js';
-import { loadViews, type BenchView } from './views.js';
+import { loadViews, previewViews, type BenchView } from './views.js';
 
 const _DEFAULT_RUNS = 5;
+/** Previews take about a hundredth of a full frame's time: this many more runs of each. */
+const _PREVIEW_RUNS_FACTOR = 20;
 
 const _GI_NOTE =
   "Gi/s: the view's escape-count total over the time; the shortcuts skip part of that work.\n" +
@@ -19,6 +21,8 @@ async function _benchNode(views: BenchView[], runs: number): Promise<void> {
   const timings = await benchNodePaths(views, runs);
   timings.push(...(await benchNodeApp(views, runs)));
   console.log(`${speedTable(timings)}\n`);
+  const previews = await benchNodePaths(_previews, runs * _PREVIEW_RUNS_FACTOR);
+  console.log(`Node, previews:\n${speedTable(previews)}\n`);
 }
 
 async function _benchChromium(views: BenchView[], runs: number): Promise<void> {
@@ -40,6 +44,8 @@ async function _benchChromium(views: BenchView[], runs: number): Promise<void> {
       ms,
     }));
     console.log(`${speedTable([...timings, ...appRows])}\n`);
+    const previews = await benchBrowserPaths(browser, _previews, runs * _PREVIEW_RUNS_FACTOR);
+    console.log(`Chromium, previews:\n${speedTable(previews.timings)}\n`);
     _printApp(app);
   } finally {
     await browser.close();
@@ -89,6 +95,7 @@ function _runs(argv: string[]): number {
 
 const argv = process.argv.slice(2);
 const views = loadViews();
+const _previews = previewViews(views, totalIterations);
 if (argv.includes('--verify')) {
   if (!_verify(views)) process.exitCode = 1;
 } else {

@@ -22,3 +22,27 @@ export function loadViews(): BenchView[] {
   const text = readFileSync(new URL('./views.json', import.meta.url), 'utf8');
   return (JSON.parse(text) as { views: BenchView[] }).views;
 }
+
+/** Frames of this share of the full size in each direction are previews, as in the app. */
+const _PREVIEW_SCALE = 0.075;
+
+/**
+ * The same views as 7.5 % previews (81 × 144 px of the same part of the plane), which the app
+ * renders during every gesture; their totals are counted here, with `count`.
+ */
+export function previewViews(
+  views: readonly BenchView[],
+  count: (view: BenchView) => number,
+): BenchView[] {
+  return views.map((view) => {
+    const preview = {
+      ...view,
+      name: `${view.name} preview`,
+      width: Math.trunc(view.width * _PREVIEW_SCALE),
+      height: Math.trunc(view.height * _PREVIEW_SCALE),
+      zoom: view.zoom * _PREVIEW_SCALE,
+      totalIterations: 0,
+    };
+    return { ...preview, totalIterations: count(preview) };
+  });
+}
