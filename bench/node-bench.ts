@@ -1,9 +1,9 @@
 import { availableParallelism } from 'node:os';
-import { FULL_RESOLUTION, FractalGenerator, FrameImage } from '../src/generator/index.js';
+import { FULL_RESOLUTION, FractalGenerator } from '../src/generator/index.js';
 import { startNodeRenderer } from '../src/platform/node/node-renderer.js';
 import { BENCH_PATHS } from './paths.js';
 import type { Timing } from './report.js';
-import { frameViewOf, median, medianMs } from './timing.js';
+import { frameWork, median, medianMs } from './timing.js';
 import type { BenchView } from './views.js';
 
 /** The row name of the app's whole frame: adaptive renderer, then BMP encoding. */
@@ -16,9 +16,7 @@ export async function benchNodePaths(views: readonly BenchView[], runs: number):
     const started = await path.start();
     try {
       for (const view of views) {
-        const image = new FrameImage(view.width, view.height);
-        const frameView = frameViewOf(view);
-        const ms = medianMs(() => started.renderer.render(image, frameView), runs);
+        const ms = medianMs(frameWork(started.renderer, view), runs);
         timings.push({ path: path.name, view, cores: started.cores, ms });
       }
     } finally {

@@ -1,4 +1,4 @@
-import type { FrameView } from '../src/generator/index.js';
+import { FrameImage, type FrameView, type PixelRenderer } from '../src/generator/index.js';
 
 /** The names of the rendering paths, the same in Node and in the bench page. */
 export const PATH_NAMES = ['plain loop', 'wasm', 'wasm + shortcuts', 'parallel'] as const;
@@ -47,4 +47,16 @@ export function medianMs(work: () => void, runs: number): number {
     times.push(performance.now() - t0);
   }
   return median(times);
+}
+
+/**
+ * One frame as the generator makes it: pixel words lent by the renderer where it has them (the
+ * parallel path's shared memory), new ones otherwise, then the render.
+ */
+export function frameWork(renderer: PixelRenderer, view: ViewPlace): () => void {
+  const frameView = frameViewOf(view);
+  return () => {
+    const { width, height } = view;
+    renderer.render(new FrameImage(width, height, renderer.lendPixels?.(width, height)), frameView);
+  };
 }

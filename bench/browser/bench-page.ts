@@ -5,13 +5,13 @@
 import bare from 'virtual:kernel/bare';
 import shared from 'virtual:kernel/shared';
 import single from 'virtual:kernel/single';
-import { FrameImage, plainLoop, type PixelRenderer } from '../../src/generator/index.js';
+import { plainLoop, type PixelRenderer } from '../../src/generator/index.js';
 import {
   loadKernelRenderer,
   simdSupported,
   startHelpers,
 } from '../../src/platform/kernel-loader.js';
-import { frameViewOf, medianMs, type PathName, type ViewPlace } from '../timing.js';
+import { frameWork, medianMs, type PathName, type ViewPlace } from '../timing.js';
 
 /** What the page could set up. */
 export interface BenchSetup {
@@ -73,9 +73,7 @@ const api: BenchApi = {
   run(path, view, runs) {
     const renderer = _renderers.get(path);
     if (!renderer) throw new Error(`the path ${path} is not set up`);
-    const image = new FrameImage(view.width, view.height);
-    const frameView = frameViewOf(view);
-    return medianMs(() => renderer.render(image, frameView), runs);
+    return medianMs(frameWork(renderer, view), runs);
   },
 };
 (window as unknown as { __bench: BenchApi }).__bench = api;
