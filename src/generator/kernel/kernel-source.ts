@@ -83,20 +83,16 @@ export function kernelSource({ vectors, shared, shortcuts }: KernelOptions): str
   // Loads the next pixel of the row into an idle lane; pixels the shortcut settles are written at once.
   const load = (l: number) => `
     (br_if $next${l} (i32.ge_s ${get('x')} ${get('width')}))
-    (if (i32.le_s ${get('x')} ${get('runEnd')})
-      (then
-        (call $put ${get('out')} ${get('x')} (i32.const ${limit}))
-        ${set('x', `(i32.add ${get('x')} (i32.const 1))`)}
-        (br $again${l})))
     ${set('cr', `(f64.add (f64.div (f64.sub (f64.convert_i32_s ${get('x')}) ${get('hw')}) ${get('s')}) ${get('ox')})`)}
     ${
       shortcuts
         ? `${set('region', `(call $region ${get('cr')} ${get('ci')})`)}
     (if ${get('region')}
       (then
-        ${set('runEnd', `(call $runEnd ${get('region')} ${get('x')} ${get('width')} ${get('ci')} ${get('hw')} ${get('s')} ${get('ox')})`)}
-        (call $put ${get('out')} ${get('x')} (i32.const ${limit}))
-        ${set('x', `(i32.add ${get('x')} (i32.const 1))`)}
+        ;; The whole run at once: every pixel of it is at the limit.
+        ${set('runEnd', `(i32.add (call $runEnd ${get('region')} ${get('x')} ${get('width')} ${get('ci')} ${get('hw')} ${get('s')} ${get('ox')}) (i32.const 1))`)}
+        (call $fill ${get('out')} ${get('x')} ${get('runEnd')} (i32.const ${limit}))
+        ${set('x', get('runEnd'))}
         (br $again${l})))`
         : ''
     }
@@ -239,6 +235,25 @@ export function kernelSource({ vectors, shared, shortcuts }: KernelOptions): str
     (i32.store (i32.add ${get('out')} (i32.shl ${get('x')} (i32.const 2)))
       (i32.load (i32.add (i32.const ${PALETTE_OFFSET}) (i32.shl ${get('k')} (i32.const 2))))))
 
+  ;; Writes the colour of count k as the words of pixels from..to-1 of the row at out.
+  (func $fill (param $out i32) (param $from i32) (param $to i32) (param $k i32)
+    (local $p i32) (local $end i32) (local $word i32)
+    ${set('word', `(i32.load (i32.add (i32.const ${PALETTE_OFFSET}) (i32.shl ${get('k')} (i32.const 2))))`)}
+    ${set('p', `(i32.add ${get('out')} (i32.shl ${get('from')} (i32.const 2)))`)}
+    ${set('end', `(i32.add ${get('out')} (i32.shl ${get('to')} (i32.const 2)))`)}
+    (block $narrow
+      (loop $wide
+        (br_if $narrow (i32.gt_u (i32.add ${get('p')} (i32.const 16)) ${get('end')}))
+        (v128.store align=4 ${get('p')} (i32x4.splat ${get('word')}))
+        ${set('p', `(i32.add ${get('p')} (i32.const 16))`)}
+        (br $wide)))
+    (block $done
+      (loop $one
+        (br_if $done (i32.ge_u ${get('p')} ${get('end')}))
+        (i32.store ${get('p')} ${get('word')})
+        ${set('p', `(i32.add ${get('p')} (i32.const 4))`)}
+        (br $one))))
+
   ;; 1 when c lies well inside the period-2 bulb, whose points never escape.
   (func $inBulb (param $x f64) (param $y f64) (result i32)
     (local $t f64)
@@ -297,7 +312,6 @@ export function kernelSource({ vectors, shared, shortcuts }: KernelOptions): str
     ${locals}
     ${set('four', `(f64x2.splat ${f64(4)})`)}
     ${set('civ', `(f64x2.splat ${get('ci')})`)}
-    ${set('runEnd', '(i32.const -1)')}
     ${ls.map(idle).join('\n')}
     (loop $handle
       ${set('flags', flags)}
