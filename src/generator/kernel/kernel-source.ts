@@ -86,7 +86,13 @@ export function kernelSource({ vectors, shared, shortcuts }: KernelOptions): str
     ${set('cr', `(f64.add (f64.div (f64.sub (f64.convert_i32_s ${get('x')}) ${get('hw')}) ${get('s')}) ${get('ox')})`)}
     ${
       shortcuts
-        ? `${set('region', `(call $region ${get('cr')} ${get('ci')})`)}
+        ? `;; Only rows and columns that can meet the regions pay for their test.
+    ${set(
+      'region',
+      `(if (result i32) (i32.and ${get('mayMeet')} (i32.and (f64.gt ${get('cr')} ${f64(-1.25)}) (f64.lt ${get('cr')} ${f64(0.38)})))
+      (then (call $region ${get('cr')} ${get('ci')}))
+      (else (i32.const 0)))`,
+    )}
     (if ${get('region')}
       (then
         ;; The whole run at once: every pixel of it is at the limit.
@@ -307,11 +313,12 @@ export function kernelSource({ vectors, shared, shortcuts }: KernelOptions): str
     (local $x i32) (local $it i32) (local $n i32) (local $n0 i32) (local $k i32) (local $why i32) (local $live i32)
     (local $flags i32)
     (local $cr f64) (local $zr f64) (local $zi f64) (local $qa f64) (local $qb f64) (local $quick i32)
-    (local $region i32) (local $runEnd i32)
+    (local $region i32) (local $runEnd i32) (local $mayMeet i32)
     (local $four v128) (local $civ v128)
     ${locals}
     ${set('four', `(f64x2.splat ${f64(4)})`)}
     ${set('civ', `(f64x2.splat ${get('ci')})`)}
+    ${set('mayMeet', `(f64.lt (f64.abs ${get('ci')}) ${f64(0.66)})`)}
     ${ls.map(idle).join('\n')}
     (loop $handle
       ${set('flags', flags)}
