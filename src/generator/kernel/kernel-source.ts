@@ -139,16 +139,22 @@ export function kernelSource({ vectors, shared, shortcuts }: KernelOptions): str
       ${set('zr', extract(l, 'zr'))}
       ${set('zi', extract(l, 'zi'))}
       ${set('why', `(i32.const ${RUNNING})`)}
-      (if (i32.eq ${get('k')} (i32.const ${limit}))
+      (if (i32.and (i32.shr_u ${get('escaped')} (i32.const ${l})) (i32.const 1))
+        ;; The run's last test found this lane escaped, one step ago.
+        (then
+          ${set('why', `(i32.const ${ESCAPED})`)}
+          ${set('k', `(i32.sub ${get('k')} (i32.const 1))`)})
+      (else (if (i32.eq ${get('k')} (i32.const ${limit}))
         (then ${set('why', `(i32.const ${AT_LIMIT})`)})
         (else
           (if (f64.gt (f64.add (f64.mul ${get('zr')} ${get('zr')}) (f64.mul ${get('zi')} ${get('zi')})) ${f64(4)})
             (then ${set('why', `(i32.const ${ESCAPED})`)})
             (else
               (if (i32.and (f64.eq ${get('zr')} ${extract(l, 'sr')}) (f64.eq ${get('zi')} ${extract(l, 'si')}))
-                (then ${set('why', `(i32.const ${CYCLE})`)}))))))
+                (then ${set('why', `(i32.const ${CYCLE})`)}))))))))
       (if ${get('why')}
         (then
+          ${set('escaped', `(i32.and ${get('escaped')} (i32.const ${~(1 << l)}))`)}
           (call $put ${get('out')} ${get(`px${l}`)}
             (select ${get('k')} (i32.const ${limit}) (i32.eq ${get('why')} (i32.const ${ESCAPED}))))
           (call $pace ${get('why')} ${get(`wf${l}`)})
@@ -167,38 +173,33 @@ export function kernelSource({ vectors, shared, shortcuts }: KernelOptions): str
       ${set('n', `(call $min ${get('n')} (i32.sub (i32.add ${get(`st${l}`)} (i32.const ${limit})) ${get('it')}))`)}
       ${set('live', `(i32.add ${get('live')} (i32.const 1))`)})`;
 
-  const flags = vs
-    .map(
-      (v) =>
-        `(i32.shl (i32.or (i64x2.bitmask ${escapedMask(v)}) (i64x2.bitmask ${repeatedMask(v)})) (i32.const ${2 * v}))`,
-    )
-    .reduce((acc, f) => `(i32.or ${acc} ${f})`);
+  // Lanes the handler must look at: the run's escapes, and repeats of a saved z.
+  const flags = [
+    get('escaped'),
+    ...vs.map((v) => `(i32.shl (i64x2.bitmask ${repeatedMask(v)}) (i32.const ${2 * v}))`),
+  ].reduce((acc, f) => `(i32.or ${acc} ${f})`);
 
-  const squares = forVectors(
+  // One vector's step: test z, then step it, so each vector's squares are dead before the next
+  // vector's begin and three vectors fit the registers. The lanes the test finds escaped are
+  // noted in \`escaped\`; the run stops after the step, and the handler counts one step less.
+  const step = forVectors(
     (v) => `${set(`a${v}`, `(f64x2.mul ${get(`zr${v}`)} ${get(`zr${v}`)})`)}
-    ${set(`b${v}`, `(f64x2.mul ${get(`zi${v}`)} ${get(`zi${v}`)})`)}`,
-  );
-  const escaped = orAll(
-    vs.map((v) => `(f64x2.gt (f64x2.add ${get(`a${v}`)} ${get(`b${v}`)}) ${get('four')})`),
-  );
-  const update = forVectors(
-    (
-      v,
-    ) => `${set(`zi${v}`, `(f64x2.add (f64x2.mul (f64x2.add ${get(`zr${v}`)} ${get(`zr${v}`)}) ${get(`zi${v}`)}) ${get('civ')})`)}
+    ${set(`b${v}`, `(f64x2.mul ${get(`zi${v}`)} ${get(`zi${v}`)})`)}
+    ${set('escaped', `(i32.or ${v === 0 ? '(i32.const 0)' : get('escaped')} (i32.shl (i64x2.bitmask (f64x2.gt (f64x2.add ${get(`a${v}`)} ${get(`b${v}`)}) ${get('four')})) (i32.const ${2 * v})))`)}
+    ${set(`zi${v}`, `(f64x2.add (f64x2.mul (f64x2.add ${get(`zr${v}`)} ${get(`zr${v}`)}) ${get(`zi${v}`)}) ${get('civ')})`)}
     ${set(`zr${v}`, `(f64x2.add (f64x2.sub ${get(`a${v}`)} ${get(`b${v}`)}) ${get(`cr${v}`)})`)}`,
   );
   const save = forVectors((v) => `${set(`sr${v}`, get(`zr${v}`))} ${set(`si${v}`, get(`zi${v}`))}`);
   // Runs at most n steps, and stops early when a lane escapes or, watching, repeats a saved z. A z
-  // is saved after its escape test and compared from the next step on, never with itself.
+  // is saved before its step and compared from the next step on, never with itself.
   const run = (watch: boolean) => `
     ${set('n0', get('n'))}
     (block $stop
       (loop $step
-        ${squares}
-        (br_if $stop (v128.any_true ${escaped}))
         ${watch ? `(if (i32.eqz (i32.and ${get('n')} (i32.const ${SAVE_EVERY - 1}))) (then ${save}))` : ''}
-        ${update}
+        ${step}
         ${set('n', `(i32.sub ${get('n')} (i32.const 1))`)}
+        (br_if $stop ${get('escaped')})
         ${watch ? `(br_if $stop (v128.any_true ${orAll(vs.map(repeatedMask))}))` : ''}
         (br_if $step ${get('n')})))
     ;; Steps taken: the step counter is kept in n alone while running.
@@ -311,7 +312,7 @@ export function kernelSource({ vectors, shared, shortcuts }: KernelOptions): str
   ;; Fills the row of width pixel words at out: pixel x has c = ((x - hw) / s + ox, ci).
   (func (export "row") (param $out i32) (param $width i32) (param $ci f64) (param $hw f64) (param $s f64) (param $ox f64)
     (local $x i32) (local $it i32) (local $n i32) (local $n0 i32) (local $k i32) (local $why i32) (local $live i32)
-    (local $flags i32)
+    (local $flags i32) (local $escaped i32)
     (local $cr f64) (local $zr f64) (local $zi f64) (local $qa f64) (local $qb f64) (local $quick i32)
     (local $region i32) (local $runEnd i32) (local $mayMeet i32)
     (local $four v128) (local $civ v128)
