@@ -75,8 +75,6 @@ export function kernelSource({ vectors, shared, shortcuts }: KernelOptions): str
       ...['cr', 'zr', 'zi', 'sr', 'si'].map((f) => replace(l, f, f64(NaN))),
     ].join('\n');
 
-  const escapedMask = (v: number) =>
-    `(f64x2.gt (f64x2.add (f64x2.mul ${get(`zr${v}`)} ${get(`zr${v}`)}) (f64x2.mul ${get(`zi${v}`)} ${get(`zi${v}`)})) ${get('four')})`;
   const repeatedMask = (v: number) =>
     `(v128.and (f64x2.eq ${get(`zr${v}`)} ${get(`sr${v}`)}) (f64x2.eq ${get(`zi${v}`)} ${get(`si${v}`)}))`;
 
@@ -180,8 +178,8 @@ export function kernelSource({ vectors, shared, shortcuts }: KernelOptions): str
   ].reduce((acc, f) => `(i32.or ${acc} ${f})`);
 
   // One vector's step: test z, then step it, so each vector's squares are dead before the next
-  // vector's begin and three vectors fit the registers. The lanes the test finds escaped are
-  // noted in \`escaped\`; the run stops after the step, and the handler counts one step less.
+  // vector's begin. The lanes the test finds escaped are noted in \`escaped\`; the run stops
+  // after the step, and the handler counts one step less for them.
   const step = forVectors(
     (v) => `${set(`a${v}`, `(f64x2.mul ${get(`zr${v}`)} ${get(`zr${v}`)})`)}
     ${set(`b${v}`, `(f64x2.mul ${get(`zi${v}`)} ${get(`zi${v}`)})`)}
