@@ -50,13 +50,16 @@ export function medianMs(work: () => void, runs: number): number {
 }
 
 /**
- * One frame as the generator makes it: pixel words lent by the renderer where it has them (the
- * parallel path's shared memory), new ones otherwise, then the render.
+ * One frame as the generator makes it: lent by the renderer where it has one (the parallel
+ * path's shared memory), new otherwise, then the render.
  */
 export function frameWork(renderer: PixelRenderer, view: ViewPlace): () => void {
   const frameView = frameViewOf(view);
   return () => {
     const { width, height } = view;
-    renderer.render(new FrameImage(width, height, renderer.lendPixels?.(width, height)), frameView);
+    renderer.render(
+      renderer.lendFrame?.(width, height) ?? new FrameImage(width, height),
+      frameView,
+    );
   };
 }

@@ -78,7 +78,7 @@ export class FractalGenerator {
     const r = this.resolution;
     const w = Math.trunc(this.width * r);
     const h = Math.trunc(this.height * r);
-    const image = new FrameImage(w, h, this._renderer.lendPixels?.(w, h));
+    const image = this._renderer.lendFrame?.(w, h) ?? new FrameImage(w, h);
     this.image = image;
     this._renderer.render(image, {
       scale: this.zoom * r,

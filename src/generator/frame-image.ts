@@ -14,9 +14,16 @@ export class FrameImage {
     readonly height: number,
     /** Words to render into, exactly width × height of them; new ones when not given. */
     pixels?: Uint32Array,
+    /**
+     * Where a renderer writes the same pixels in a BMP file's byte order (blue, green, red, alpha
+     * as a little-endian word) as it renders, so encoding is a copy; lent like `pixels`.
+     */
+    readonly fileWords?: Uint32Array,
   ) {
-    if (pixels && pixels.length !== width * height) {
-      throw new RangeError(`${pixels.length} pixel words for a ${width} × ${height} frame`);
+    for (const words of [pixels, fileWords]) {
+      if (words && words.length !== width * height) {
+        throw new RangeError(`${words.length} pixel words for a ${width} × ${height} frame`);
+      }
     }
     this.pixels = pixels ?? new Uint32Array(width * height);
   }
@@ -48,7 +55,8 @@ export function encodeFrame(image: FrameImage): Uint8Array {
   _writeHeader(bytes, image.width, image.height, pixelBytes);
   if (_LITTLE_ENDIAN) {
     const words = new Uint32Array(bytes.buffer, _LEAD + BMP_HEADER_SIZE, image.pixels.length);
-    swapRedBlue(image.pixels, words);
+    if (image.fileWords) words.set(image.fileWords);
+    else swapRedBlue(image.pixels, words);
   } else {
     _writePixelBytes(image.pixels, bytes);
   }

@@ -1,5 +1,5 @@
 import { MAX_ITERATIONS } from './constants.js';
-import type { FrameImage } from './frame-image.js';
+import { swapRedBlue, type FrameImage } from './frame-image.js';
 
 /** What the pixel loop reads: the view in plane units and the colour levels 0..10. */
 export interface FrameView {
@@ -42,6 +42,7 @@ export function renderPixels(image: FrameImage, view: FrameView): void {
       pixels[index++] = palette[k]!;
     }
   }
+  if (image.fileWords) swapRedBlue(pixels, image.fileWords);
 }
 
 /**
@@ -63,14 +64,17 @@ export function makePalette(
   return into;
 }
 
-/** Something that fills a frame's pixels for a view, start to end, before it returns. */
+/**
+ * Something that fills a frame's pixels for a view, start to end, before it returns, and its
+ * `fileWords` too when it has them.
+ */
 export interface PixelRenderer {
   render(image: FrameImage, view: FrameView): void;
   /**
-   * Pixel words for the next frame of this size that this renderer fills where they lie, with no
-   * copy; undefined when it has none. They are valid until the frame after.
+   * A frame of this size whose words lie where this renderer fills them, so it needs no copy;
+   * undefined when it has none. Its words are valid until the frame after.
    */
-  lendPixels?(width: number, height: number): Uint32Array | undefined;
+  lendFrame?(width: number, height: number): FrameImage | undefined;
 }
 
 /** The plain TypeScript loop: the reference every faster path must match bit for bit. */

@@ -49,8 +49,8 @@ export class AdaptiveRenderer implements PixelRenderer {
     this._rendererFor(image.width * image.height).render(image, view);
   }
 
-  lendPixels(width: number, height: number): Uint32Array | undefined {
-    return this._rendererFor(width * height).lendPixels?.(width, height);
+  lendFrame(width: number, height: number): FrameImage | undefined {
+    return this._rendererFor(width * height).lendFrame?.(width, height);
   }
 
   private _rendererFor(pixels: number): PixelRenderer {

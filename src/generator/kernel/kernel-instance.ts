@@ -13,8 +13,17 @@ export interface KernelInstance {
   /**
    * Fills `width` pixel words at byte offset `out` for the row whose points have imaginary part
    * `ci`: pixel x has real part (x − hw) / s + ox. hw in frame px, s in frame px per plane unit.
+   * Unless `fileOut` is 0, the same words in a BMP file's byte order go there too.
    */
-  row(out: number, width: number, ci: number, hw: number, s: number, ox: number): void;
+  row(
+    out: number,
+    fileOut: number,
+    width: number,
+    ci: number,
+    hw: number,
+    s: number,
+    ox: number,
+  ): void;
 }
 
 /** Grows the memory, if need be, so it holds at least `bytes` bytes. */

@@ -5,10 +5,12 @@
 
 /** 301 colour words, one per escape count, written by whoever publishes a frame. */
 export const PALETTE_OFFSET = 0;
+/** The same colours as words in a BMP file's byte order: blue, green, red, alpha. */
+export const FILE_PALETTE_OFFSET = 2048;
 /** The job block: the frame being rendered and the counters threads claim rows with. */
-export const JOB_OFFSET = 2048;
+export const JOB_OFFSET = 4096;
 /** One flag byte per row of the current band: 1 once the row is written. */
-export const ROW_FLAGS_OFFSET = 4096;
+export const ROW_FLAGS_OFFSET = 8192;
 /** Room for the row flags: the tallest band the kernel renders. */
 export const MAX_BAND_ROWS = 61440;
 /** The band's pixel words, row-major, from here on. */

@@ -1,4 +1,4 @@
-import type { FrameImage } from '../frame-image.js';
+import { swapRedBlue, type FrameImage } from '../frame-image.js';
 import { makePalette, type FrameView, type PixelRenderer } from '../render-frame.js';
 import { bandRows, bands, rowIm } from './band.js';
 import { ensureBytes, type KernelInstance } from './kernel-instance.js';
@@ -27,10 +27,11 @@ export class KernelRenderer implements PixelRenderer {
     for (const band of bands(width, height)) {
       for (let r = 0; r < band.rows; r++) {
         const ci = rowIm(band.y0 + r, height, view.scale, view.offsetY);
-        row(PIXELS_OFFSET + 4 * width * r, width, ci, hw, view.scale, view.offsetX);
+        row(PIXELS_OFFSET + 4 * width * r, 0, width, ci, hw, view.scale, view.offsetX);
       }
       const words = new Uint32Array(memory.buffer, PIXELS_OFFSET, width * band.rows);
       image.pixels.set(words, width * band.y0);
     }
+    if (image.fileWords) swapRedBlue(image.pixels, image.fileWords);
   }
 }

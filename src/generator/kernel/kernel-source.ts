@@ -1,5 +1,5 @@
 import { MAX_ITERATIONS } from '../constants.js';
-import { INITIAL_PAGES, MAX_PAGES, PALETTE_OFFSET } from './kernel-layout.js';
+import { FILE_PALETTE_OFFSET, INITIAL_PAGES, MAX_PAGES, PALETTE_OFFSET } from './kernel-layout.js';
 
 /** How a kernel binary is built from the one source text. */
 export interface KernelOptions {
@@ -235,15 +235,30 @@ export function kernelSource({ vectors, shared, shortcuts }: KernelOptions): str
   (func $min (param $a i32) (param $b i32) (result i32)
     (select ${get('a')} ${get('b')} (i32.lt_s ${get('a')} ${get('b')})))
 
-  ;; Writes the colour of count k as the word of pixel x of the row at out.
+  ;; Where the row's words in file order go, or 0 for none: set by row for $put and $fill.
+  (global $fileOut (mut i32) (i32.const 0))
+
+  ;; Writes the colour of count k as the word of pixel x of the row at out, and in file order.
   (func $put (param $out i32) (param $x i32) (param $k i32)
     (i32.store (i32.add ${get('out')} (i32.shl ${get('x')} (i32.const 2)))
+      (i32.load (i32.add (i32.const ${PALETTE_OFFSET}) (i32.shl ${get('k')} (i32.const 2)))))
+    (if (global.get $fileOut)
+      (then
+        (i32.store (i32.add (global.get $fileOut) (i32.shl ${get('x')} (i32.const 2)))
+          (i32.load (i32.add (i32.const ${FILE_PALETTE_OFFSET}) (i32.shl ${get('k')} (i32.const 2))))))))
+
+  ;; Writes the colour of count k as the words of pixels from..to-1 of the row at out, and in
+  ;; file order.
+  (func $fill (param $out i32) (param $from i32) (param $to i32) (param $k i32)
+    (if (global.get $fileOut)
+      (then
+        (call $fillWords (global.get $fileOut) ${get('from')} ${get('to')}
+          (i32.load (i32.add (i32.const ${FILE_PALETTE_OFFSET}) (i32.shl ${get('k')} (i32.const 2)))))))
+    (call $fillWords ${get('out')} ${get('from')} ${get('to')}
       (i32.load (i32.add (i32.const ${PALETTE_OFFSET}) (i32.shl ${get('k')} (i32.const 2))))))
 
-  ;; Writes the colour of count k as the words of pixels from..to-1 of the row at out.
-  (func $fill (param $out i32) (param $from i32) (param $to i32) (param $k i32)
-    (local $p i32) (local $end i32) (local $word i32)
-    ${set('word', `(i32.load (i32.add (i32.const ${PALETTE_OFFSET}) (i32.shl ${get('k')} (i32.const 2))))`)}
+  (func $fillWords (param $out i32) (param $from i32) (param $to i32) (param $word i32)
+    (local $p i32) (local $end i32)
     ${set('p', `(i32.add ${get('out')} (i32.shl ${get('from')} (i32.const 2)))`)}
     ${set('end', `(i32.add ${get('out')} (i32.shl ${get('to')} (i32.const 2)))`)}
     (block $narrow
@@ -307,8 +322,9 @@ export function kernelSource({ vectors, shared, shortcuts }: KernelOptions): str
         (br $halve)))
     ${get('lo')})
 
-  ;; Fills the row of width pixel words at out: pixel x has c = ((x - hw) / s + ox, ci).
-  (func (export "row") (param $out i32) (param $width i32) (param $ci f64) (param $hw f64) (param $s f64) (param $ox f64)
+  ;; Fills the row of width pixel words at out, and in file order at fileOut unless it is 0:
+  ;; pixel x has c = ((x - hw) / s + ox, ci).
+  (func (export "row") (param $out i32) (param $fileOut i32) (param $width i32) (param $ci f64) (param $hw f64) (param $s f64) (param $ox f64)
     (local $x i32) (local $it i32) (local $n i32) (local $n0 i32) (local $k i32) (local $why i32) (local $live i32)
     (local $flags i32) (local $escaped i32)
     (local $cr f64) (local $zr f64) (local $zi f64) (local $qa f64) (local $qb f64) (local $quick i32)
@@ -316,6 +332,7 @@ export function kernelSource({ vectors, shared, shortcuts }: KernelOptions): str
     (local $four v128) (local $civ v128)
     ${locals}
     ${set('four', `(f64x2.splat ${f64(4)})`)}
+    (global.set $fileOut ${get('fileOut')})
     ${set('civ', `(f64x2.splat ${get('ci')})`)}
     ${set('mayMeet', `(f64.lt (f64.abs ${get('ci')}) ${f64(0.66)})`)}
     ${ls.map(idle).join('\n')}

@@ -1,9 +1,15 @@
 import { MAX_ITERATIONS } from '../constants.js';
-import type { FrameImage } from '../frame-image.js';
+import { FrameImage, swapRedBlue } from '../frame-image.js';
 import { makePalette, type FrameView, type PixelRenderer } from '../render-frame.js';
 import { bandRows, bands } from './band.js';
 import { ensureBytes, type KernelInstance } from './kernel-instance.js';
-import { PALETTE_OFFSET, PIXELS_OFFSET } from './kernel-layout.js';
+import {
+  FILE_PALETTE_OFFSET,
+  MAX_BAND_PIXELS,
+  MAX_BAND_ROWS,
+  PALETTE_OFFSET,
+  PIXELS_OFFSET,
+} from './kernel-layout.js';
 import { RowJobs } from './row-jobs.js';
 
 /** How long the calling thread waits for a helper's row before it stops trusting the helpers, ms. */
@@ -17,8 +23,8 @@ const STALL_MS = 1000;
 export class ParallelRenderer implements PixelRenderer {
   private readonly _jobs: RowJobs;
   private _stalled = false;
-  /** The view onto the band's pixels last lent out, which needs no copy once rendered. */
-  private _lent: Uint32Array | undefined;
+  /** The frame last lent out, on the band itself: it needs no copy once rendered. */
+  private _lent: FrameImage | undefined;
 
   constructor(
     /** A kernel instantiated on the shared memory the helpers use. */
@@ -35,13 +41,23 @@ export class ParallelRenderer implements PixelRenderer {
     return this._stalled ? 0 : this._jobs.helpers;
   }
 
-  /** Lends the shared band itself when the whole frame fits in it. */
-  lendPixels(width: number, height: number): Uint32Array | undefined {
-    if (this._stalled || width === 0 || height === 0 || bandRows(width, height) < height) {
+  /**
+   * Lends a frame on the shared band itself when the whole frame fits in it twice: its pixels,
+   * then the same words in file order, which the helpers write too, so encoding is a copy.
+   */
+  lendFrame(width: number, height: number): FrameImage | undefined {
+    const pixels = width * height;
+    if (this._stalled || pixels === 0 || height > MAX_BAND_ROWS || 2 * pixels > MAX_BAND_PIXELS) {
       return undefined;
     }
-    ensureBytes(this._kernel.memory, PIXELS_OFFSET + 4 * width * height);
-    this._lent = new Uint32Array(this._kernel.memory.buffer, PIXELS_OFFSET, width * height);
+    ensureBytes(this._kernel.memory, PIXELS_OFFSET + 8 * pixels);
+    const { buffer } = this._kernel.memory;
+    this._lent = new FrameImage(
+      width,
+      height,
+      new Uint32Array(buffer, PIXELS_OFFSET, pixels),
+      new Uint32Array(buffer, PIXELS_OFFSET + 4 * pixels, pixels),
+    );
     return this._lent;
   }
 
@@ -54,16 +70,22 @@ export class ParallelRenderer implements PixelRenderer {
     }
     const { memory } = this._kernel;
     ensureBytes(memory, PIXELS_OFFSET + 4 * width * bandRows(width, height));
-    makePalette(view, new Uint32Array(memory.buffer, PALETTE_OFFSET, MAX_ITERATIONS + 1));
-    const inPlace = image.pixels === this._lent;
+    const palette = new Uint32Array(memory.buffer, PALETTE_OFFSET, MAX_ITERATIONS + 1);
+    makePalette(view, palette);
+    const inPlace = image === this._lent;
+    if (inPlace) {
+      swapRedBlue(palette, new Uint32Array(memory.buffer, FILE_PALETTE_OFFSET, MAX_ITERATIONS + 1));
+    }
+    const fileWords = inPlace ? PIXELS_OFFSET + 4 * width * height : 0;
     for (const band of bands(width, height)) {
-      const job = this._jobs.publish(view, width, height, band.y0, band.rows);
+      const job = this._jobs.publish(view, width, height, band.y0, band.rows, fileWords);
       this._jobs.renderRows(job, this._kernel);
       this._awaitRows(band.rows);
       if (inPlace) continue;
       const words = new Uint32Array(memory.buffer, PIXELS_OFFSET, width * band.rows);
       image.pixels.set(words, width * band.y0);
     }
+    if (!inPlace && image.fileWords) swapRedBlue(image.pixels, image.fileWords);
   }
 
   private _awaitRows(rows: number): void {

@@ -5,7 +5,7 @@ import {
   startNodePool,
   type NodePool,
 } from '../../platform/node/node-renderer.js';
-import { FrameImage } from '../frame-image.js';
+import { encodeFrame, FrameImage } from '../frame-image.js';
 import { plainLoop, type PixelRenderer } from '../render-frame.js';
 import { AdaptiveRenderer } from './adaptive-renderer.js';
 
@@ -51,6 +51,32 @@ describe('every rendering path gives the plain loop’s frame, pixel for pixel',
     const reference = render(plainLoop, c);
     it.each(['WebAssembly', 'WebAssembly with shortcuts', 'parallel', 'adaptive'])('%s', (name) => {
       expect(firstDifference(render(paths[name]!, c), reference)).toBeUndefined();
+    });
+  });
+});
+
+describe('every path also writes a frame’s words in file order, so its encoding is the same', () => {
+  const cases = EXACT_CASES.filter((c) => c.width * c.height <= 100_000);
+  describe.each(cases)('$name ($width × $height)', (c) => {
+    const reference = new FrameImage(c.width, c.height);
+    plainLoop.render(reference, c.view);
+    const file = encodeFrame(reference);
+    it.each(['plain loop', 'WebAssembly', 'WebAssembly with shortcuts', 'parallel'])(
+      '%s, on words of its own',
+      (name) => {
+        const renderer = name === 'plain loop' ? plainLoop : paths[name]!;
+        const n = c.width * c.height;
+        const image = new FrameImage(c.width, c.height, undefined, new Uint32Array(n).fill(7));
+        renderer.render(image, c.view);
+        expect(encodeFrame(image)).toEqual(file);
+      },
+    );
+    it('parallel, on the frame it lends', () => {
+      const image = pool.renderer.lendFrame(c.width, c.height)!;
+      expect(image.fileWords).toBeDefined();
+      pool.renderer.render(image, c.view);
+      expect(firstDifference(image.pixels, reference.pixels)).toBeUndefined();
+      expect(encodeFrame(image)).toEqual(file);
     });
   });
 });

@@ -20,6 +20,8 @@ const READY = 65;
 const WIDTH = 96;
 const Y0 = 97;
 const HEIGHT = 98;
+/** Byte offset of the band's words in file order, or 0 when the job writes none. */
+const FILE_WORDS = 99;
 const HW = 64; // Float64 indices from here
 const SCALE = 65;
 const OFFSET_X = 66;
@@ -66,7 +68,14 @@ export class RowJobs {
   }
 
   /** Publishes rows y0..y0+rows−1 of a frame `height` rows tall as a new job and wakes the helpers. */
-  publish(view: FrameView, width: number, height: number, y0: number, rows: number): number {
+  publish(
+    view: FrameView,
+    width: number,
+    height: number,
+    y0: number,
+    rows: number,
+    fileWords = 0,
+  ): number {
     const job = (this.job + 1) | 0;
     const f = this._floats;
     f[HW] = width / 2;
@@ -77,6 +86,7 @@ export class RowJobs {
     i[WIDTH] = width;
     i[Y0] = y0;
     i[HEIGHT] = height;
+    i[FILE_WORDS] = fileWords;
     this._flags.fill(0, 0, rows);
     Atomics.store(i, DONE, 0);
     Atomics.store(this._claim, CLAIM, (BigInt(job >>> 0) << 32n) | (BigInt(rows) << 16n));
@@ -108,7 +118,9 @@ export class RowJobs {
     const width = this._ints[WIDTH]!;
     const f = this._floats;
     const ci = rowIm(this._ints[Y0]! + r, this._ints[HEIGHT]!, f[SCALE]!, f[OFFSET_Y]!);
-    kernel.row(PIXELS_OFFSET + 4 * width * r, width, ci, f[HW]!, f[SCALE]!, f[OFFSET_X]!);
+    const fileWords = this._ints[FILE_WORDS]!;
+    const fileOut = fileWords === 0 ? 0 : fileWords + 4 * width * r;
+    kernel.row(PIXELS_OFFSET + 4 * width * r, fileOut, width, ci, f[HW]!, f[SCALE]!, f[OFFSET_X]!);
   }
 
   /** Blocks a helper thread until a job newer than `seen` is published; returns its number. */
