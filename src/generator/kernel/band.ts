@@ -1,4 +1,8 @@
-import { MAX_BAND_PIXELS, MAX_BAND_ROWS } from './kernel-layout.js';
+import { MAX_ITERATIONS } from '../constants.js';
+import type { FrameImage } from '../frame-image.js';
+import { makePalette, type FrameView } from '../render-frame.js';
+import { ensureBytes, type KernelMemory } from './kernel-instance.js';
+import { MAX_BAND_PIXELS, MAX_BAND_ROWS, PALETTE_OFFSET, PIXELS_OFFSET } from './kernel-layout.js';
 
 /** A run of whole rows of a frame that the kernel's memory holds at once, frame px. */
 export interface Band {
@@ -24,4 +28,23 @@ export function* bands(width: number, height: number): Generator<Band> {
  */
 export function rowIm(y: number, height: number, scale: number, offsetY: number): number {
   return (y - height / 2) / scale + offsetY;
+}
+
+/**
+ * Readies the kernel's memory for a frame: room for its tallest band, and the view's palette.
+ * Returns the palette words.
+ */
+export function prepareMemory(
+  memory: KernelMemory,
+  image: FrameImage,
+  view: FrameView,
+): Uint32Array {
+  ensureBytes(memory, PIXELS_OFFSET + 4 * image.width * bandRows(image.width, image.height));
+  return makePalette(view, new Uint32Array(memory.buffer, PALETTE_OFFSET, MAX_ITERATIONS + 1));
+}
+
+/** Copies a rendered band out of the kernel's memory into the frame's own pixels. */
+export function copyBand(memory: KernelMemory, image: FrameImage, band: Band): void {
+  const words = new Uint32Array(memory.buffer, PIXELS_OFFSET, image.width * band.rows);
+  image.pixels.set(words, image.width * band.y0);
 }

@@ -1,9 +1,8 @@
 import { swapRedBlue, type FrameImage } from '../frame-image.js';
-import { makePalette, type FrameView, type PixelRenderer } from '../render-frame.js';
-import { bandRows, bands, rowIm } from './band.js';
-import { ensureBytes, type KernelInstance } from './kernel-instance.js';
-import { PALETTE_OFFSET, PIXELS_OFFSET } from './kernel-layout.js';
-import { MAX_ITERATIONS } from '../constants.js';
+import type { FrameView, PixelRenderer } from '../render-frame.js';
+import { bandRows, bands, copyBand, prepareMemory, rowIm } from './band.js';
+import type { KernelInstance } from './kernel-instance.js';
+import { PIXELS_OFFSET } from './kernel-layout.js';
 
 /** Renders on the calling thread with one kernel, band by band, then copies the pixels out. */
 export class KernelRenderer implements PixelRenderer {
@@ -21,16 +20,14 @@ export class KernelRenderer implements PixelRenderer {
       return;
     }
     const { memory, row } = this._kernel;
-    ensureBytes(memory, PIXELS_OFFSET + 4 * width * bandRows(width, height));
-    makePalette(view, new Uint32Array(memory.buffer, PALETTE_OFFSET, MAX_ITERATIONS + 1));
+    prepareMemory(memory, image, view);
     const hw = width / 2;
     for (const band of bands(width, height)) {
       for (let r = 0; r < band.rows; r++) {
         const ci = rowIm(band.y0 + r, height, view.scale, view.offsetY);
         row(PIXELS_OFFSET + 4 * width * r, 0, width, ci, hw, view.scale, view.offsetX);
       }
-      const words = new Uint32Array(memory.buffer, PIXELS_OFFSET, width * band.rows);
-      image.pixels.set(words, width * band.y0);
+      copyBand(memory, image, band);
     }
     if (image.fileWords) swapRedBlue(image.pixels, image.fileWords);
   }

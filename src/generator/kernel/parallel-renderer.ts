@@ -1,13 +1,12 @@
 import { MAX_ITERATIONS } from '../constants.js';
 import { FrameImage, swapRedBlue } from '../frame-image.js';
-import { makePalette, type FrameView, type PixelRenderer } from '../render-frame.js';
-import { bandRows, bands } from './band.js';
+import type { FrameView, PixelRenderer } from '../render-frame.js';
+import { bandRows, bands, copyBand, prepareMemory } from './band.js';
 import { ensureBytes, type KernelInstance } from './kernel-instance.js';
 import {
   FILE_PALETTE_OFFSET,
   MAX_BAND_PIXELS,
   MAX_BAND_ROWS,
-  PALETTE_OFFSET,
   PIXELS_OFFSET,
 } from './kernel-layout.js';
 import { RowJobs } from './row-jobs.js';
@@ -69,9 +68,7 @@ export class ParallelRenderer implements PixelRenderer {
       return;
     }
     const { memory } = this._kernel;
-    ensureBytes(memory, PIXELS_OFFSET + 4 * width * bandRows(width, height));
-    const palette = new Uint32Array(memory.buffer, PALETTE_OFFSET, MAX_ITERATIONS + 1);
-    makePalette(view, palette);
+    const palette = prepareMemory(memory, image, view);
     const inPlace = image === this._lent;
     if (inPlace) {
       swapRedBlue(palette, new Uint32Array(memory.buffer, FILE_PALETTE_OFFSET, MAX_ITERATIONS + 1));
@@ -81,9 +78,7 @@ export class ParallelRenderer implements PixelRenderer {
       const job = this._jobs.publish(view, width, height, band.y0, band.rows, fileWords);
       this._jobs.renderRows(job, this._kernel);
       this._awaitRows(band.rows);
-      if (inPlace) continue;
-      const words = new Uint32Array(memory.buffer, PIXELS_OFFSET, width * band.rows);
-      image.pixels.set(words, width * band.y0);
+      if (!inPlace) copyBand(memory, image, band);
     }
     if (!inPlace && image.fileWords) swapRedBlue(image.pixels, image.fileWords);
   }
