@@ -1,6 +1,6 @@
 // The kernel URLs' declarations are a script of ambient modules, so they cannot be imported.
 // eslint-disable-next-line @typescript-eslint/triple-slash-reference
-/// <reference path="../../src/platform/kernel-binaries.d.ts" />
+/// <reference path="../../src/platform/web/kernel-binaries.d.ts" />
 // The bench page: the rendering paths of the app, set up on their own so each can be timed.
 import bare from 'virtual:kernel/bare';
 import shared from 'virtual:kernel/shared';
@@ -10,7 +10,7 @@ import {
   loadKernelRenderer,
   simdSupported,
   startHelpers,
-} from '../../src/platform/kernel-loader.js';
+} from '../../src/platform/web/kernel-loader.js';
 import { frameWork, medianMs, type PathName, type ViewPlace } from '../timing.js';
 
 /** What the page could set up. */

@@ -3,9 +3,8 @@
  * preview (stretched): encoding a fresh frame, the drawing callback's own time, that with the
  * canvas's deferred drawing carried out, the time from `show` until then, and decoding alone.
  * Run with `npx tsx bench/encode/display-bench.ts [source folder]`; the folder (default: this
- * project's src) must hold generator/frame-image.ts, platform/bmp-image.ts and view/frame-display.ts,
- * so another version
- * of them can be compared.
+ * project's src) must hold generator/index.ts and view/frame-display.ts, so another version of
+ * them can be compared.
  */
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -31,8 +30,7 @@ async function bundle(): Promise<string> {
         load: (id) =>
           id === entry
             ? [
-                `import { FrameImage, encodeFrame } from ${JSON.stringify(`${SOURCE}/generator/frame-image.ts`)};`,
-                `import { decodeTopDownBmp } from ${JSON.stringify(`${SOURCE}/platform/bmp-image.ts`)};`,
+                `import { FrameImage, decodeTopDownBmp, encodeFrame } from ${JSON.stringify(`${SOURCE}/generator/index.ts`)};`,
                 `import { FrameDisplay } from ${JSON.stringify(`${SOURCE}/view/frame-display.ts`)};`,
                 'Object.assign(globalThis, { FrameImage, encodeFrame, decodeTopDownBmp, FrameDisplay });',
               ].join('\n')

@@ -2,8 +2,12 @@
  * Times frame encoding and top-down BMP decoding on a full 1080 × 1920 frame, against the byte at a
  * time versions they replaced. Run with `npx tsx bench/encode/encode-bench.ts`.
  */
-import { FrameImage, encodeFrame } from '../../src/generator/frame-image.js';
-import { decodeTopDownBmp, type RgbaTarget } from '../../src/platform/bmp-image.js';
+import {
+  FrameImage,
+  decodeTopDownBmp,
+  encodeFrame,
+  type RgbaTarget,
+} from '../../src/generator/index.js';
 
 const WIDTH = 1080;
 const HEIGHT = 1920;

@@ -1,10 +1,10 @@
 import { LitElement, css, html, type PropertyValues } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import '../view/fractal-widget.js';
-import { DarkModeController } from './color-mode.js';
-import { setNavigationRoot } from './navigation.js';
-import { applyScheme, registerColorProperties, themedRootStyles } from './themed-root.js';
-import { baselineSchemes, type ColorScheme } from './theme.js';
+import { DarkModeController } from '../ui/color-mode.js';
+import { setNavigationRoot } from '../ui/navigation.js';
+import { applyScheme, registerColorProperties, themedRootStyles } from '../ui/themed-root.js';
+import { baselineSchemes, type ColorScheme } from '../ui/theme.js';
 
 registerColorProperties();
 

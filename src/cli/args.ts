@@ -1,4 +1,4 @@
-import { FULL_RESOLUTION, PREVIEW_RESOLUTION } from '../generator/constants.js';
+import { FULL_RESOLUTION, PREVIEW_RESOLUTION } from '../generator/index.js';
 
 /** What one run of the command-line renderer renders and where it writes it. */
 export interface RenderOptions {

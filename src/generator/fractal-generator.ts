@@ -1,6 +1,6 @@
-import { wallClockMs } from '../platform/clock.js';
-import { SingleListenerStream, type EventStream } from '../platform/event-stream.js';
-import { startOneShotTimer, type OneShotTimer } from '../platform/timer.js';
+import { wallClockMs } from './clock.js';
+import { SingleListenerStream, type EventStream } from './event-stream.js';
+import { startOneShotTimer, type OneShotTimer } from './timer.js';
 import {
   FRAMES_AFTER_RESET,
   MAX_ITERATIONS,
@@ -8,7 +8,8 @@ import {
   PREVIEW_RESOLUTION,
   START_ZOOM,
 } from './constants.js';
-import { FrameImage, encodeFrame } from './frame-image.js';
+import { encodeFrame } from './bmp-format.js';
+import { FrameImage } from './frame-image.js';
 import { plainLoop, type PixelRenderer } from './render-frame.js';
 import { passRenders } from './render-loop.js';
 

@@ -1,5 +1,13 @@
 export { FractalGenerator } from './fractal-generator.js';
-export { FrameImage, encodeFrame, BMP_HEADER_SIZE } from './frame-image.js';
+export { FrameImage } from './frame-image.js';
+export {
+  BMP_HEADER_SIZE,
+  encodeFrame,
+  decodeTopDownBmp,
+  readTopDownBmpSize,
+  type RgbaTarget,
+} from './bmp-format.js';
+export type { EventStream, StreamListener } from './event-stream.js';
 export {
   renderPixels,
   makePalette,

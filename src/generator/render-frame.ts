@@ -1,5 +1,6 @@
 import { MAX_ITERATIONS } from './constants.js';
-import { swapRedBlue, type FrameImage } from './frame-image.js';
+import { swapRedBlue } from './bmp-format.js';
+import type { FrameImage } from './frame-image.js';
 
 /** What the pixel loop reads: the view in plane units and the colour levels 0..10. */
 export interface FrameView {
@@ -42,7 +43,7 @@ export function renderPixels(image: FrameImage, view: FrameView): void {
       pixels[index++] = palette[k]!;
     }
   }
-  if (image.fileWords) swapRedBlue(pixels, image.fileWords);
+  if (image.bmpWords) swapRedBlue(pixels, image.bmpWords);
 }
 
 /**
@@ -66,7 +67,7 @@ export function makePalette(
 
 /**
  * Something that fills a frame's pixels for a view, start to end, before it returns, and its
- * `fileWords` too when it has them.
+ * `bmpWords` too when it has them.
  */
 export interface PixelRenderer {
   render(image: FrameImage, view: FrameView): void;

@@ -1,6 +1,5 @@
 import type { Point, Size } from './geometry.js';
 import type { ScaleGestureHandlers } from './scale-gesture.js';
-import { startOneShotTimer, type OneShotTimer } from './timer.js';
 
 /** A burst ends this long after its last wheel event, ms. */
 export const WHEEL_BURST_END_MS = 150;
@@ -68,7 +67,7 @@ export class WheelGestureSource {
   private readonly _options: WheelGestureOptions;
   /** The natural log of the current burst's scale; undefined while no burst is in progress. */
   private _exponent: number | undefined;
-  private _endTimer: OneShotTimer | undefined;
+  private _endTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _listener = (event: WheelInput) => this._onWheel(event);
 
   constructor(target: WheelTarget, handlers: ScaleGestureHandlers, options: WheelGestureOptions) {
@@ -92,7 +91,7 @@ export class WheelGestureSource {
   /** Ends the burst in progress now, as its timer would; does nothing between bursts. */
   endBurst(): void {
     if (this._exponent === undefined) return;
-    this._endTimer?.cancel();
+    clearTimeout(this._endTimer);
     this._endTimer = undefined;
     this._exponent = undefined;
     this._handlers.onEnd();
@@ -101,7 +100,7 @@ export class WheelGestureSource {
   /** Removes the listener; a burst in progress gets no end. */
   dispose(): void {
     this._target.removeEventListener('wheel', this._listener);
-    this._endTimer?.cancel();
+    clearTimeout(this._endTimer);
     this._endTimer = undefined;
     this._exponent = undefined;
   }
@@ -119,8 +118,8 @@ export class WheelGestureSource {
       this._handlers.onStart(focalPoint);
     }
     this._exponent -= px / (event.ctrlKey ? PINCH_PX_PER_E : WHEEL_PX_PER_E);
-    this._endTimer?.cancel();
-    this._endTimer = startOneShotTimer(WHEEL_BURST_END_MS, () => this.endBurst());
+    clearTimeout(this._endTimer);
+    this._endTimer = setTimeout(() => this.endBurst(), WHEEL_BURST_END_MS);
     this._handlers.onUpdate(focalPoint, Math.exp(this._exponent));
   }
 }

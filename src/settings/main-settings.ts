@@ -7,15 +7,15 @@ import '@material/web/slider/slider.js';
 import '@material/web/switch/switch.js';
 import type { MdSlider } from '@material/web/slider/slider.js';
 import type { MdSwitch } from '@material/web/switch/switch.js';
-import { closeTopLayer } from '../app/navigation.js';
-import '../app/screen-app.js';
+import { closeTopLayer } from '../ui/navigation.js';
+import '../ui/screen-app.js';
 import {
   makeTealDarkScheme,
   makeTealLightScheme,
   type ColorScheme,
   type ColorSchemePair,
-} from '../app/theme.js';
-import type { FractalGenerator } from '../generator/fractal-generator.js';
+} from '../ui/theme.js';
+import type { FractalGenerator } from '../generator/index.js';
 import { primaryColorAt } from '../platform/theme-lookup.js';
 import {
   resetPosition,

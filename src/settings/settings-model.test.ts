@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FractalGenerator } from '../generator/fractal-generator.js';
-import { FRAMES_AFTER_RESET, FULL_RESOLUTION, PREVIEW_RESOLUTION } from '../generator/constants.js';
+import { FractalGenerator } from '../generator/index.js';
+import { FRAMES_AFTER_RESET, FULL_RESOLUTION, PREVIEW_RESOLUTION } from '../generator/index.js';
 import {
   resetPosition,
   setLevel,

@@ -1,5 +1,5 @@
-import type { FractalGenerator } from '../generator/fractal-generator.js';
-import { levelPercentText, offsetText, speedText, zoomReadout } from '../view/format.js';
+import type { FractalGenerator } from '../generator/index.js';
+import { levelPercentText, offsetText, speedText, zoomReadout } from '../ui/format.js';
 
 /** A colour channel that has a level slider. */
 export type Channel = 'red' | 'green' | 'blue';

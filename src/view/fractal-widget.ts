@@ -4,10 +4,10 @@ import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import '@material/web/fab/fab.js';
 import '@material/web/progress/circular-progress.js';
 import infoIcon from '@material-symbols/svg-400/outlined/info.svg?raw';
-import { showModalBottomSheet } from '../app/navigation.js';
-import '../app/screen-app.js';
-import type { ScreenApp } from '../app/screen-app.js';
-import { makeTealDarkScheme, makeTealLightScheme, type ColorSchemePair } from '../app/theme.js';
+import { showModalBottomSheet } from '../ui/navigation.js';
+import '../ui/screen-app.js';
+import type { ScreenApp } from '../ui/screen-app.js';
+import { makeTealDarkScheme, makeTealLightScheme, type ColorSchemePair } from '../ui/theme.js';
 import { FractalGenerator, type RenderPath } from '../generator/index.js';
 import { distinctScale } from '../platform/distinct-scale.js';
 import type { Point } from '../platform/geometry.js';
@@ -16,7 +16,7 @@ import { ScaleGestureRecognizer, type ScaleGestureHandlers } from '../platform/s
 import { makeStatusBarTransparent, showOnlyStatusBar } from '../platform/system-ui.js';
 import { logicalSize, onViewMetricsChange, physicalSize } from '../platform/view-metrics.js';
 import { WheelGestureSource } from '../platform/wheel-gesture.js';
-import { appRenderer } from '../platform/web-renderer.js';
+import { appRenderer } from '../platform/web/web-renderer.js';
 import { mainSettings } from '../settings/main-settings.js';
 import { FrameDisplay, type FrameDisplayStats } from './frame-display.js';
 import {

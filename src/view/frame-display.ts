@@ -1,4 +1,4 @@
-import { decodeTopDownBmp, readTopDownBmpSize } from '../platform/bmp-image.js';
+import { decodeTopDownBmp, readTopDownBmpSize } from '../generator/index.js';
 import type { Size } from '../platform/geometry.js';
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PREVIEW_RESOLUTION } from '../generator/constants.js';
+import { PREVIEW_RESOLUTION } from '../generator/index.js';
 import type { Size } from '../platform/geometry.js';
 import {
   handleGestureEnd,

@@ -1,5 +1,5 @@
-import { PREVIEW_RESOLUTION } from '../generator/constants.js';
-import type { FractalGenerator } from '../generator/fractal-generator.js';
+import { PREVIEW_RESOLUTION } from '../generator/index.js';
+import type { FractalGenerator } from '../generator/index.js';
 import type { Point, Size } from '../platform/geometry.js';
 
 /** Fraction of `zoom` that one zoom step adds or (divided further) takes away. */

@@ -1,5 +1,5 @@
 import type { FractalGenerator } from '../generator/index.js';
-import { iterationsText, offsetText, speedText, zoomReadout } from './format.js';
+import { iterationsText, offsetText, speedText, zoomReadout } from '../ui/format.js';
 
 /** The card's texts, top to bottom; the second holds both offset lines. */
 export function telemetryLines(g: FractalGenerator): string[] {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { FractalGenerator } from '../../src/generator/fractal-generator.js';
-import { offsetText, zoomReadout } from '../../src/view/format.js';
+import type { FractalGenerator } from '../../src/generator/index.js';
+import { offsetText, zoomReadout } from '../../src/ui/format.js';
 import { usePhoneSession, type ColorScheme } from './support/browser.js';
 import { saveScreenshot } from './support/screenshots.js';
 import { SHEET_SELECTORS, SheetHarness } from './support/sheet-harness.js';

@@ -1,4 +1,5 @@
-import { swapRedBlue, type FrameImage } from '../frame-image.js';
+import { swapRedBlue } from '../bmp-format.js';
+import type { FrameImage } from '../frame-image.js';
 import type { FrameView, PixelRenderer } from '../render-frame.js';
 import { bandRows, bands, copyBand, prepareMemory, rowIm } from './band.js';
 import type { KernelInstance } from './kernel-instance.js';
@@ -29,6 +30,6 @@ export class KernelRenderer implements PixelRenderer {
       }
       copyBand(memory, image, band);
     }
-    if (image.fileWords) swapRedBlue(image.pixels, image.fileWords);
+    if (image.bmpWords) swapRedBlue(image.pixels, image.bmpWords);
   }
 }

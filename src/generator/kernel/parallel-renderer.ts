@@ -1,5 +1,6 @@
 import { MAX_ITERATIONS } from '../constants.js';
-import { FrameImage, swapRedBlue } from '../frame-image.js';
+import { swapRedBlue } from '../bmp-format.js';
+import { FrameImage } from '../frame-image.js';
 import type { FrameView, PixelRenderer } from '../render-frame.js';
 import { bandRows, bands, copyBand, prepareMemory } from './band.js';
 import { ensureBytes, type KernelInstance } from './kernel-instance.js';
@@ -73,14 +74,14 @@ export class ParallelRenderer implements PixelRenderer {
     if (inPlace) {
       swapRedBlue(palette, new Uint32Array(memory.buffer, FILE_PALETTE_OFFSET, MAX_ITERATIONS + 1));
     }
-    const fileWords = inPlace ? PIXELS_OFFSET + 4 * width * height : 0;
+    const bmpWords = inPlace ? PIXELS_OFFSET + 4 * width * height : 0;
     for (const band of bands(width, height)) {
-      const job = this._jobs.publish(view, width, height, band.y0, band.rows, fileWords);
+      const job = this._jobs.publish(view, width, height, band.y0, band.rows, bmpWords);
       this._jobs.renderRows(job, this._kernel);
       this._awaitRows(band.rows);
       if (!inPlace) copyBand(memory, image, band);
     }
-    if (!inPlace && image.fileWords) swapRedBlue(image.pixels, image.fileWords);
+    if (!inPlace && image.bmpWords) swapRedBlue(image.pixels, image.bmpWords);
   }
 
   private _awaitRows(rows: number): void {

@@ -5,7 +5,8 @@ import {
   startNodePool,
   type NodePool,
 } from '../../platform/node/node-renderer.js';
-import { encodeFrame, FrameImage } from '../frame-image.js';
+import { encodeFrame } from '../bmp-format.js';
+import { FrameImage } from '../frame-image.js';
 import { plainLoop, type PixelRenderer } from '../render-frame.js';
 import { AdaptiveRenderer } from './adaptive-renderer.js';
 
@@ -73,7 +74,7 @@ describe('every path also writes a frame’s words in file order, so its encodin
     );
     it('parallel, on the frame it lends', () => {
       const image = pool.renderer.lendFrame(c.width, c.height)!;
-      expect(image.fileWords).toBeDefined();
+      expect(image.bmpWords).toBeDefined();
       pool.renderer.render(image, c.view);
       expect(firstDifference(image.pixels, reference.pixels)).toBeUndefined();
       expect(encodeFrame(image)).toEqual(file);

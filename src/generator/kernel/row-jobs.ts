@@ -21,7 +21,7 @@ const WIDTH = 96;
 const Y0 = 97;
 const HEIGHT = 98;
 /** Byte offset of the band's words in file order, or 0 when the job writes none. */
-const FILE_WORDS = 99;
+const BMP_WORDS = 99;
 const HW = 64; // Float64 indices from here
 const SCALE = 65;
 const OFFSET_X = 66;
@@ -74,7 +74,7 @@ export class RowJobs {
     height: number,
     y0: number,
     rows: number,
-    fileWords = 0,
+    bmpWords = 0,
   ): number {
     const job = (this.job + 1) | 0;
     const f = this._floats;
@@ -86,7 +86,7 @@ export class RowJobs {
     i[WIDTH] = width;
     i[Y0] = y0;
     i[HEIGHT] = height;
-    i[FILE_WORDS] = fileWords;
+    i[BMP_WORDS] = bmpWords;
     this._flags.fill(0, 0, rows);
     Atomics.store(i, DONE, 0);
     Atomics.store(this._claim, CLAIM, (BigInt(job >>> 0) << 32n) | (BigInt(rows) << 16n));
@@ -118,8 +118,8 @@ export class RowJobs {
     const width = this._ints[WIDTH]!;
     const f = this._floats;
     const ci = rowIm(this._ints[Y0]! + r, this._ints[HEIGHT]!, f[SCALE]!, f[OFFSET_Y]!);
-    const fileWords = this._ints[FILE_WORDS]!;
-    const fileOut = fileWords === 0 ? 0 : fileWords + 4 * width * r;
+    const bmpWords = this._ints[BMP_WORDS]!;
+    const fileOut = bmpWords === 0 ? 0 : bmpWords + 4 * width * r;
     kernel.row(PIXELS_OFFSET + 4 * width * r, fileOut, width, ci, f[HW]!, f[SCALE]!, f[OFFSET_X]!);
   }
 

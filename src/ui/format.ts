@@ -1,4 +1,4 @@
-import { FULL_RESOLUTION } from '../generator/constants.js';
+import { FULL_RESOLUTION } from '../generator/index.js';
 
 /** 100 / 5e18: the zoom as a percentage of the zoom ceiling. */
 const _PERCENT_FACTOR = 2e-17;

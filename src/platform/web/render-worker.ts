@@ -1,4 +1,4 @@
-import { kernelFrom, serveRowJobs } from '../generator/index.js';
+import { kernelFrom, serveRowJobs } from '../../generator/index.js';
 
 /** What the page sends a helper once: the compiled shared kernel and the memory it shares. */
 export interface HelperStart {

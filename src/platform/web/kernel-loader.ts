@@ -6,7 +6,7 @@ import {
   kernelFrom,
   plainLoop,
   type KernelInstance,
-} from '../generator/index.js';
+} from '../../generator/index.js';
 import type { HelperStart } from './render-worker.js';
 
 /** The smallest module with a 128-bit SIMD instruction: it validates only where SIMD works. */

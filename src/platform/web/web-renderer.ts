@@ -1,6 +1,6 @@
 import shared from 'virtual:kernel/shared';
 import single from 'virtual:kernel/single';
-import { AdaptiveRenderer } from '../generator/index.js';
+import { AdaptiveRenderer } from '../../generator/index.js';
 import { loadKernelRenderer, simdSupported, startHelpers } from './kernel-loader.js';
 
 let _renderer: AdaptiveRenderer | undefined;
