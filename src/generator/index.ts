@@ -25,6 +25,7 @@ export { ParallelRenderer } from './kernel/parallel-renderer.js';
 export { kernelFrom, type KernelInstance, type KernelMemory } from './kernel/kernel-instance.js';
 export { serveRowJobs } from './kernel/row-jobs.js';
 export { kernelSource, DEFAULT_VECTORS, type KernelOptions } from './kernel/kernel-source.js';
+export { KERNEL_BUILDS, type KernelBuild } from './kernel/kernel-builds.js';
 export { INITIAL_PAGES, MAX_PAGES } from './kernel/kernel-layout.js';
 export { passRenders, type LoopState } from './render-loop.js';
 export * from './constants.js';

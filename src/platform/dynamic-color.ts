@@ -74,7 +74,6 @@ export class DynamicColorSource<Schemes> {
     );
   }
 
-  /** Whether `dispose` has been called. */
   get disposed(): boolean {
     return this._disposed;
   }

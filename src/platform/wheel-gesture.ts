@@ -78,7 +78,6 @@ export class WheelGestureSource {
     target.addEventListener('wheel', this._listener, { passive: false });
   }
 
-  /** Whether a burst is in progress. */
   get inBurst(): boolean {
     return this._exponent !== undefined;
   }

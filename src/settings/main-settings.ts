@@ -9,12 +9,7 @@ import type { MdSlider } from '@material/web/slider/slider.js';
 import type { MdSwitch } from '@material/web/switch/switch.js';
 import { closeTopLayer } from '../ui/navigation.js';
 import '../ui/screen-app.js';
-import {
-  makeTealDarkScheme,
-  makeTealLightScheme,
-  type ColorScheme,
-  type ColorSchemePair,
-} from '../ui/theme.js';
+import { tealSchemes } from '../ui/theme.js';
 import type { FractalGenerator } from '../generator/index.js';
 import { primaryColorAt } from '../platform/theme-lookup.js';
 import {
@@ -130,28 +125,6 @@ export class mainSettings extends LitElement {
     }
   `;
 
-  private static _lightScheme: ColorScheme | undefined;
-  private static _darkScheme: ColorScheme | undefined;
-
-  /** The teal fallback light scheme of this screen, made on first use and then kept. */
-  private static get _defaultLightColorScheme(): ColorScheme {
-    return (mainSettings._lightScheme ??= makeTealLightScheme());
-  }
-
-  /** The teal fallback dark scheme of this screen, made on first use and then kept. */
-  private static get _defaultDarkColorScheme(): ColorScheme {
-    return (mainSettings._darkScheme ??= makeTealDarkScheme());
-  }
-
-  private static _fallbackPair: ColorSchemePair | undefined;
-
-  private static get _fallbackSchemes(): ColorSchemePair {
-    return (mainSettings._fallbackPair ??= {
-      light: mainSettings._defaultLightColorScheme,
-      dark: mainSettings._defaultDarkColorScheme,
-    });
-  }
-
   /** The accessible name of the sheet that shows this screen. */
   readonly sheetLabel = 'Settings';
 
@@ -169,7 +142,7 @@ export class mainSettings extends LitElement {
     const model = settingsModel(this._fractalGenerator);
     // A change of this sheet's own theme draws it again, as every redraw does, with fresh read-outs.
     return html`<screen-app
-      .fallbackSchemes=${mainSettings._fallbackSchemes}
+      .fallbackSchemes=${tealSchemes()}
       @theme-change=${this._onThemeChange}
     >
       <div class="frame">

@@ -93,7 +93,6 @@ export function setSystemColors(
   generator.useSystemColors = on;
 }
 
-/** The telemetry switch. */
 export function setTelemetry(generator: FractalGenerator, on: boolean): void {
   generator.showTelemetry = on;
 }

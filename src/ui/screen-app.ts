@@ -4,17 +4,14 @@ import { DynamicColorSource } from '../platform/dynamic-color.js';
 import { DarkModeController } from './color-mode.js';
 import { applyScheme, registerColorProperties, themedRootStyles } from './themed-root.js';
 import {
-  makeTealDarkScheme,
-  makeTealLightScheme,
   sameScheme,
   schemesFromAccent,
+  tealSchemes,
   type ColorScheme,
   type ColorSchemePair,
 } from './theme.js';
 
 registerColorProperties();
-
-let _tealSchemes: ColorSchemePair | undefined;
 
 /** What a `theme-change` event carries: the scheme now in force. */
 export interface ThemeChangeDetail {
@@ -113,13 +110,7 @@ export class ScreenApp extends LitElement {
   }
 
   private _fallback(): ColorSchemePair {
-    return (
-      this.fallbackSchemes ??
-      (_tealSchemes ??= {
-        light: makeTealLightScheme(),
-        dark: makeTealDarkScheme(),
-      })
-    );
+    return this.fallbackSchemes ?? tealSchemes();
   }
 }
 

@@ -102,6 +102,16 @@ export function makeTealDarkScheme(): ColorScheme {
   return _makeTealScheme(true);
 }
 
+let _tealSchemes: ColorSchemePair | undefined;
+
+/** The teal fallback pair of every screen: made on first use, then shared. */
+export function tealSchemes(): ColorSchemePair {
+  return (_tealSchemes ??= Object.freeze({
+    light: makeTealLightScheme(),
+    dark: makeTealDarkScheme(),
+  }));
+}
+
 function _fromHexTable(table: Record<ColorRole, string>, isDark: boolean): ColorScheme {
   const roles = {} as Record<ColorRole, number>;
   for (const role of COLOR_ROLES) roles[role] = argbFromHex(table[role]) >>> 0;

@@ -7,7 +7,7 @@ import infoIcon from '@material-symbols/svg-400/outlined/info.svg?raw';
 import { showModalBottomSheet } from '../ui/navigation.js';
 import '../ui/screen-app.js';
 import type { ScreenApp } from '../ui/screen-app.js';
-import { makeTealDarkScheme, makeTealLightScheme, type ColorSchemePair } from '../ui/theme.js';
+import { tealSchemes } from '../ui/theme.js';
 import { FractalGenerator, type RenderPath } from '../generator/index.js';
 import { distinctScale } from '../platform/distinct-scale.js';
 import type { Point } from '../platform/geometry.js';
@@ -19,6 +19,7 @@ import { WheelGestureSource } from '../platform/wheel-gesture.js';
 import { appRenderer } from '../platform/web/web-renderer.js';
 import { mainSettings } from '../settings/main-settings.js';
 import { FrameDisplay, type FrameDisplayStats } from './frame-display.js';
+import { GeneratorController } from './generator-controller.js';
 import {
   handleGestureEnd,
   handleGestureStart,
@@ -27,6 +28,7 @@ import {
   type GestureState,
 } from './gestures.js';
 import './telemetry-card.js';
+import { telemetryLines } from './telemetry.js';
 
 /**
  * The home screen: the newest frame over the whole screen, the telemetry card, the gesture layer
@@ -82,17 +84,8 @@ export class FractalWidget extends LitElement {
     }
   `;
 
-  private static _lightScheme: ColorSchemePair['light'] | undefined;
-  private static _darkScheme: ColorSchemePair['dark'] | undefined;
-
-  /** The teal fallback pair of this screen, made on first use and then kept. */
-  private static get _fallbackSchemes(): ColorSchemePair {
-    FractalWidget._lightScheme ??= makeTealLightScheme();
-    FractalWidget._darkScheme ??= makeTealDarkScheme();
-    return { light: FractalWidget._lightScheme, dark: FractalWidget._darkScheme };
-  }
-
-  private _fractalGenerator: FractalGenerator | undefined;
+  /** Created with the generator; its frames reach the display and redraw this screen. */
+  private _frames: GeneratorController | undefined;
   private _recognizer: ScaleGestureRecognizer | undefined;
   private _wheel: WheelGestureSource | undefined;
   private _keys: KeyGestureSource | undefined;
@@ -105,12 +98,10 @@ export class FractalWidget extends LitElement {
   private _display: FrameDisplay | undefined;
   private _stopWatchingMetrics: (() => void) | undefined;
   @state() private _hasFrame = false;
-  /** Bumped at each redraw of the frame display, so the card reads the generator anew. */
-  @state() private _frameRevision = 0;
 
   /** The generator this screen owns; for the settings sheet's opener and for tests. */
   get generator(): FractalGenerator {
-    return (this._fractalGenerator ??= this._initState());
+    return (this._frames ??= this._initState()).generator;
   }
 
   override connectedCallback(): void {
@@ -136,25 +127,21 @@ export class FractalWidget extends LitElement {
     this._wheel?.dispose();
     this._keys?.dispose();
     this._display?.dispose();
-    this._fractalGenerator?.dispose();
+    this._frames?.generator.dispose();
   }
 
   override render() {
     const g = this.generator;
     return html`<screen-app
-      .fallbackSchemes=${FractalWidget._fallbackSchemes}
-      @theme-change=${this._redrawFrameDisplay}
+      .fallbackSchemes=${tealSchemes()}
+      @theme-change=${this._onThemeChange}
     >
       <main>
         <canvas class="picture" role="img" aria-label=${this._pictureLabel(g)}></canvas>
         ${
           this._hasFrame
             ? g.showTelemetry
-              ? html`<telemetry-card
-                  class="card"
-                  .generator=${g}
-                  .revision=${this._frameRevision}
-                ></telemetry-card>`
+              ? html`<telemetry-card class="card" .lines=${telemetryLines(g)}></telemetry-card>`
               : nothing
             : html`<md-circular-progress class="progress" indeterminate></md-circular-progress>`
         }
@@ -185,20 +172,19 @@ export class FractalWidget extends LitElement {
       { ...this._noGestureYet, onReset: () => {} },
       { logicalSize, accepts: () => !this._pointerGesture && !this._sheetShown() },
     );
-    this.generator.imageStream.listen({ onData: (frame) => this._onFrame(frame) });
     this._stopWatchingMetrics = onViewMetricsChange(() => this._fullRedraw());
     // After this first update has finished, so the redraw's state change schedules a fresh one.
     void this.updateComplete.then(() => this._fullRedraw());
   }
 
   /** Initialisation, once: the system UI requests, then the generator and its render loop. */
-  private _initState(): FractalGenerator {
+  private _initState(): GeneratorController {
     showOnlyStatusBar();
     makeStatusBarTransparent();
     const generator = new FractalGenerator(appRenderer());
-    this._fractalGenerator = generator;
+    this._frames = new GeneratorController(this, generator, (frame) => this._onFrame(frame));
     generator.startReceivingFrames();
-    return generator;
+    return this._frames;
   }
 
   /** On first show and on every change of metrics: the size, a new gesture record, the content. */
@@ -209,7 +195,8 @@ export class FractalWidget extends LitElement {
     g.width = Math.trunc(physical.width);
     this._installHandlers(newGestureState(g));
     this._display?.resize(logicalSize(), physical);
-    this._redrawFrameDisplay();
+    this._takeThemeColors();
+    this.requestUpdate();
   }
 
   /** Gives every input source the gesture handlers of this redraw's record. */
@@ -266,19 +253,24 @@ export class FractalWidget extends LitElement {
     onEnd: () => {},
   };
 
+  /** Shows a frame from the stream; the controller then redraws this screen. */
   private _onFrame(frame: Uint8Array): void {
     this._hasFrame = true;
     this._display?.show(frame);
-    this._redrawFrameDisplay();
+    this._takeThemeColors();
   }
 
-  /** Takes the colour levels from this screen's theme and has the card read the fields again. */
-  private _redrawFrameDisplay = (): void => {
+  private _onThemeChange = (): void => {
+    this._takeThemeColors();
+    this.requestUpdate();
+  };
+
+  /** Sets the colour levels from this screen's theme while they follow it. */
+  private _takeThemeColors(): void {
     const g = this.generator;
     const screenApp = this.renderRoot.querySelector<ScreenApp>('screen-app');
     if (g.useSystemColors && screenApp) g.applySystemColors(screenApp.primaryArgb);
-    this._frameRevision++;
-  };
+  }
 
   private _openSettings = (event: Event): void => {
     showModalBottomSheet(new mainSettings(this.generator), event.currentTarget as HTMLElement);

@@ -57,7 +57,6 @@ export class FrameDisplay {
 
   constructor(private readonly _canvas: HTMLCanvasElement) {}
 
-  /** Frames drawn so far. */
   framesDrawn = 0;
 
   get stats(): FrameDisplayStats {

@@ -21,8 +21,6 @@ export const OFFSET_BOUND = 5.0;
  */
 export const MIN_ZOOM_OUT_SCALE = 0.01;
 
-const _HALF = 0.5;
-
 /** The generator fields the gesture handlers read and write. */
 export type GestureGenerator = Pick<
   FractalGenerator,
@@ -72,8 +70,8 @@ export function handleGestureStart(
   generator.resolution = PREVIEW_RESOLUTION;
   generator.gestureFinished = false;
   state.startFocalPoint = {
-    x: focalPoint.x - logicalSize.width * _HALF,
-    y: focalPoint.y - logicalSize.height * _HALF,
+    x: focalPoint.x - logicalSize.width * 0.5,
+    y: focalPoint.y - logicalSize.height * 0.5,
   };
   state.startOffsetX = generator.offsetX;
   state.startOffsetY = generator.offsetY;
@@ -109,8 +107,8 @@ export function handleGestureUpdate(
   if (s !== 1.0) state.lastScale = s;
 
   // Pan is absolute within a gesture, so moving back off a bound takes effect at once.
-  const dx = focalPoint.x - logicalSize.width * _HALF - state.startFocalPoint.x;
-  const dy = focalPoint.y - logicalSize.height * _HALF - state.startFocalPoint.y;
+  const dx = focalPoint.x - logicalSize.width * 0.5 - state.startFocalPoint.x;
+  const dy = focalPoint.y - logicalSize.height * 0.5 - state.startFocalPoint.y;
   const zoom = generator.zoom;
   const x = state.startOffsetX - (dx / zoom) * PAN_FACTOR;
   const y = state.startOffsetY - (dy / zoom) * PAN_FACTOR;

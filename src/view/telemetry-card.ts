@@ -1,10 +1,8 @@
 import { LitElement, css, html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import '@material/web/labs/card/elevated-card.js';
-import type { FractalGenerator } from '../generator/index.js';
-import { telemetryLines } from './telemetry.js';
 
-/** The card over the picture; it reads the generator each time it is drawn. */
+/** The card over the picture: the telemetry lines its screen read from the generator. */
 @customElement('telemetry-card')
 export class TelemetryCard extends LitElement {
   static override styles = css`
@@ -20,15 +18,12 @@ export class TelemetryCard extends LitElement {
     }
   `;
 
-  @property({ attribute: false }) generator: FractalGenerator | undefined;
-  /** Bumped by the view at each redraw of its frame display, so the card reads the fields anew. */
-  @property({ attribute: false }) revision = 0;
+  /** The lines, top to bottom; a line may hold a line break. */
+  @property({ attribute: false }) lines: readonly string[] = [];
 
   override render() {
-    if (!this.generator) return html``;
-    const lines = telemetryLines(this.generator);
     return html`<md-elevated-card data-testid="telemetry">
-      ${lines.map((line) => html`<div>${line}</div>`)}
+      ${this.lines.map((line) => html`<div>${line}</div>`)}
     </md-elevated-card>`;
   }
 }

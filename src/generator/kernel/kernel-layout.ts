@@ -6,7 +6,7 @@
 /** 301 colour words, one per escape count, written by whoever publishes a frame. */
 export const PALETTE_OFFSET = 0;
 /** The same colours as words in a BMP file's byte order: blue, green, red, alpha. */
-export const FILE_PALETTE_OFFSET = 2048;
+export const BMP_PALETTE_OFFSET = 2048;
 /** The job block: the frame being rendered and the counters threads claim rows with. */
 export const JOB_OFFSET = 4096;
 /** One flag byte per row of the current band: 1 once the row is written. */

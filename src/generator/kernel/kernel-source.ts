@@ -1,5 +1,6 @@
 import { MAX_ITERATIONS } from '../constants.js';
-import { FILE_PALETTE_OFFSET, INITIAL_PAGES, MAX_PAGES, PALETTE_OFFSET } from './kernel-layout.js';
+import { BMP_PALETTE_OFFSET, INITIAL_PAGES, MAX_PAGES, PALETTE_OFFSET } from './kernel-layout.js';
+import { f64, fold, i32, lines, wat } from './wat.js';
 
 /** How a kernel binary is built from the one source text. */
 export interface KernelOptions {
@@ -29,14 +30,464 @@ const AT_LIMIT = 2;
 const CYCLE = 3;
 /** The longest wait, in pixels at the limit, between two tries at watching for cycles. */
 const MAX_GAP = 4096;
-/** Steps a new pixel takes in scalar, after a pixel that escaped within as many, before it takes a lane. */
+/**
+ * Steps a new pixel takes in scalar, after a pixel that escaped within as many, before it takes a
+ * lane.
+ */
 const QUICK_STEPS = 4;
 /** While watching for cycles, every lane saves its z every this many steps (a power of two). */
 const SAVE_EVERY = 32;
 
-const f64 = (v: number) => `(f64.const ${Number.isNaN(v) ? 'nan' : v})`;
-const get = (name: string) => `(local.get $${name})`;
-const set = (name: string, value: string) => `(local.set $${name} ${value})`;
+/** The iteration limit, as the text of a constant. */
+const LIMIT = i32(MAX_ITERATIONS);
+
+const setWhy = (why: number) => `(local.set $why ${i32(why)})`;
+const whyIs = (why: number) => `(i32.eq (local.get $why) ${i32(why)})`;
+
+/** Bit l of the i32 local `mask`. */
+const bit = (mask: string, l: number) =>
+  `(i32.and (i32.shr_u (local.get ${mask}) ${i32(l)}) (i32.const 1))`;
+
+/** x² + y² of two f64 locals, in the plain loop's order. */
+const squaredNorm = (x: string, y: string) => wat`
+  (f64.add
+    (f64.mul (local.get ${x}) (local.get ${x}))
+    (f64.mul (local.get ${y}) (local.get ${y})))`;
+
+/** The real part of c at pixel `x` of the row, by the plain loop's formula (x - hw) / s + ox. */
+const planeX = (x: string) => wat`
+  (f64.add
+    (f64.div
+      (f64.sub (f64.convert_i32_s (local.get ${x})) (local.get $hw))
+      (local.get $s))
+    (local.get $ox))`;
+
+/** The address of word `index` of the words from `base`. */
+const wordAt = (base: string, index: string) =>
+  `(i32.add ${base} (i32.shl ${index} (i32.const 2)))`;
+
+/** The colour word of count k, from the palette at `offset`. */
+const paletteWord = (offset: number) => `(i32.load ${wordAt(i32(offset), '(local.get $k)')})`;
+
+// Each f64x2 vector v holds lanes 2v and 2v + 1, in its locals $cr{v}, $zr{v} and so on.
+const field = (l: number, name: string) => `$${name}${l >> 1}`;
+const extract = (l: number, name: string) =>
+  `(f64x2.extract_lane ${l & 1} (local.get ${field(l, name)}))`;
+const replace = (l: number, name: string, value: string) => {
+  const local = field(l, name);
+  return `(local.set ${local} (f64x2.replace_lane ${l & 1} (local.get ${local}) ${value}))`;
+};
+
+/** Lane l without a pixel: its z is NaN, which never escapes and never equals a saved z. */
+const idle = (l: number) =>
+  lines([
+    `(local.set $px${l} (i32.const -1))`,
+    ...['cr', 'zr', 'zi', 'sr', 'si'].map((name) => replace(l, name, '(f64.const nan)')),
+  ]);
+
+/** The lanes of vector v whose z equals the z saved last. */
+const repeated = (v: number) => wat`
+  (v128.and
+    (f64x2.eq (local.get $zr${v}) (local.get $sr${v}))
+    (f64x2.eq (local.get $zi${v}) (local.get $si${v})))`;
+
+/** The lanes of vector v that a lane mask of it sets, as bits 2v and 2v + 1 of an i32. */
+const laneBits = (v: number, mask: string) => wat`
+  (i32.shl
+    (i64x2.bitmask
+      ${mask})
+    ${i32(2 * v)})`;
+
+/** How `$pace` moves the watch on after a pixel ended for `$why`. */
+const PACING = wat`
+  (if ${whyIs(CYCLE)}
+    (then (global.set $watch (i32.const 1)) (global.set $gap (i32.const 1)) (return)))
+  (if ${whyIs(ESCAPED)} (then (global.set $watch (i32.const 0)) (return)))
+  (if (global.get $watch)
+    (then
+      ;; Only a pixel watched from its first step shows that watching does not pay.
+      (if (i32.eqz (local.get $watched)) (then (return)))
+      (global.set $watch (i32.const 0))
+      (global.set $gap (call $min (i32.shl (global.get $gap) (i32.const 1)) ${i32(MAX_GAP)}))
+      (global.set $skip (global.get $gap)))
+    (else
+      (global.set $skip (i32.sub (global.get $skip) (i32.const 1)))
+      (global.set $watch (i32.le_s (global.get $skip) (i32.const 0)))))`;
+
+/** Watching for cycles and its pace; without the shortcuts it never starts. */
+const pace = (shortcuts: boolean) => wat`
+  ;; Watching for cycles costs time on every step, so it is on only where it pays: it starts with
+  ;; a pixel that reached the limit, stays on while pixels end in cycles, stops at an escape, and
+  ;; after each pixel it watched in vain it waits for twice as many pixels at the limit before it
+  ;; tries again. The pace carries over from row to row, since neighbouring rows look alike.
+  (global $watch (mut i32) (i32.const 0))
+  (global $gap (mut i32) (i32.const 1))
+  (global $skip (mut i32) (i32.const 1))
+  (func $pace (param $why i32) (param $watched i32)
+    ${shortcuts ? PACING : '(; Without the shortcuts, $watch stays 0. ;)'})`;
+
+const MIN = wat`
+  (func $min (param $a i32) (param $b i32) (result i32)
+    (select (local.get $a) (local.get $b) (i32.lt_s (local.get $a) (local.get $b))))`;
+
+const WRITES = wat`
+  ;; Where the row's words in file order go, or 0 for none: set by row for $put and $fill.
+  (global $fileOut (mut i32) (i32.const 0))
+
+  ;; Writes the colour of count k as the word of pixel x of the row at out, and in file order.
+  (func $put (param $out i32) (param $x i32) (param $k i32)
+    (i32.store ${wordAt('(local.get $out)', '(local.get $x)')}
+      ${paletteWord(PALETTE_OFFSET)})
+    (if (global.get $fileOut)
+      (then
+        (i32.store ${wordAt('(global.get $fileOut)', '(local.get $x)')}
+          ${paletteWord(BMP_PALETTE_OFFSET)}))))
+
+  ;; Writes the colour of count k as the words of pixels from..to-1 of the row at out, and in
+  ;; file order.
+  (func $fill (param $out i32) (param $from i32) (param $to i32) (param $k i32)
+    (if (global.get $fileOut)
+      (then
+        (call $fillWords (global.get $fileOut) (local.get $from) (local.get $to)
+          ${paletteWord(BMP_PALETTE_OFFSET)})))
+    (call $fillWords (local.get $out) (local.get $from) (local.get $to)
+      ${paletteWord(PALETTE_OFFSET)}))
+
+  (func $fillWords (param $out i32) (param $from i32) (param $to i32) (param $word i32)
+    (local $p i32) (local $end i32)
+    (local.set $p ${wordAt('(local.get $out)', '(local.get $from)')})
+    (local.set $end ${wordAt('(local.get $out)', '(local.get $to)')})
+    (block $narrow
+      (loop $wide
+        (br_if $narrow (i32.gt_u (i32.add (local.get $p) (i32.const 16)) (local.get $end)))
+        (v128.store align=4 (local.get $p) (i32x4.splat (local.get $word)))
+        (local.set $p (i32.add (local.get $p) (i32.const 16)))
+        (br $wide)))
+    (block $done
+      (loop $one
+        (br_if $done (i32.ge_u (local.get $p) (local.get $end)))
+        (i32.store (local.get $p) (local.get $word))
+        (local.set $p (i32.add (local.get $p) (i32.const 4)))
+        (br $one))))`;
+
+const REGIONS = wat`
+  ;; 1 when c lies well inside the period-2 bulb, whose points never escape.
+  (func $inBulb (param $x f64) (param $y f64) (result i32)
+    (local $t f64)
+    (local.set $t (f64.add (local.get $x) (f64.const 1)))
+    (f64.lt
+      ${squaredNorm('$t', '$y')}
+      ${f64(BULB_LIMIT)}))
+
+  ;; 1 when c lies well inside the main cardioid, whose points never escape.
+  (func $inCardioid (param $x f64) (param $y f64) (result i32)
+    (local $ur f64) (local $ui f64) (local $mu f64)
+    (local $a f64) (local $q f64)
+    ;; First the whole cardioid's usual test, without roots: a point it puts outside is never
+    ;; inside the smaller region either, and most points of a busy view are outside.
+    (local.set $a (f64.sub (local.get $x) (f64.const 0.25)))
+    (local.set $q
+      ${squaredNorm('$a', '$y')})
+    (if (i32.eqz
+          (f64.lt
+            (f64.mul (local.get $q) (f64.add (local.get $q) (local.get $a)))
+            (f64.mul (f64.const 0.25) (f64.mul (local.get $y) (local.get $y)))))
+      (then (return (i32.const 0))))
+    ;; The attracting fixed point's multiplier is 1 - w, with w the principal root of 1 - 4c;
+    ;; |1 - w|² = 1 - 2 Re w + |1 - 4c|.
+    (local.set $ur (f64.sub (f64.const 1) (f64.mul (f64.const 4) (local.get $x))))
+    (local.set $ui (f64.mul (f64.const 4) (local.get $y)))
+    (local.set $mu
+      (f64.sqrt
+        ${squaredNorm('$ur', '$ui')}))
+    (f64.lt
+      (f64.add
+        (f64.sub
+          (f64.const 1)
+          (f64.mul
+            (f64.const 2)
+            (f64.sqrt (f64.mul (f64.add (local.get $mu) (local.get $ur)) (f64.const 0.5)))))
+        (local.get $mu))
+      ${f64(CARDIOID_LIMIT)}))
+
+  ;; 0 outside both regions, else 1 for the bulb and 2 for the cardioid.
+  (func $region (param $x f64) (param $y f64) (result i32)
+    (if (call $inBulb (local.get $x) (local.get $y)) (then (return (i32.const 1))))
+    (i32.shl (call $inCardioid (local.get $x) (local.get $y)) (i32.const 1)))
+
+  ;; Each region meets a row in one run of pixels. From pixel x0 of the row, inside region r, this
+  ;; finds the run's last pixel by bisection, with the same test as for one pixel.
+  (func $runEnd
+    (param $r i32) (param $x0 i32) (param $width i32)
+    (param $ci f64) (param $hw f64) (param $s f64) (param $ox f64)
+    (result i32)
+    (local $lo i32) (local $hi i32) (local $mid i32) (local $cr f64)
+    (local.set $lo (local.get $x0))
+    (local.set $hi (local.get $width))
+    (block $found
+      (loop $halve
+        (br_if $found (i32.le_s (i32.sub (local.get $hi) (local.get $lo)) (i32.const 1)))
+        (local.set $mid (i32.shr_u (i32.add (local.get $lo) (local.get $hi)) (i32.const 1)))
+        (local.set $cr
+          ${planeX('$mid')})
+        (if (select
+              (call $inBulb (local.get $cr) (local.get $ci))
+              (call $inCardioid (local.get $cr) (local.get $ci))
+              (i32.eq (local.get $r) (i32.const 1)))
+          (then (local.set $lo (local.get $mid)))
+          (else (local.set $hi (local.get $mid))))
+        (br $halve)))
+    (local.get $lo))`;
+
+/**
+ * Writes the whole run of pixels from x at once when the shortcut regions hold x's c, and then
+ * branches to `again` for the next pixel.
+ */
+const settleRun = (again: string) => wat`
+  ;; Only rows and columns that can meet the regions pay for their test.
+  (local.set $region
+    (if (result i32)
+      (i32.and
+        (local.get $mayMeet)
+        (i32.and
+          (f64.gt (local.get $cr) (f64.const -1.25))
+          (f64.lt (local.get $cr) (f64.const 0.38))))
+      (then (call $region (local.get $cr) (local.get $ci)))
+      (else (i32.const 0))))
+  (if (local.get $region)
+    (then
+      ;; The whole run at once: every pixel of it is at the limit.
+      (local.set $runEnd
+        (i32.add
+          (call $runEnd
+            (local.get $region) (local.get $x) (local.get $width)
+            (local.get $ci) (local.get $hw) (local.get $s) (local.get $ox))
+          (i32.const 1)))
+      (call $fill
+        (local.get $out) (local.get $x) (local.get $runEnd) ${LIMIT})
+      (local.set $x (local.get $runEnd))
+      (br ${again})))`;
+
+/** Where `load` branches: to `next` when the row has no pixel left, to `again` for another. */
+interface LoadExits {
+  next: string;
+  again: string;
+}
+
+/**
+ * Loads the next pixel of the row into idle lane l. A pixel settled before it needs the lane (by
+ * the shortcut, or by escaping within its first steps) is written at once, and `again` loads
+ * another.
+ */
+function load(l: number, shortcuts: boolean, { next, again }: LoadExits): string {
+  const slow = `$slow${l}`;
+  const quick = `$quick${l}`;
+  return wat`
+    (br_if ${next} (i32.ge_s (local.get $x) (local.get $width)))
+    (local.set $cr
+      ${planeX('$x')})
+    ${shortcuts && settleRun(again)}
+    ;; The first steps in scalar: most pixels of a wide view escape at once,
+    ;; and then never take a lane.
+    (local.set $zr (local.get $cr))
+    (local.set $zi (local.get $ci))
+    (local.set $k (i32.const 0))
+    (block ${slow}
+      (loop ${quick}
+        (local.set $qa (f64.mul (local.get $zr) (local.get $zr)))
+        (local.set $qb (f64.mul (local.get $zi) (local.get $zi)))
+        (if (f64.gt (f64.add (local.get $qa) (local.get $qb)) (f64.const 4))
+          (then
+            (call $put (local.get $out) (local.get $x) (local.get $k))
+            (local.set $quick (i32.le_u (local.get $k) ${i32(QUICK_STEPS)}))
+            (local.set $x (i32.add (local.get $x) (i32.const 1)))
+            (br ${again})))
+        (br_if ${slow}
+          (i32.ge_u
+            (local.get $k)
+            (select ${i32(QUICK_STEPS)} (i32.const 0) (local.get $quick))))
+        (local.set $zi
+          (f64.add
+            (f64.mul (f64.add (local.get $zr) (local.get $zr)) (local.get $zi))
+            (local.get $ci)))
+        (local.set $zr
+          (f64.add (f64.sub (local.get $qa) (local.get $qb)) (local.get $cr)))
+        (local.set $k (i32.add (local.get $k) (i32.const 1)))
+        (br ${quick})))
+    (local.set $px${l} (local.get $x))
+    (local.set $x (i32.add (local.get $x) (i32.const 1)))
+    (local.set $st${l} (i32.sub (local.get $it) (local.get $k)))
+    (local.set $wf${l} (global.get $watch))
+    ${replace(l, 'cr', '(local.get $cr)')}
+    ${replace(l, 'zr', '(local.get $zr)')}
+    ${replace(l, 'zi', '(local.get $zi)')}
+    ${replace(l, 'sr', '(f64.const nan)')}
+    ${replace(l, 'si', '(f64.const nan)')}`;
+}
+
+/**
+ * Decides lane l exactly, in scalar: done at the limit, escaped, or caught in a cycle; a lane that
+ * is done, or idle, takes the next pixel. Branches to `next` when the row has none left.
+ */
+function examine(l: number, shortcuts: boolean, next: string): string {
+  const again = `$again${l}`;
+  return wat`
+    (loop ${again}
+      (if (i32.lt_s (local.get $px${l}) (i32.const 0))
+        (then
+          ${load(l, shortcuts, { next, again })}))
+      (local.set $k (i32.sub (local.get $it) (local.get $st${l})))
+      (local.set $zr ${extract(l, 'zr')})
+      (local.set $zi ${extract(l, 'zi')})
+      ${setWhy(RUNNING)}
+      (if ${bit('$escaped', l)}
+        ;; The run's last test found this lane escaped, one step ago.
+        (then
+          ${setWhy(ESCAPED)}
+          (local.set $k (i32.sub (local.get $k) (i32.const 1))))
+      (else (if (i32.eq (local.get $k) ${LIMIT})
+        (then ${setWhy(AT_LIMIT)})
+      (else (if (f64.gt
+                  ${squaredNorm('$zr', '$zi')}
+                  (f64.const 4))
+        (then ${setWhy(ESCAPED)})
+      (else (if (i32.and
+                  (f64.eq (local.get $zr) ${extract(l, 'sr')})
+                  (f64.eq (local.get $zi) ${extract(l, 'si')}))
+        (then ${setWhy(CYCLE)}))))))))
+      (if (local.get $why)
+        (then
+          (local.set $escaped (i32.and (local.get $escaped) ${i32(~(1 << l))}))
+          (call $put (local.get $out) (local.get $px${l})
+            (select (local.get $k) ${LIMIT} ${whyIs(ESCAPED)}))
+          (call $pace (local.get $why) (local.get $wf${l}))
+          (local.set $quick
+            (i32.and
+              ${whyIs(ESCAPED)}
+              (i32.le_u (local.get $k) ${i32(QUICK_STEPS)})))
+          ${idle(l)}
+          (br ${again}))))`;
+}
+
+/**
+ * Lane l after a run stops. Most lanes are still running then: only flagged, finished or idle
+ * lanes are examined.
+ */
+function handle(l: number, shortcuts: boolean): string {
+  const next = `$next${l}`;
+  return wat`
+    (block ${next}
+      (if (i32.or
+            (i32.or
+              (i32.lt_s (local.get $px${l}) (i32.const 0))
+              ${bit('$flags', l)})
+            (i32.eq (i32.sub (local.get $it) (local.get $st${l})) ${LIMIT}))
+        (then
+          ${examine(l, shortcuts, next)}))
+      (local.set $n
+        (call $min
+          (local.get $n)
+          (i32.sub (i32.add (local.get $st${l}) ${LIMIT}) (local.get $it))))
+      (local.set $live (i32.add (local.get $live) (i32.const 1))))`;
+}
+
+/**
+ * One step of vector v: test z, then step it, so each vector's squares are dead before the next
+ * vector's begin. The lanes the test finds escaped are noted in `escaped`; the run stops after the
+ * step, and the handler counts one step less for them.
+ */
+function step(v: number): string {
+  const escapes = `(f64x2.gt (f64x2.add (local.get $a${v}) (local.get $b${v})) (local.get $four))`;
+  return wat`
+    (local.set $a${v} (f64x2.mul (local.get $zr${v}) (local.get $zr${v})))
+    (local.set $b${v} (f64x2.mul (local.get $zi${v}) (local.get $zi${v})))
+    (local.set $escaped
+      (i32.or
+        ${v === 0 ? '(i32.const 0)' : '(local.get $escaped)'}
+        ${laneBits(v, escapes)}))
+    (local.set $zi${v}
+      (f64x2.add
+        (f64x2.mul (f64x2.add (local.get $zr${v}) (local.get $zr${v})) (local.get $zi${v}))
+        (local.get $civ)))
+    (local.set $zr${v}
+      (f64x2.add (f64x2.sub (local.get $a${v}) (local.get $b${v})) (local.get $cr${v})))`;
+}
+
+const save = (v: number) =>
+  `(local.set $sr${v} (local.get $zr${v})) (local.set $si${v} (local.get $zi${v}))`;
+
+/**
+ * Runs at most n steps, and stops early when a lane escapes or, watching, repeats a saved z. A z
+ * is saved before its step and compared from the next step on, never with itself.
+ */
+function run(vs: number[], watch: boolean): string {
+  const saveAll = wat`
+    (if (i32.eqz (i32.and (local.get $n) ${i32(SAVE_EVERY - 1)}))
+      (then
+        ${lines(vs.map(save))}))`;
+  const anyRepeated = wat`
+    (br_if $stop
+      (v128.any_true
+        ${fold('v128.or', vs.map(repeated))}))`;
+  return wat`
+    (local.set $n0 (local.get $n))
+    (block $stop
+      (loop $step
+        ${watch && saveAll}
+        ${lines(vs.map(step))}
+        (local.set $n (i32.sub (local.get $n) (i32.const 1)))
+        (br_if $stop (local.get $escaped))
+        ${watch && anyRepeated}
+        (br_if $step (local.get $n))))
+    ;; Steps taken: the step counter is kept in n alone while running.
+    (local.set $it (i32.add (local.get $it) (i32.sub (local.get $n0) (local.get $n))))`;
+}
+
+function row(vectors: number, shortcuts: boolean): string {
+  const vs = [...Array(vectors).keys()];
+  const ls = [...Array(vectors * 2).keys()];
+  // Lanes the handler must look at: the run's escapes, and repeats of a saved z.
+  const flags = fold('i32.or', [
+    '(local.get $escaped)',
+    ...vs.map((v) => laneBits(v, repeated(v))),
+  ]);
+  const laneLocals = (l: number) => `(local $px${l} i32) (local $st${l} i32) (local $wf${l} i32)`;
+  const vectorLocals = (v: number) => wat`
+    (local $cr${v} v128) (local $zr${v} v128) (local $zi${v} v128)
+    (local $sr${v} v128) (local $si${v} v128)
+    (local $a${v} v128) (local $b${v} v128)`;
+  return wat`
+    ;; Fills the row of width pixel words at out, and in file order at fileOut unless it is 0:
+    ;; pixel x has c = ((x - hw) / s + ox, ci).
+    (func (export "row")
+      (param $out i32) (param $fileOut i32) (param $width i32)
+      (param $ci f64) (param $hw f64) (param $s f64) (param $ox f64)
+      (local $x i32) (local $it i32) (local $n i32) (local $n0 i32) (local $k i32) (local $why i32)
+      (local $live i32) (local $flags i32) (local $escaped i32)
+      (local $cr f64) (local $zr f64) (local $zi f64) (local $qa f64) (local $qb f64)
+      (local $quick i32) (local $region i32) (local $runEnd i32) (local $mayMeet i32)
+      (local $four v128) (local $civ v128)
+      ${lines(ls.map(laneLocals))}
+      ${lines(vs.map(vectorLocals))}
+      (local.set $four (f64x2.splat (f64.const 4)))
+      (global.set $fileOut (local.get $fileOut))
+      (local.set $civ (f64x2.splat (local.get $ci)))
+      (local.set $mayMeet (f64.lt (f64.abs (local.get $ci)) (f64.const 0.66)))
+      ${lines(ls.map(idle))}
+      (loop $handle
+        (local.set $flags
+          ${flags})
+        (local.set $n (i32.const 0x7fffffff))
+        (local.set $live (i32.const 0))
+        ${ls.map((l) => handle(l, shortcuts)).join('\n\n')}
+        (if (i32.eqz (local.get $live)) (then (return)))
+        (if (global.get $watch)
+          (then
+            ${run(vs, true)})
+          (else
+            ${run(vs, false)}))
+        (br $handle)))`;
+}
 
 /**
  * The WebAssembly text of the escape-time kernel. Its one export, `row`, fills one row of pixel
@@ -49,303 +500,20 @@ const set = (name: string, value: string) => `(local.set $${name} ${value})`;
  * earlier z of its own orbit exactly repeats for ever, so it never escapes.
  */
 export function kernelSource({ vectors, shared, shortcuts }: KernelOptions): string {
-  const lanes = vectors * 2;
-  const vs = [...Array(vectors).keys()];
-  const ls = [...Array(lanes).keys()];
-  const limit = MAX_ITERATIONS;
-  const lane = (l: number, field: string) => `${field}${l >> 1}`;
-  const replace = (l: number, field: string, value: string) =>
-    set(lane(l, field), `(f64x2.replace_lane ${l & 1} ${get(lane(l, field))} ${value})`);
-  const extract = (l: number, field: string) =>
-    `(f64x2.extract_lane ${l & 1} ${get(lane(l, field))})`;
-  const orAll = (parts: string[]) => parts.reduce((acc, p) => `(v128.or ${acc} ${p})`);
-  const forVectors = (f: (v: number) => string) => vs.map(f).join('\n');
+  const memory = shared ? `${INITIAL_PAGES} ${MAX_PAGES} shared` : INITIAL_PAGES;
+  const module = wat`
+    (module
+      (import "env" "memory" (memory ${memory}))
 
-  const locals = [
-    ...ls.flatMap((l) => [`(local $px${l} i32)`, `(local $st${l} i32)`, `(local $wf${l} i32)`]),
-    ...vs.flatMap((v) =>
-      ['cr', 'zr', 'zi', 'sr', 'si', 'a', 'b'].map((f) => `(local $${f}${v} v128)`),
-    ),
-  ].join('\n');
+      ${pace(shortcuts)}
 
-  // A lane whose pixel is done holds NaN, which never escapes and never equals a saved z.
-  const idle = (l: number) =>
-    [
-      set(`px${l}`, '(i32.const -1)'),
-      ...['cr', 'zr', 'zi', 'sr', 'si'].map((f) => replace(l, f, f64(NaN))),
-    ].join('\n');
+      ${MIN}
 
-  const repeatedMask = (v: number) =>
-    `(v128.and (f64x2.eq ${get(`zr${v}`)} ${get(`sr${v}`)}) (f64x2.eq ${get(`zi${v}`)} ${get(`si${v}`)}))`;
+      ${WRITES}
 
-  // Loads the next pixel of the row into an idle lane; pixels the shortcut settles are written at once.
-  const load = (l: number) => `
-    (br_if $next${l} (i32.ge_s ${get('x')} ${get('width')}))
-    ${set('cr', `(f64.add (f64.div (f64.sub (f64.convert_i32_s ${get('x')}) ${get('hw')}) ${get('s')}) ${get('ox')})`)}
-    ${
-      shortcuts
-        ? `;; Only rows and columns that can meet the regions pay for their test.
-    ${set(
-      'region',
-      `(if (result i32) (i32.and ${get('mayMeet')} (i32.and (f64.gt ${get('cr')} ${f64(-1.25)}) (f64.lt ${get('cr')} ${f64(0.38)})))
-      (then (call $region ${get('cr')} ${get('ci')}))
-      (else (i32.const 0)))`,
-    )}
-    (if ${get('region')}
-      (then
-        ;; The whole run at once: every pixel of it is at the limit.
-        ${set('runEnd', `(i32.add (call $runEnd ${get('region')} ${get('x')} ${get('width')} ${get('ci')} ${get('hw')} ${get('s')} ${get('ox')}) (i32.const 1))`)}
-        (call $fill ${get('out')} ${get('x')} ${get('runEnd')} (i32.const ${limit}))
-        ${set('x', get('runEnd'))}
-        (br $again${l})))`
-        : ''
-    }
-    ;; The first steps in scalar: most pixels of a wide view escape at once, and then never take a lane.
-    ${set('zr', get('cr'))}
-    ${set('zi', get('ci'))}
-    ${set('k', '(i32.const 0)')}
-    (block $slow${l}
-      (loop $quick${l}
-        ${set('qa', `(f64.mul ${get('zr')} ${get('zr')})`)}
-        ${set('qb', `(f64.mul ${get('zi')} ${get('zi')})`)}
-        (if (f64.gt (f64.add ${get('qa')} ${get('qb')}) ${f64(4)})
-          (then
-            (call $put ${get('out')} ${get('x')} ${get('k')})
-            ${set('quick', `(i32.le_u ${get('k')} (i32.const ${QUICK_STEPS}))`)}
-            ${set('x', `(i32.add ${get('x')} (i32.const 1))`)}
-            (br $again${l})))
-        (br_if $slow${l} (i32.ge_u ${get('k')} (select (i32.const ${QUICK_STEPS}) (i32.const 0) ${get('quick')})))
-        ${set('zi', `(f64.add (f64.mul (f64.add ${get('zr')} ${get('zr')}) ${get('zi')}) ${get('ci')})`)}
-        ${set('zr', `(f64.add (f64.sub ${get('qa')} ${get('qb')}) ${get('cr')})`)}
-        ${set('k', `(i32.add ${get('k')} (i32.const 1))`)}
-        (br $quick${l})))
-    ${set(`px${l}`, get('x'))}
-    ${set('x', `(i32.add ${get('x')} (i32.const 1))`)}
-    ${set(`st${l}`, `(i32.sub ${get('it')} ${get('k')})`)}
-    ${set(`wf${l}`, '(global.get $watch)')}
-    ${replace(l, 'cr', get('cr'))}
-    ${replace(l, 'zr', get('zr'))}
-    ${replace(l, 'zi', get('zi'))}
-    ${replace(l, 'sr', f64(NaN))}
-    ${replace(l, 'si', f64(NaN))}`;
+      ${REGIONS}
 
-  // Decides a lane exactly, in scalar: done at the limit, escaped, or caught in a cycle.
-  const examine = (l: number) => `
-    (loop $again${l}
-      (if (i32.lt_s ${get(`px${l}`)} (i32.const 0)) (then ${load(l)}))
-      ${set('k', `(i32.sub ${get('it')} ${get(`st${l}`)})`)}
-      ${set('zr', extract(l, 'zr'))}
-      ${set('zi', extract(l, 'zi'))}
-      ${set('why', `(i32.const ${RUNNING})`)}
-      (if (i32.and (i32.shr_u ${get('escaped')} (i32.const ${l})) (i32.const 1))
-        ;; The run's last test found this lane escaped, one step ago.
-        (then
-          ${set('why', `(i32.const ${ESCAPED})`)}
-          ${set('k', `(i32.sub ${get('k')} (i32.const 1))`)})
-      (else (if (i32.eq ${get('k')} (i32.const ${limit}))
-        (then ${set('why', `(i32.const ${AT_LIMIT})`)})
-        (else
-          (if (f64.gt (f64.add (f64.mul ${get('zr')} ${get('zr')}) (f64.mul ${get('zi')} ${get('zi')})) ${f64(4)})
-            (then ${set('why', `(i32.const ${ESCAPED})`)})
-            (else
-              (if (i32.and (f64.eq ${get('zr')} ${extract(l, 'sr')}) (f64.eq ${get('zi')} ${extract(l, 'si')}))
-                (then ${set('why', `(i32.const ${CYCLE})`)}))))))))
-      (if ${get('why')}
-        (then
-          ${set('escaped', `(i32.and ${get('escaped')} (i32.const ${~(1 << l)}))`)}
-          (call $put ${get('out')} ${get(`px${l}`)}
-            (select ${get('k')} (i32.const ${limit}) (i32.eq ${get('why')} (i32.const ${ESCAPED}))))
-          (call $pace ${get('why')} ${get(`wf${l}`)})
-          ${set('quick', `(i32.and (i32.eq ${get('why')} (i32.const ${ESCAPED})) (i32.le_u ${get('k')} (i32.const ${QUICK_STEPS})))`)}
-          ${idle(l)}
-          (br $again${l}))))`;
-
-  // Most lanes are still running after a stop: only flagged, finished or idle lanes are examined.
-  const handle = (l: number) => `
-    (block $next${l}
-      (if (i32.or
-            (i32.or (i32.lt_s ${get(`px${l}`)} (i32.const 0))
-                    (i32.and (i32.shr_u ${get('flags')} (i32.const ${l})) (i32.const 1)))
-            (i32.eq (i32.sub ${get('it')} ${get(`st${l}`)}) (i32.const ${limit})))
-        (then ${examine(l)}))
-      ${set('n', `(call $min ${get('n')} (i32.sub (i32.add ${get(`st${l}`)} (i32.const ${limit})) ${get('it')}))`)}
-      ${set('live', `(i32.add ${get('live')} (i32.const 1))`)})`;
-
-  // Lanes the handler must look at: the run's escapes, and repeats of a saved z.
-  const flags = [
-    get('escaped'),
-    ...vs.map((v) => `(i32.shl (i64x2.bitmask ${repeatedMask(v)}) (i32.const ${2 * v}))`),
-  ].reduce((acc, f) => `(i32.or ${acc} ${f})`);
-
-  // One vector's step: test z, then step it, so each vector's squares are dead before the next
-  // vector's begin. The lanes the test finds escaped are noted in \`escaped\`; the run stops
-  // after the step, and the handler counts one step less for them.
-  const step = forVectors(
-    (v) => `${set(`a${v}`, `(f64x2.mul ${get(`zr${v}`)} ${get(`zr${v}`)})`)}
-    ${set(`b${v}`, `(f64x2.mul ${get(`zi${v}`)} ${get(`zi${v}`)})`)}
-    ${set('escaped', `(i32.or ${v === 0 ? '(i32.const 0)' : get('escaped')} (i32.shl (i64x2.bitmask (f64x2.gt (f64x2.add ${get(`a${v}`)} ${get(`b${v}`)}) ${get('four')})) (i32.const ${2 * v})))`)}
-    ${set(`zi${v}`, `(f64x2.add (f64x2.mul (f64x2.add ${get(`zr${v}`)} ${get(`zr${v}`)}) ${get(`zi${v}`)}) ${get('civ')})`)}
-    ${set(`zr${v}`, `(f64x2.add (f64x2.sub ${get(`a${v}`)} ${get(`b${v}`)}) ${get(`cr${v}`)})`)}`,
-  );
-  const save = forVectors((v) => `${set(`sr${v}`, get(`zr${v}`))} ${set(`si${v}`, get(`zi${v}`))}`);
-  // Runs at most n steps, and stops early when a lane escapes or, watching, repeats a saved z. A z
-  // is saved before its step and compared from the next step on, never with itself.
-  const run = (watch: boolean) => `
-    ${set('n0', get('n'))}
-    (block $stop
-      (loop $step
-        ${watch ? `(if (i32.eqz (i32.and ${get('n')} (i32.const ${SAVE_EVERY - 1}))) (then ${save}))` : ''}
-        ${step}
-        ${set('n', `(i32.sub ${get('n')} (i32.const 1))`)}
-        (br_if $stop ${get('escaped')})
-        ${watch ? `(br_if $stop (v128.any_true ${orAll(vs.map(repeatedMask))}))` : ''}
-        (br_if $step ${get('n')})))
-    ;; Steps taken: the step counter is kept in n alone while running.
-    ${set('it', `(i32.add ${get('it')} (i32.sub ${get('n0')} ${get('n')}))`)}`;
-
-  return `(module
-  (import "env" "memory" (memory ${INITIAL_PAGES}${shared ? ` ${MAX_PAGES} shared` : ''}))
-
-  ;; Watching for cycles costs time on every step, so it is on only where it pays: it starts with a
-  ;; pixel that reached the limit, stays on while pixels end in cycles, stops at an escape, and after
-  ;; each pixel it watched in vain it waits for twice as many pixels at the limit before it tries again.
-  ;; The pace carries over from row to row, since neighbouring rows look alike.
-  (global $watch (mut i32) (i32.const 0))
-  (global $gap (mut i32) (i32.const 1))
-  (global $skip (mut i32) (i32.const 1))
-  (func $pace (param $why i32) (param $watched i32)
-    ${
-      shortcuts
-        ? `(if (i32.eq ${get('why')} (i32.const ${CYCLE}))
-      (then (global.set $watch (i32.const 1)) (global.set $gap (i32.const 1)) (return)))
-    (if (i32.eq ${get('why')} (i32.const ${ESCAPED})) (then (global.set $watch (i32.const 0)) (return)))
-    (if (global.get $watch)
-      (then
-        ;; Only a pixel watched from its first step shows that watching does not pay.
-        (if (i32.eqz ${get('watched')}) (then (return)))
-        (global.set $watch (i32.const 0))
-        (global.set $gap (call $min (i32.shl (global.get $gap) (i32.const 1)) (i32.const ${MAX_GAP})))
-        (global.set $skip (global.get $gap)))
-      (else
-        (global.set $skip (i32.sub (global.get $skip) (i32.const 1)))
-        (global.set $watch (i32.le_s (global.get $skip) (i32.const 0)))))`
-        : ''
-    })
-
-  (func $min (param $a i32) (param $b i32) (result i32)
-    (select ${get('a')} ${get('b')} (i32.lt_s ${get('a')} ${get('b')})))
-
-  ;; Where the row's words in file order go, or 0 for none: set by row for $put and $fill.
-  (global $fileOut (mut i32) (i32.const 0))
-
-  ;; Writes the colour of count k as the word of pixel x of the row at out, and in file order.
-  (func $put (param $out i32) (param $x i32) (param $k i32)
-    (i32.store (i32.add ${get('out')} (i32.shl ${get('x')} (i32.const 2)))
-      (i32.load (i32.add (i32.const ${PALETTE_OFFSET}) (i32.shl ${get('k')} (i32.const 2)))))
-    (if (global.get $fileOut)
-      (then
-        (i32.store (i32.add (global.get $fileOut) (i32.shl ${get('x')} (i32.const 2)))
-          (i32.load (i32.add (i32.const ${FILE_PALETTE_OFFSET}) (i32.shl ${get('k')} (i32.const 2))))))))
-
-  ;; Writes the colour of count k as the words of pixels from..to-1 of the row at out, and in
-  ;; file order.
-  (func $fill (param $out i32) (param $from i32) (param $to i32) (param $k i32)
-    (if (global.get $fileOut)
-      (then
-        (call $fillWords (global.get $fileOut) ${get('from')} ${get('to')}
-          (i32.load (i32.add (i32.const ${FILE_PALETTE_OFFSET}) (i32.shl ${get('k')} (i32.const 2)))))))
-    (call $fillWords ${get('out')} ${get('from')} ${get('to')}
-      (i32.load (i32.add (i32.const ${PALETTE_OFFSET}) (i32.shl ${get('k')} (i32.const 2))))))
-
-  (func $fillWords (param $out i32) (param $from i32) (param $to i32) (param $word i32)
-    (local $p i32) (local $end i32)
-    ${set('p', `(i32.add ${get('out')} (i32.shl ${get('from')} (i32.const 2)))`)}
-    ${set('end', `(i32.add ${get('out')} (i32.shl ${get('to')} (i32.const 2)))`)}
-    (block $narrow
-      (loop $wide
-        (br_if $narrow (i32.gt_u (i32.add ${get('p')} (i32.const 16)) ${get('end')}))
-        (v128.store align=4 ${get('p')} (i32x4.splat ${get('word')}))
-        ${set('p', `(i32.add ${get('p')} (i32.const 16))`)}
-        (br $wide)))
-    (block $done
-      (loop $one
-        (br_if $done (i32.ge_u ${get('p')} ${get('end')}))
-        (i32.store ${get('p')} ${get('word')})
-        ${set('p', `(i32.add ${get('p')} (i32.const 4))`)}
-        (br $one))))
-
-  ;; 1 when c lies well inside the period-2 bulb, whose points never escape.
-  (func $inBulb (param $x f64) (param $y f64) (result i32)
-    (local $t f64)
-    ${set('t', `(f64.add ${get('x')} ${f64(1)})`)}
-    (f64.lt (f64.add (f64.mul ${get('t')} ${get('t')}) (f64.mul ${get('y')} ${get('y')})) ${f64(BULB_LIMIT)}))
-
-  ;; 1 when c lies well inside the main cardioid, whose points never escape.
-  (func $inCardioid (param $x f64) (param $y f64) (result i32)
-    (local $ur f64) (local $ui f64) (local $mu f64)
-    (local $a f64) (local $q f64)
-    ;; First the whole cardioid's usual test, without roots: a point it puts outside is never
-    ;; inside the smaller region either, and most points of a busy view are outside.
-    ${set('a', `(f64.sub ${get('x')} ${f64(0.25)})`)}
-    ${set('q', `(f64.add (f64.mul ${get('a')} ${get('a')}) (f64.mul ${get('y')} ${get('y')}))`)}
-    (if (i32.eqz (f64.lt (f64.mul ${get('q')} (f64.add ${get('q')} ${get('a')})) (f64.mul ${f64(0.25)} (f64.mul ${get('y')} ${get('y')}))))
-      (then (return (i32.const 0))))
-    ;; The attracting fixed point's multiplier is 1 - w, with w the principal root of 1 - 4c;
-    ;; |1 - w|² = 1 - 2 Re w + |1 - 4c|.
-    ${set('ur', `(f64.sub ${f64(1)} (f64.mul ${f64(4)} ${get('x')}))`)}
-    ${set('ui', `(f64.mul ${f64(4)} ${get('y')})`)}
-    ${set('mu', `(f64.sqrt (f64.add (f64.mul ${get('ur')} ${get('ur')}) (f64.mul ${get('ui')} ${get('ui')})))`)}
-    (f64.lt
-      (f64.add (f64.sub ${f64(1)} (f64.mul ${f64(2)} (f64.sqrt (f64.mul (f64.add ${get('mu')} ${get('ur')}) ${f64(0.5)})))) ${get('mu')})
-      ${f64(CARDIOID_LIMIT)}))
-
-  ;; 0 outside both regions, else 1 for the bulb and 2 for the cardioid.
-  (func $region (param $x f64) (param $y f64) (result i32)
-    (if (call $inBulb ${get('x')} ${get('y')}) (then (return (i32.const 1))))
-    (i32.shl (call $inCardioid ${get('x')} ${get('y')}) (i32.const 1)))
-
-  ;; Each region meets a row in one run of pixels. From pixel x0 of the row, inside region r, this
-  ;; finds the run's last pixel by bisection, with the same test as for one pixel.
-  (func $runEnd (param $r i32) (param $x0 i32) (param $width i32) (param $ci f64) (param $hw f64) (param $s f64) (param $ox f64) (result i32)
-    (local $lo i32) (local $hi i32) (local $mid i32) (local $cr f64)
-    ${set('lo', get('x0'))}
-    ${set('hi', get('width'))}
-    (block $found
-      (loop $halve
-        (br_if $found (i32.le_s (i32.sub ${get('hi')} ${get('lo')}) (i32.const 1)))
-        ${set('mid', `(i32.shr_u (i32.add ${get('lo')} ${get('hi')}) (i32.const 1))`)}
-        ${set('cr', `(f64.add (f64.div (f64.sub (f64.convert_i32_s ${get('mid')}) ${get('hw')}) ${get('s')}) ${get('ox')})`)}
-        (if (select (call $inBulb ${get('cr')} ${get('ci')}) (call $inCardioid ${get('cr')} ${get('ci')})
-              (i32.eq ${get('r')} (i32.const 1)))
-          (then ${set('lo', get('mid'))})
-          (else ${set('hi', get('mid'))}))
-        (br $halve)))
-    ${get('lo')})
-
-  ;; Fills the row of width pixel words at out, and in file order at fileOut unless it is 0:
-  ;; pixel x has c = ((x - hw) / s + ox, ci).
-  (func (export "row") (param $out i32) (param $fileOut i32) (param $width i32) (param $ci f64) (param $hw f64) (param $s f64) (param $ox f64)
-    (local $x i32) (local $it i32) (local $n i32) (local $n0 i32) (local $k i32) (local $why i32) (local $live i32)
-    (local $flags i32) (local $escaped i32)
-    (local $cr f64) (local $zr f64) (local $zi f64) (local $qa f64) (local $qb f64) (local $quick i32)
-    (local $region i32) (local $runEnd i32) (local $mayMeet i32)
-    (local $four v128) (local $civ v128)
-    ${locals}
-    ${set('four', `(f64x2.splat ${f64(4)})`)}
-    (global.set $fileOut ${get('fileOut')})
-    ${set('civ', `(f64x2.splat ${get('ci')})`)}
-    ${set('mayMeet', `(f64.lt (f64.abs ${get('ci')}) ${f64(0.66)})`)}
-    ${ls.map(idle).join('\n')}
-    (loop $handle
-      ${set('flags', flags)}
-      ${set('n', '(i32.const 0x7fffffff)')}
-      ${set('live', '(i32.const 0)')}
-      ${ls.map(handle).join('\n')}
-      (if (i32.eqz ${get('live')}) (then (return)))
-      (if (global.get $watch)
-        (then ${run(true)})
-        (else ${run(false)}))
-      (br $handle)))
-)
-`;
+      ${row(vectors, shortcuts)}
+    )`;
+  return `${module}\n`;
 }

@@ -5,7 +5,7 @@ import type { FrameView, PixelRenderer } from '../render-frame.js';
 import { bandRows, bands, copyBand, prepareMemory } from './band.js';
 import { ensureBytes, type KernelInstance } from './kernel-instance.js';
 import {
-  FILE_PALETTE_OFFSET,
+  BMP_PALETTE_OFFSET,
   MAX_BAND_PIXELS,
   MAX_BAND_ROWS,
   PIXELS_OFFSET,
@@ -72,7 +72,7 @@ export class ParallelRenderer implements PixelRenderer {
     const palette = prepareMemory(memory, image, view);
     const inPlace = image === this._lent;
     if (inPlace) {
-      swapRedBlue(palette, new Uint32Array(memory.buffer, FILE_PALETTE_OFFSET, MAX_ITERATIONS + 1));
+      swapRedBlue(palette, new Uint32Array(memory.buffer, BMP_PALETTE_OFFSET, MAX_ITERATIONS + 1));
     }
     const bmpWords = inPlace ? PIXELS_OFFSET + 4 * width * height : 0;
     for (const band of bands(width, height)) {

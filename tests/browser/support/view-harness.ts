@@ -227,9 +227,8 @@ export class ViewHarness {
   }
 
   /**
-   * The generator's fields, if the app exposes the generator: a `generator` getter on the
-   * fractal-widget element (found through open shadow roots), else `window.__fractal.generator`.
-   * Undefined when neither is there.
+   * The generator's fields, read through the `generator` getter of the fractal-widget element
+   * (found through open shadow roots); undefined while there is no such element.
    */
   generatorState(): Promise<GeneratorState | undefined> {
     return this.page.evaluate((widgetTag) => {
@@ -246,8 +245,7 @@ export class ViewHarness {
         image?: { width: number; height: number };
       };
       const widget = find(document) as (Element & { generator?: Generator }) | null;
-      const debug = (window as { __fractal?: { generator?: Generator } }).__fractal;
-      const g = widget?.generator ?? debug?.generator;
+      const g = widget?.generator;
       if (!g) return undefined;
       return {
         renderTime: g.renderTime,

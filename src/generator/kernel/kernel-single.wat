@@ -1,0 +1,786 @@
+(module
+  (import "env" "memory" (memory 2))
+
+  ;; Watching for cycles costs time on every step, so it is on only where it pays: it starts with
+  ;; a pixel that reached the limit, stays on while pixels end in cycles, stops at an escape, and
+  ;; after each pixel it watched in vain it waits for twice as many pixels at the limit before it
+  ;; tries again. The pace carries over from row to row, since neighbouring rows look alike.
+  (global $watch (mut i32) (i32.const 0))
+  (global $gap (mut i32) (i32.const 1))
+  (global $skip (mut i32) (i32.const 1))
+  (func $pace (param $why i32) (param $watched i32)
+    (if (i32.eq (local.get $why) (i32.const 3))
+      (then (global.set $watch (i32.const 1)) (global.set $gap (i32.const 1)) (return)))
+    (if (i32.eq (local.get $why) (i32.const 1)) (then (global.set $watch (i32.const 0)) (return)))
+    (if (global.get $watch)
+      (then
+        ;; Only a pixel watched from its first step shows that watching does not pay.
+        (if (i32.eqz (local.get $watched)) (then (return)))
+        (global.set $watch (i32.const 0))
+        (global.set $gap (call $min (i32.shl (global.get $gap) (i32.const 1)) (i32.const 4096)))
+        (global.set $skip (global.get $gap)))
+      (else
+        (global.set $skip (i32.sub (global.get $skip) (i32.const 1)))
+        (global.set $watch (i32.le_s (global.get $skip) (i32.const 0))))))
+
+  (func $min (param $a i32) (param $b i32) (result i32)
+    (select (local.get $a) (local.get $b) (i32.lt_s (local.get $a) (local.get $b))))
+
+  ;; Where the row's words in file order go, or 0 for none: set by row for $put and $fill.
+  (global $fileOut (mut i32) (i32.const 0))
+
+  ;; Writes the colour of count k as the word of pixel x of the row at out, and in file order.
+  (func $put (param $out i32) (param $x i32) (param $k i32)
+    (i32.store (i32.add (local.get $out) (i32.shl (local.get $x) (i32.const 2)))
+      (i32.load (i32.add (i32.const 0) (i32.shl (local.get $k) (i32.const 2)))))
+    (if (global.get $fileOut)
+      (then
+        (i32.store (i32.add (global.get $fileOut) (i32.shl (local.get $x) (i32.const 2)))
+          (i32.load (i32.add (i32.const 2048) (i32.shl (local.get $k) (i32.const 2))))))))
+
+  ;; Writes the colour of count k as the words of pixels from..to-1 of the row at out, and in
+  ;; file order.
+  (func $fill (param $out i32) (param $from i32) (param $to i32) (param $k i32)
+    (if (global.get $fileOut)
+      (then
+        (call $fillWords (global.get $fileOut) (local.get $from) (local.get $to)
+          (i32.load (i32.add (i32.const 2048) (i32.shl (local.get $k) (i32.const 2)))))))
+    (call $fillWords (local.get $out) (local.get $from) (local.get $to)
+      (i32.load (i32.add (i32.const 0) (i32.shl (local.get $k) (i32.const 2))))))
+
+  (func $fillWords (param $out i32) (param $from i32) (param $to i32) (param $word i32)
+    (local $p i32) (local $end i32)
+    (local.set $p (i32.add (local.get $out) (i32.shl (local.get $from) (i32.const 2))))
+    (local.set $end (i32.add (local.get $out) (i32.shl (local.get $to) (i32.const 2))))
+    (block $narrow
+      (loop $wide
+        (br_if $narrow (i32.gt_u (i32.add (local.get $p) (i32.const 16)) (local.get $end)))
+        (v128.store align=4 (local.get $p) (i32x4.splat (local.get $word)))
+        (local.set $p (i32.add (local.get $p) (i32.const 16)))
+        (br $wide)))
+    (block $done
+      (loop $one
+        (br_if $done (i32.ge_u (local.get $p) (local.get $end)))
+        (i32.store (local.get $p) (local.get $word))
+        (local.set $p (i32.add (local.get $p) (i32.const 4)))
+        (br $one))))
+
+  ;; 1 when c lies well inside the period-2 bulb, whose points never escape.
+  (func $inBulb (param $x f64) (param $y f64) (result i32)
+    (local $t f64)
+    (local.set $t (f64.add (local.get $x) (f64.const 1)))
+    (f64.lt
+      (f64.add
+        (f64.mul (local.get $t) (local.get $t))
+        (f64.mul (local.get $y) (local.get $y)))
+      (f64.const 0.0623750625)))
+
+  ;; 1 when c lies well inside the main cardioid, whose points never escape.
+  (func $inCardioid (param $x f64) (param $y f64) (result i32)
+    (local $ur f64) (local $ui f64) (local $mu f64)
+    (local $a f64) (local $q f64)
+    ;; First the whole cardioid's usual test, without roots: a point it puts outside is never
+    ;; inside the smaller region either, and most points of a busy view are outside.
+    (local.set $a (f64.sub (local.get $x) (f64.const 0.25)))
+    (local.set $q
+      (f64.add
+        (f64.mul (local.get $a) (local.get $a))
+        (f64.mul (local.get $y) (local.get $y))))
+    (if (i32.eqz
+          (f64.lt
+            (f64.mul (local.get $q) (f64.add (local.get $q) (local.get $a)))
+            (f64.mul (f64.const 0.25) (f64.mul (local.get $y) (local.get $y)))))
+      (then (return (i32.const 0))))
+    ;; The attracting fixed point's multiplier is 1 - w, with w the principal root of 1 - 4c;
+    ;; |1 - w|² = 1 - 2 Re w + |1 - 4c|.
+    (local.set $ur (f64.sub (f64.const 1) (f64.mul (f64.const 4) (local.get $x))))
+    (local.set $ui (f64.mul (f64.const 4) (local.get $y)))
+    (local.set $mu
+      (f64.sqrt
+        (f64.add
+          (f64.mul (local.get $ur) (local.get $ur))
+          (f64.mul (local.get $ui) (local.get $ui)))))
+    (f64.lt
+      (f64.add
+        (f64.sub
+          (f64.const 1)
+          (f64.mul
+            (f64.const 2)
+            (f64.sqrt (f64.mul (f64.add (local.get $mu) (local.get $ur)) (f64.const 0.5)))))
+        (local.get $mu))
+      (f64.const 0.998001)))
+
+  ;; 0 outside both regions, else 1 for the bulb and 2 for the cardioid.
+  (func $region (param $x f64) (param $y f64) (result i32)
+    (if (call $inBulb (local.get $x) (local.get $y)) (then (return (i32.const 1))))
+    (i32.shl (call $inCardioid (local.get $x) (local.get $y)) (i32.const 1)))
+
+  ;; Each region meets a row in one run of pixels. From pixel x0 of the row, inside region r, this
+  ;; finds the run's last pixel by bisection, with the same test as for one pixel.
+  (func $runEnd
+    (param $r i32) (param $x0 i32) (param $width i32)
+    (param $ci f64) (param $hw f64) (param $s f64) (param $ox f64)
+    (result i32)
+    (local $lo i32) (local $hi i32) (local $mid i32) (local $cr f64)
+    (local.set $lo (local.get $x0))
+    (local.set $hi (local.get $width))
+    (block $found
+      (loop $halve
+        (br_if $found (i32.le_s (i32.sub (local.get $hi) (local.get $lo)) (i32.const 1)))
+        (local.set $mid (i32.shr_u (i32.add (local.get $lo) (local.get $hi)) (i32.const 1)))
+        (local.set $cr
+          (f64.add
+            (f64.div
+              (f64.sub (f64.convert_i32_s (local.get $mid)) (local.get $hw))
+              (local.get $s))
+            (local.get $ox)))
+        (if (select
+              (call $inBulb (local.get $cr) (local.get $ci))
+              (call $inCardioid (local.get $cr) (local.get $ci))
+              (i32.eq (local.get $r) (i32.const 1)))
+          (then (local.set $lo (local.get $mid)))
+          (else (local.set $hi (local.get $mid))))
+        (br $halve)))
+    (local.get $lo))
+
+  ;; Fills the row of width pixel words at out, and in file order at fileOut unless it is 0:
+  ;; pixel x has c = ((x - hw) / s + ox, ci).
+  (func (export "row")
+    (param $out i32) (param $fileOut i32) (param $width i32)
+    (param $ci f64) (param $hw f64) (param $s f64) (param $ox f64)
+    (local $x i32) (local $it i32) (local $n i32) (local $n0 i32) (local $k i32) (local $why i32)
+    (local $live i32) (local $flags i32) (local $escaped i32)
+    (local $cr f64) (local $zr f64) (local $zi f64) (local $qa f64) (local $qb f64)
+    (local $quick i32) (local $region i32) (local $runEnd i32) (local $mayMeet i32)
+    (local $four v128) (local $civ v128)
+    (local $px0 i32) (local $st0 i32) (local $wf0 i32)
+    (local $px1 i32) (local $st1 i32) (local $wf1 i32)
+    (local $px2 i32) (local $st2 i32) (local $wf2 i32)
+    (local $px3 i32) (local $st3 i32) (local $wf3 i32)
+    (local $cr0 v128) (local $zr0 v128) (local $zi0 v128)
+    (local $sr0 v128) (local $si0 v128)
+    (local $a0 v128) (local $b0 v128)
+    (local $cr1 v128) (local $zr1 v128) (local $zi1 v128)
+    (local $sr1 v128) (local $si1 v128)
+    (local $a1 v128) (local $b1 v128)
+    (local.set $four (f64x2.splat (f64.const 4)))
+    (global.set $fileOut (local.get $fileOut))
+    (local.set $civ (f64x2.splat (local.get $ci)))
+    (local.set $mayMeet (f64.lt (f64.abs (local.get $ci)) (f64.const 0.66)))
+    (local.set $px0 (i32.const -1))
+    (local.set $cr0 (f64x2.replace_lane 0 (local.get $cr0) (f64.const nan)))
+    (local.set $zr0 (f64x2.replace_lane 0 (local.get $zr0) (f64.const nan)))
+    (local.set $zi0 (f64x2.replace_lane 0 (local.get $zi0) (f64.const nan)))
+    (local.set $sr0 (f64x2.replace_lane 0 (local.get $sr0) (f64.const nan)))
+    (local.set $si0 (f64x2.replace_lane 0 (local.get $si0) (f64.const nan)))
+    (local.set $px1 (i32.const -1))
+    (local.set $cr0 (f64x2.replace_lane 1 (local.get $cr0) (f64.const nan)))
+    (local.set $zr0 (f64x2.replace_lane 1 (local.get $zr0) (f64.const nan)))
+    (local.set $zi0 (f64x2.replace_lane 1 (local.get $zi0) (f64.const nan)))
+    (local.set $sr0 (f64x2.replace_lane 1 (local.get $sr0) (f64.const nan)))
+    (local.set $si0 (f64x2.replace_lane 1 (local.get $si0) (f64.const nan)))
+    (local.set $px2 (i32.const -1))
+    (local.set $cr1 (f64x2.replace_lane 0 (local.get $cr1) (f64.const nan)))
+    (local.set $zr1 (f64x2.replace_lane 0 (local.get $zr1) (f64.const nan)))
+    (local.set $zi1 (f64x2.replace_lane 0 (local.get $zi1) (f64.const nan)))
+    (local.set $sr1 (f64x2.replace_lane 0 (local.get $sr1) (f64.const nan)))
+    (local.set $si1 (f64x2.replace_lane 0 (local.get $si1) (f64.const nan)))
+    (local.set $px3 (i32.const -1))
+    (local.set $cr1 (f64x2.replace_lane 1 (local.get $cr1) (f64.const nan)))
+    (local.set $zr1 (f64x2.replace_lane 1 (local.get $zr1) (f64.const nan)))
+    (local.set $zi1 (f64x2.replace_lane 1 (local.get $zi1) (f64.const nan)))
+    (local.set $sr1 (f64x2.replace_lane 1 (local.get $sr1) (f64.const nan)))
+    (local.set $si1 (f64x2.replace_lane 1 (local.get $si1) (f64.const nan)))
+    (loop $handle
+      (local.set $flags
+        (i32.or
+          (i32.or
+            (local.get $escaped)
+            (i32.shl
+              (i64x2.bitmask
+                (v128.and
+                  (f64x2.eq (local.get $zr0) (local.get $sr0))
+                  (f64x2.eq (local.get $zi0) (local.get $si0))))
+              (i32.const 0)))
+          (i32.shl
+            (i64x2.bitmask
+              (v128.and
+                (f64x2.eq (local.get $zr1) (local.get $sr1))
+                (f64x2.eq (local.get $zi1) (local.get $si1))))
+            (i32.const 2))))
+      (local.set $n (i32.const 0x7fffffff))
+      (local.set $live (i32.const 0))
+      (block $next0
+        (if (i32.or
+              (i32.or
+                (i32.lt_s (local.get $px0) (i32.const 0))
+                (i32.and (i32.shr_u (local.get $flags) (i32.const 0)) (i32.const 1)))
+              (i32.eq (i32.sub (local.get $it) (local.get $st0)) (i32.const 300)))
+          (then
+            (loop $again0
+              (if (i32.lt_s (local.get $px0) (i32.const 0))
+                (then
+                  (br_if $next0 (i32.ge_s (local.get $x) (local.get $width)))
+                  (local.set $cr
+                    (f64.add
+                      (f64.div
+                        (f64.sub (f64.convert_i32_s (local.get $x)) (local.get $hw))
+                        (local.get $s))
+                      (local.get $ox)))
+                  ;; Only rows and columns that can meet the regions pay for their test.
+                  (local.set $region
+                    (if (result i32)
+                      (i32.and
+                        (local.get $mayMeet)
+                        (i32.and
+                          (f64.gt (local.get $cr) (f64.const -1.25))
+                          (f64.lt (local.get $cr) (f64.const 0.38))))
+                      (then (call $region (local.get $cr) (local.get $ci)))
+                      (else (i32.const 0))))
+                  (if (local.get $region)
+                    (then
+                      ;; The whole run at once: every pixel of it is at the limit.
+                      (local.set $runEnd
+                        (i32.add
+                          (call $runEnd
+                            (local.get $region) (local.get $x) (local.get $width)
+                            (local.get $ci) (local.get $hw) (local.get $s) (local.get $ox))
+                          (i32.const 1)))
+                      (call $fill
+                        (local.get $out) (local.get $x) (local.get $runEnd) (i32.const 300))
+                      (local.set $x (local.get $runEnd))
+                      (br $again0)))
+                  ;; The first steps in scalar: most pixels of a wide view escape at once,
+                  ;; and then never take a lane.
+                  (local.set $zr (local.get $cr))
+                  (local.set $zi (local.get $ci))
+                  (local.set $k (i32.const 0))
+                  (block $slow0
+                    (loop $quick0
+                      (local.set $qa (f64.mul (local.get $zr) (local.get $zr)))
+                      (local.set $qb (f64.mul (local.get $zi) (local.get $zi)))
+                      (if (f64.gt (f64.add (local.get $qa) (local.get $qb)) (f64.const 4))
+                        (then
+                          (call $put (local.get $out) (local.get $x) (local.get $k))
+                          (local.set $quick (i32.le_u (local.get $k) (i32.const 4)))
+                          (local.set $x (i32.add (local.get $x) (i32.const 1)))
+                          (br $again0)))
+                      (br_if $slow0
+                        (i32.ge_u
+                          (local.get $k)
+                          (select (i32.const 4) (i32.const 0) (local.get $quick))))
+                      (local.set $zi
+                        (f64.add
+                          (f64.mul (f64.add (local.get $zr) (local.get $zr)) (local.get $zi))
+                          (local.get $ci)))
+                      (local.set $zr
+                        (f64.add (f64.sub (local.get $qa) (local.get $qb)) (local.get $cr)))
+                      (local.set $k (i32.add (local.get $k) (i32.const 1)))
+                      (br $quick0)))
+                  (local.set $px0 (local.get $x))
+                  (local.set $x (i32.add (local.get $x) (i32.const 1)))
+                  (local.set $st0 (i32.sub (local.get $it) (local.get $k)))
+                  (local.set $wf0 (global.get $watch))
+                  (local.set $cr0 (f64x2.replace_lane 0 (local.get $cr0) (local.get $cr)))
+                  (local.set $zr0 (f64x2.replace_lane 0 (local.get $zr0) (local.get $zr)))
+                  (local.set $zi0 (f64x2.replace_lane 0 (local.get $zi0) (local.get $zi)))
+                  (local.set $sr0 (f64x2.replace_lane 0 (local.get $sr0) (f64.const nan)))
+                  (local.set $si0 (f64x2.replace_lane 0 (local.get $si0) (f64.const nan)))))
+              (local.set $k (i32.sub (local.get $it) (local.get $st0)))
+              (local.set $zr (f64x2.extract_lane 0 (local.get $zr0)))
+              (local.set $zi (f64x2.extract_lane 0 (local.get $zi0)))
+              (local.set $why (i32.const 0))
+              (if (i32.and (i32.shr_u (local.get $escaped) (i32.const 0)) (i32.const 1))
+                ;; The run's last test found this lane escaped, one step ago.
+                (then
+                  (local.set $why (i32.const 1))
+                  (local.set $k (i32.sub (local.get $k) (i32.const 1))))
+              (else (if (i32.eq (local.get $k) (i32.const 300))
+                (then (local.set $why (i32.const 2)))
+              (else (if (f64.gt
+                          (f64.add
+                            (f64.mul (local.get $zr) (local.get $zr))
+                            (f64.mul (local.get $zi) (local.get $zi)))
+                          (f64.const 4))
+                (then (local.set $why (i32.const 1)))
+              (else (if (i32.and
+                          (f64.eq (local.get $zr) (f64x2.extract_lane 0 (local.get $sr0)))
+                          (f64.eq (local.get $zi) (f64x2.extract_lane 0 (local.get $si0))))
+                (then (local.set $why (i32.const 3))))))))))
+              (if (local.get $why)
+                (then
+                  (local.set $escaped (i32.and (local.get $escaped) (i32.const -2)))
+                  (call $put (local.get $out) (local.get $px0)
+                    (select (local.get $k) (i32.const 300) (i32.eq (local.get $why) (i32.const 1))))
+                  (call $pace (local.get $why) (local.get $wf0))
+                  (local.set $quick
+                    (i32.and
+                      (i32.eq (local.get $why) (i32.const 1))
+                      (i32.le_u (local.get $k) (i32.const 4))))
+                  (local.set $px0 (i32.const -1))
+                  (local.set $cr0 (f64x2.replace_lane 0 (local.get $cr0) (f64.const nan)))
+                  (local.set $zr0 (f64x2.replace_lane 0 (local.get $zr0) (f64.const nan)))
+                  (local.set $zi0 (f64x2.replace_lane 0 (local.get $zi0) (f64.const nan)))
+                  (local.set $sr0 (f64x2.replace_lane 0 (local.get $sr0) (f64.const nan)))
+                  (local.set $si0 (f64x2.replace_lane 0 (local.get $si0) (f64.const nan)))
+                  (br $again0))))))
+        (local.set $n
+          (call $min
+            (local.get $n)
+            (i32.sub (i32.add (local.get $st0) (i32.const 300)) (local.get $it))))
+        (local.set $live (i32.add (local.get $live) (i32.const 1))))
+
+      (block $next1
+        (if (i32.or
+              (i32.or
+                (i32.lt_s (local.get $px1) (i32.const 0))
+                (i32.and (i32.shr_u (local.get $flags) (i32.const 1)) (i32.const 1)))
+              (i32.eq (i32.sub (local.get $it) (local.get $st1)) (i32.const 300)))
+          (then
+            (loop $again1
+              (if (i32.lt_s (local.get $px1) (i32.const 0))
+                (then
+                  (br_if $next1 (i32.ge_s (local.get $x) (local.get $width)))
+                  (local.set $cr
+                    (f64.add
+                      (f64.div
+                        (f64.sub (f64.convert_i32_s (local.get $x)) (local.get $hw))
+                        (local.get $s))
+                      (local.get $ox)))
+                  ;; Only rows and columns that can meet the regions pay for their test.
+                  (local.set $region
+                    (if (result i32)
+                      (i32.and
+                        (local.get $mayMeet)
+                        (i32.and
+                          (f64.gt (local.get $cr) (f64.const -1.25))
+                          (f64.lt (local.get $cr) (f64.const 0.38))))
+                      (then (call $region (local.get $cr) (local.get $ci)))
+                      (else (i32.const 0))))
+                  (if (local.get $region)
+                    (then
+                      ;; The whole run at once: every pixel of it is at the limit.
+                      (local.set $runEnd
+                        (i32.add
+                          (call $runEnd
+                            (local.get $region) (local.get $x) (local.get $width)
+                            (local.get $ci) (local.get $hw) (local.get $s) (local.get $ox))
+                          (i32.const 1)))
+                      (call $fill
+                        (local.get $out) (local.get $x) (local.get $runEnd) (i32.const 300))
+                      (local.set $x (local.get $runEnd))
+                      (br $again1)))
+                  ;; The first steps in scalar: most pixels of a wide view escape at once,
+                  ;; and then never take a lane.
+                  (local.set $zr (local.get $cr))
+                  (local.set $zi (local.get $ci))
+                  (local.set $k (i32.const 0))
+                  (block $slow1
+                    (loop $quick1
+                      (local.set $qa (f64.mul (local.get $zr) (local.get $zr)))
+                      (local.set $qb (f64.mul (local.get $zi) (local.get $zi)))
+                      (if (f64.gt (f64.add (local.get $qa) (local.get $qb)) (f64.const 4))
+                        (then
+                          (call $put (local.get $out) (local.get $x) (local.get $k))
+                          (local.set $quick (i32.le_u (local.get $k) (i32.const 4)))
+                          (local.set $x (i32.add (local.get $x) (i32.const 1)))
+                          (br $again1)))
+                      (br_if $slow1
+                        (i32.ge_u
+                          (local.get $k)
+                          (select (i32.const 4) (i32.const 0) (local.get $quick))))
+                      (local.set $zi
+                        (f64.add
+                          (f64.mul (f64.add (local.get $zr) (local.get $zr)) (local.get $zi))
+                          (local.get $ci)))
+                      (local.set $zr
+                        (f64.add (f64.sub (local.get $qa) (local.get $qb)) (local.get $cr)))
+                      (local.set $k (i32.add (local.get $k) (i32.const 1)))
+                      (br $quick1)))
+                  (local.set $px1 (local.get $x))
+                  (local.set $x (i32.add (local.get $x) (i32.const 1)))
+                  (local.set $st1 (i32.sub (local.get $it) (local.get $k)))
+                  (local.set $wf1 (global.get $watch))
+                  (local.set $cr0 (f64x2.replace_lane 1 (local.get $cr0) (local.get $cr)))
+                  (local.set $zr0 (f64x2.replace_lane 1 (local.get $zr0) (local.get $zr)))
+                  (local.set $zi0 (f64x2.replace_lane 1 (local.get $zi0) (local.get $zi)))
+                  (local.set $sr0 (f64x2.replace_lane 1 (local.get $sr0) (f64.const nan)))
+                  (local.set $si0 (f64x2.replace_lane 1 (local.get $si0) (f64.const nan)))))
+              (local.set $k (i32.sub (local.get $it) (local.get $st1)))
+              (local.set $zr (f64x2.extract_lane 1 (local.get $zr0)))
+              (local.set $zi (f64x2.extract_lane 1 (local.get $zi0)))
+              (local.set $why (i32.const 0))
+              (if (i32.and (i32.shr_u (local.get $escaped) (i32.const 1)) (i32.const 1))
+                ;; The run's last test found this lane escaped, one step ago.
+                (then
+                  (local.set $why (i32.const 1))
+                  (local.set $k (i32.sub (local.get $k) (i32.const 1))))
+              (else (if (i32.eq (local.get $k) (i32.const 300))
+                (then (local.set $why (i32.const 2)))
+              (else (if (f64.gt
+                          (f64.add
+                            (f64.mul (local.get $zr) (local.get $zr))
+                            (f64.mul (local.get $zi) (local.get $zi)))
+                          (f64.const 4))
+                (then (local.set $why (i32.const 1)))
+              (else (if (i32.and
+                          (f64.eq (local.get $zr) (f64x2.extract_lane 1 (local.get $sr0)))
+                          (f64.eq (local.get $zi) (f64x2.extract_lane 1 (local.get $si0))))
+                (then (local.set $why (i32.const 3))))))))))
+              (if (local.get $why)
+                (then
+                  (local.set $escaped (i32.and (local.get $escaped) (i32.const -3)))
+                  (call $put (local.get $out) (local.get $px1)
+                    (select (local.get $k) (i32.const 300) (i32.eq (local.get $why) (i32.const 1))))
+                  (call $pace (local.get $why) (local.get $wf1))
+                  (local.set $quick
+                    (i32.and
+                      (i32.eq (local.get $why) (i32.const 1))
+                      (i32.le_u (local.get $k) (i32.const 4))))
+                  (local.set $px1 (i32.const -1))
+                  (local.set $cr0 (f64x2.replace_lane 1 (local.get $cr0) (f64.const nan)))
+                  (local.set $zr0 (f64x2.replace_lane 1 (local.get $zr0) (f64.const nan)))
+                  (local.set $zi0 (f64x2.replace_lane 1 (local.get $zi0) (f64.const nan)))
+                  (local.set $sr0 (f64x2.replace_lane 1 (local.get $sr0) (f64.const nan)))
+                  (local.set $si0 (f64x2.replace_lane 1 (local.get $si0) (f64.const nan)))
+                  (br $again1))))))
+        (local.set $n
+          (call $min
+            (local.get $n)
+            (i32.sub (i32.add (local.get $st1) (i32.const 300)) (local.get $it))))
+        (local.set $live (i32.add (local.get $live) (i32.const 1))))
+
+      (block $next2
+        (if (i32.or
+              (i32.or
+                (i32.lt_s (local.get $px2) (i32.const 0))
+                (i32.and (i32.shr_u (local.get $flags) (i32.const 2)) (i32.const 1)))
+              (i32.eq (i32.sub (local.get $it) (local.get $st2)) (i32.const 300)))
+          (then
+            (loop $again2
+              (if (i32.lt_s (local.get $px2) (i32.const 0))
+                (then
+                  (br_if $next2 (i32.ge_s (local.get $x) (local.get $width)))
+                  (local.set $cr
+                    (f64.add
+                      (f64.div
+                        (f64.sub (f64.convert_i32_s (local.get $x)) (local.get $hw))
+                        (local.get $s))
+                      (local.get $ox)))
+                  ;; Only rows and columns that can meet the regions pay for their test.
+                  (local.set $region
+                    (if (result i32)
+                      (i32.and
+                        (local.get $mayMeet)
+                        (i32.and
+                          (f64.gt (local.get $cr) (f64.const -1.25))
+                          (f64.lt (local.get $cr) (f64.const 0.38))))
+                      (then (call $region (local.get $cr) (local.get $ci)))
+                      (else (i32.const 0))))
+                  (if (local.get $region)
+                    (then
+                      ;; The whole run at once: every pixel of it is at the limit.
+                      (local.set $runEnd
+                        (i32.add
+                          (call $runEnd
+                            (local.get $region) (local.get $x) (local.get $width)
+                            (local.get $ci) (local.get $hw) (local.get $s) (local.get $ox))
+                          (i32.const 1)))
+                      (call $fill
+                        (local.get $out) (local.get $x) (local.get $runEnd) (i32.const 300))
+                      (local.set $x (local.get $runEnd))
+                      (br $again2)))
+                  ;; The first steps in scalar: most pixels of a wide view escape at once,
+                  ;; and then never take a lane.
+                  (local.set $zr (local.get $cr))
+                  (local.set $zi (local.get $ci))
+                  (local.set $k (i32.const 0))
+                  (block $slow2
+                    (loop $quick2
+                      (local.set $qa (f64.mul (local.get $zr) (local.get $zr)))
+                      (local.set $qb (f64.mul (local.get $zi) (local.get $zi)))
+                      (if (f64.gt (f64.add (local.get $qa) (local.get $qb)) (f64.const 4))
+                        (then
+                          (call $put (local.get $out) (local.get $x) (local.get $k))
+                          (local.set $quick (i32.le_u (local.get $k) (i32.const 4)))
+                          (local.set $x (i32.add (local.get $x) (i32.const 1)))
+                          (br $again2)))
+                      (br_if $slow2
+                        (i32.ge_u
+                          (local.get $k)
+                          (select (i32.const 4) (i32.const 0) (local.get $quick))))
+                      (local.set $zi
+                        (f64.add
+                          (f64.mul (f64.add (local.get $zr) (local.get $zr)) (local.get $zi))
+                          (local.get $ci)))
+                      (local.set $zr
+                        (f64.add (f64.sub (local.get $qa) (local.get $qb)) (local.get $cr)))
+                      (local.set $k (i32.add (local.get $k) (i32.const 1)))
+                      (br $quick2)))
+                  (local.set $px2 (local.get $x))
+                  (local.set $x (i32.add (local.get $x) (i32.const 1)))
+                  (local.set $st2 (i32.sub (local.get $it) (local.get $k)))
+                  (local.set $wf2 (global.get $watch))
+                  (local.set $cr1 (f64x2.replace_lane 0 (local.get $cr1) (local.get $cr)))
+                  (local.set $zr1 (f64x2.replace_lane 0 (local.get $zr1) (local.get $zr)))
+                  (local.set $zi1 (f64x2.replace_lane 0 (local.get $zi1) (local.get $zi)))
+                  (local.set $sr1 (f64x2.replace_lane 0 (local.get $sr1) (f64.const nan)))
+                  (local.set $si1 (f64x2.replace_lane 0 (local.get $si1) (f64.const nan)))))
+              (local.set $k (i32.sub (local.get $it) (local.get $st2)))
+              (local.set $zr (f64x2.extract_lane 0 (local.get $zr1)))
+              (local.set $zi (f64x2.extract_lane 0 (local.get $zi1)))
+              (local.set $why (i32.const 0))
+              (if (i32.and (i32.shr_u (local.get $escaped) (i32.const 2)) (i32.const 1))
+                ;; The run's last test found this lane escaped, one step ago.
+                (then
+                  (local.set $why (i32.const 1))
+                  (local.set $k (i32.sub (local.get $k) (i32.const 1))))
+              (else (if (i32.eq (local.get $k) (i32.const 300))
+                (then (local.set $why (i32.const 2)))
+              (else (if (f64.gt
+                          (f64.add
+                            (f64.mul (local.get $zr) (local.get $zr))
+                            (f64.mul (local.get $zi) (local.get $zi)))
+                          (f64.const 4))
+                (then (local.set $why (i32.const 1)))
+              (else (if (i32.and
+                          (f64.eq (local.get $zr) (f64x2.extract_lane 0 (local.get $sr1)))
+                          (f64.eq (local.get $zi) (f64x2.extract_lane 0 (local.get $si1))))
+                (then (local.set $why (i32.const 3))))))))))
+              (if (local.get $why)
+                (then
+                  (local.set $escaped (i32.and (local.get $escaped) (i32.const -5)))
+                  (call $put (local.get $out) (local.get $px2)
+                    (select (local.get $k) (i32.const 300) (i32.eq (local.get $why) (i32.const 1))))
+                  (call $pace (local.get $why) (local.get $wf2))
+                  (local.set $quick
+                    (i32.and
+                      (i32.eq (local.get $why) (i32.const 1))
+                      (i32.le_u (local.get $k) (i32.const 4))))
+                  (local.set $px2 (i32.const -1))
+                  (local.set $cr1 (f64x2.replace_lane 0 (local.get $cr1) (f64.const nan)))
+                  (local.set $zr1 (f64x2.replace_lane 0 (local.get $zr1) (f64.const nan)))
+                  (local.set $zi1 (f64x2.replace_lane 0 (local.get $zi1) (f64.const nan)))
+                  (local.set $sr1 (f64x2.replace_lane 0 (local.get $sr1) (f64.const nan)))
+                  (local.set $si1 (f64x2.replace_lane 0 (local.get $si1) (f64.const nan)))
+                  (br $again2))))))
+        (local.set $n
+          (call $min
+            (local.get $n)
+            (i32.sub (i32.add (local.get $st2) (i32.const 300)) (local.get $it))))
+        (local.set $live (i32.add (local.get $live) (i32.const 1))))
+
+      (block $next3
+        (if (i32.or
+              (i32.or
+                (i32.lt_s (local.get $px3) (i32.const 0))
+                (i32.and (i32.shr_u (local.get $flags) (i32.const 3)) (i32.const 1)))
+              (i32.eq (i32.sub (local.get $it) (local.get $st3)) (i32.const 300)))
+          (then
+            (loop $again3
+              (if (i32.lt_s (local.get $px3) (i32.const 0))
+                (then
+                  (br_if $next3 (i32.ge_s (local.get $x) (local.get $width)))
+                  (local.set $cr
+                    (f64.add
+                      (f64.div
+                        (f64.sub (f64.convert_i32_s (local.get $x)) (local.get $hw))
+                        (local.get $s))
+                      (local.get $ox)))
+                  ;; Only rows and columns that can meet the regions pay for their test.
+                  (local.set $region
+                    (if (result i32)
+                      (i32.and
+                        (local.get $mayMeet)
+                        (i32.and
+                          (f64.gt (local.get $cr) (f64.const -1.25))
+                          (f64.lt (local.get $cr) (f64.const 0.38))))
+                      (then (call $region (local.get $cr) (local.get $ci)))
+                      (else (i32.const 0))))
+                  (if (local.get $region)
+                    (then
+                      ;; The whole run at once: every pixel of it is at the limit.
+                      (local.set $runEnd
+                        (i32.add
+                          (call $runEnd
+                            (local.get $region) (local.get $x) (local.get $width)
+                            (local.get $ci) (local.get $hw) (local.get $s) (local.get $ox))
+                          (i32.const 1)))
+                      (call $fill
+                        (local.get $out) (local.get $x) (local.get $runEnd) (i32.const 300))
+                      (local.set $x (local.get $runEnd))
+                      (br $again3)))
+                  ;; The first steps in scalar: most pixels of a wide view escape at once,
+                  ;; and then never take a lane.
+                  (local.set $zr (local.get $cr))
+                  (local.set $zi (local.get $ci))
+                  (local.set $k (i32.const 0))
+                  (block $slow3
+                    (loop $quick3
+                      (local.set $qa (f64.mul (local.get $zr) (local.get $zr)))
+                      (local.set $qb (f64.mul (local.get $zi) (local.get $zi)))
+                      (if (f64.gt (f64.add (local.get $qa) (local.get $qb)) (f64.const 4))
+                        (then
+                          (call $put (local.get $out) (local.get $x) (local.get $k))
+                          (local.set $quick (i32.le_u (local.get $k) (i32.const 4)))
+                          (local.set $x (i32.add (local.get $x) (i32.const 1)))
+                          (br $again3)))
+                      (br_if $slow3
+                        (i32.ge_u
+                          (local.get $k)
+                          (select (i32.const 4) (i32.const 0) (local.get $quick))))
+                      (local.set $zi
+                        (f64.add
+                          (f64.mul (f64.add (local.get $zr) (local.get $zr)) (local.get $zi))
+                          (local.get $ci)))
+                      (local.set $zr
+                        (f64.add (f64.sub (local.get $qa) (local.get $qb)) (local.get $cr)))
+                      (local.set $k (i32.add (local.get $k) (i32.const 1)))
+                      (br $quick3)))
+                  (local.set $px3 (local.get $x))
+                  (local.set $x (i32.add (local.get $x) (i32.const 1)))
+                  (local.set $st3 (i32.sub (local.get $it) (local.get $k)))
+                  (local.set $wf3 (global.get $watch))
+                  (local.set $cr1 (f64x2.replace_lane 1 (local.get $cr1) (local.get $cr)))
+                  (local.set $zr1 (f64x2.replace_lane 1 (local.get $zr1) (local.get $zr)))
+                  (local.set $zi1 (f64x2.replace_lane 1 (local.get $zi1) (local.get $zi)))
+                  (local.set $sr1 (f64x2.replace_lane 1 (local.get $sr1) (f64.const nan)))
+                  (local.set $si1 (f64x2.replace_lane 1 (local.get $si1) (f64.const nan)))))
+              (local.set $k (i32.sub (local.get $it) (local.get $st3)))
+              (local.set $zr (f64x2.extract_lane 1 (local.get $zr1)))
+              (local.set $zi (f64x2.extract_lane 1 (local.get $zi1)))
+              (local.set $why (i32.const 0))
+              (if (i32.and (i32.shr_u (local.get $escaped) (i32.const 3)) (i32.const 1))
+                ;; The run's last test found this lane escaped, one step ago.
+                (then
+                  (local.set $why (i32.const 1))
+                  (local.set $k (i32.sub (local.get $k) (i32.const 1))))
+              (else (if (i32.eq (local.get $k) (i32.const 300))
+                (then (local.set $why (i32.const 2)))
+              (else (if (f64.gt
+                          (f64.add
+                            (f64.mul (local.get $zr) (local.get $zr))
+                            (f64.mul (local.get $zi) (local.get $zi)))
+                          (f64.const 4))
+                (then (local.set $why (i32.const 1)))
+              (else (if (i32.and
+                          (f64.eq (local.get $zr) (f64x2.extract_lane 1 (local.get $sr1)))
+                          (f64.eq (local.get $zi) (f64x2.extract_lane 1 (local.get $si1))))
+                (then (local.set $why (i32.const 3))))))))))
+              (if (local.get $why)
+                (then
+                  (local.set $escaped (i32.and (local.get $escaped) (i32.const -9)))
+                  (call $put (local.get $out) (local.get $px3)
+                    (select (local.get $k) (i32.const 300) (i32.eq (local.get $why) (i32.const 1))))
+                  (call $pace (local.get $why) (local.get $wf3))
+                  (local.set $quick
+                    (i32.and
+                      (i32.eq (local.get $why) (i32.const 1))
+                      (i32.le_u (local.get $k) (i32.const 4))))
+                  (local.set $px3 (i32.const -1))
+                  (local.set $cr1 (f64x2.replace_lane 1 (local.get $cr1) (f64.const nan)))
+                  (local.set $zr1 (f64x2.replace_lane 1 (local.get $zr1) (f64.const nan)))
+                  (local.set $zi1 (f64x2.replace_lane 1 (local.get $zi1) (f64.const nan)))
+                  (local.set $sr1 (f64x2.replace_lane 1 (local.get $sr1) (f64.const nan)))
+                  (local.set $si1 (f64x2.replace_lane 1 (local.get $si1) (f64.const nan)))
+                  (br $again3))))))
+        (local.set $n
+          (call $min
+            (local.get $n)
+            (i32.sub (i32.add (local.get $st3) (i32.const 300)) (local.get $it))))
+        (local.set $live (i32.add (local.get $live) (i32.const 1))))
+      (if (i32.eqz (local.get $live)) (then (return)))
+      (if (global.get $watch)
+        (then
+          (local.set $n0 (local.get $n))
+          (block $stop
+            (loop $step
+              (if (i32.eqz (i32.and (local.get $n) (i32.const 31)))
+                (then
+                  (local.set $sr0 (local.get $zr0)) (local.set $si0 (local.get $zi0))
+                  (local.set $sr1 (local.get $zr1)) (local.set $si1 (local.get $zi1))))
+              (local.set $a0 (f64x2.mul (local.get $zr0) (local.get $zr0)))
+              (local.set $b0 (f64x2.mul (local.get $zi0) (local.get $zi0)))
+              (local.set $escaped
+                (i32.or
+                  (i32.const 0)
+                  (i32.shl
+                    (i64x2.bitmask
+                      (f64x2.gt (f64x2.add (local.get $a0) (local.get $b0)) (local.get $four)))
+                    (i32.const 0))))
+              (local.set $zi0
+                (f64x2.add
+                  (f64x2.mul (f64x2.add (local.get $zr0) (local.get $zr0)) (local.get $zi0))
+                  (local.get $civ)))
+              (local.set $zr0
+                (f64x2.add (f64x2.sub (local.get $a0) (local.get $b0)) (local.get $cr0)))
+              (local.set $a1 (f64x2.mul (local.get $zr1) (local.get $zr1)))
+              (local.set $b1 (f64x2.mul (local.get $zi1) (local.get $zi1)))
+              (local.set $escaped
+                (i32.or
+                  (local.get $escaped)
+                  (i32.shl
+                    (i64x2.bitmask
+                      (f64x2.gt (f64x2.add (local.get $a1) (local.get $b1)) (local.get $four)))
+                    (i32.const 2))))
+              (local.set $zi1
+                (f64x2.add
+                  (f64x2.mul (f64x2.add (local.get $zr1) (local.get $zr1)) (local.get $zi1))
+                  (local.get $civ)))
+              (local.set $zr1
+                (f64x2.add (f64x2.sub (local.get $a1) (local.get $b1)) (local.get $cr1)))
+              (local.set $n (i32.sub (local.get $n) (i32.const 1)))
+              (br_if $stop (local.get $escaped))
+              (br_if $stop
+                (v128.any_true
+                  (v128.or
+                    (v128.and
+                      (f64x2.eq (local.get $zr0) (local.get $sr0))
+                      (f64x2.eq (local.get $zi0) (local.get $si0)))
+                    (v128.and
+                      (f64x2.eq (local.get $zr1) (local.get $sr1))
+                      (f64x2.eq (local.get $zi1) (local.get $si1))))))
+              (br_if $step (local.get $n))))
+          ;; Steps taken: the step counter is kept in n alone while running.
+          (local.set $it (i32.add (local.get $it) (i32.sub (local.get $n0) (local.get $n)))))
+        (else
+          (local.set $n0 (local.get $n))
+          (block $stop
+            (loop $step
+              (local.set $a0 (f64x2.mul (local.get $zr0) (local.get $zr0)))
+              (local.set $b0 (f64x2.mul (local.get $zi0) (local.get $zi0)))
+              (local.set $escaped
+                (i32.or
+                  (i32.const 0)
+                  (i32.shl
+                    (i64x2.bitmask
+                      (f64x2.gt (f64x2.add (local.get $a0) (local.get $b0)) (local.get $four)))
+                    (i32.const 0))))
+              (local.set $zi0
+                (f64x2.add
+                  (f64x2.mul (f64x2.add (local.get $zr0) (local.get $zr0)) (local.get $zi0))
+                  (local.get $civ)))
+              (local.set $zr0
+                (f64x2.add (f64x2.sub (local.get $a0) (local.get $b0)) (local.get $cr0)))
+              (local.set $a1 (f64x2.mul (local.get $zr1) (local.get $zr1)))
+              (local.set $b1 (f64x2.mul (local.get $zi1) (local.get $zi1)))
+              (local.set $escaped
+                (i32.or
+                  (local.get $escaped)
+                  (i32.shl
+                    (i64x2.bitmask
+                      (f64x2.gt (f64x2.add (local.get $a1) (local.get $b1)) (local.get $four)))
+                    (i32.const 2))))
+              (local.set $zi1
+                (f64x2.add
+                  (f64x2.mul (f64x2.add (local.get $zr1) (local.get $zr1)) (local.get $zi1))
+                  (local.get $civ)))
+              (local.set $zr1
+                (f64x2.add (f64x2.sub (local.get $a1) (local.get $b1)) (local.get $cr1)))
+              (local.set $n (i32.sub (local.get $n) (i32.const 1)))
+              (br_if $stop (local.get $escaped))
+              (br_if $step (local.get $n))))
+          ;; Steps taken: the step counter is kept in n alone while running.
+          (local.set $it (i32.add (local.get $it) (i32.sub (local.get $n0) (local.get $n))))))
+      (br $handle)))
+)
