@@ -3,12 +3,13 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicyPlugin } from './build/csp.js';
 import { kernelBinaries } from './build/kernel-binaries.js';
 import { appIcons, manifestIcons } from './scripts/app-icons.js';
-import { ISOLATION_HEADERS } from './src/platform/service-worker-headers.js';
+import { RESPONSE_HEADERS } from './src/platform/service-worker-headers.js';
 
 export default defineConfig({
-  // Cross-origin isolation where the server can set headers; the service worker stands in elsewhere.
-  server: { host: true, headers: { ...ISOLATION_HEADERS } },
-  preview: { host: true, headers: { ...ISOLATION_HEADERS } },
+  // Cross-origin isolation and no framing where the server can set headers; the service worker
+  // stands in elsewhere.
+  server: { host: true, headers: { ...RESPONSE_HEADERS } },
+  preview: { host: true, headers: { ...RESPONSE_HEADERS } },
   build: { target: 'es2022' },
   worker: { format: 'es' },
   plugins: [
@@ -19,8 +20,9 @@ export default defineConfig({
       srcDir: 'src/platform',
       filename: 'service-worker.ts',
       registerType: 'autoUpdate',
-      // A script file rather than an inline script, so the page needs no 'unsafe-inline'.
-      injectRegister: 'script',
+      // The app registers it (src/platform/service-worker-registration.ts), from its own script
+      // rather than an inline one, and tells on the console when that fails.
+      injectRegister: false,
       manifest: {
         id: './',
         name: 'Mandelbrot Explorer',

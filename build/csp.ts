@@ -4,8 +4,8 @@ import type { Plugin } from 'vite';
 /**
  * The app's Content-Security-Policy: everything from its own origin, no string evaluation of
  * script ('wasm-unsafe-eval' lets WebAssembly modules compile, nothing else), no inline script,
- * no inline style sheets but the page's own, allowed by hash. `data:` images are for the favicon,
- * `blob:` for pictures made in the page.
+ * no inline style sheets but the page's own, allowed by hash. Framing is forbidden by a header
+ * instead (FRAMING_POLICY in src/platform/service-worker-headers.ts): a `<meta>` policy can't.
  */
 export const CSP_DIRECTIVES: Readonly<Record<string, readonly string[]>> = {
   'default-src': ["'self'"],
@@ -14,7 +14,8 @@ export const CSP_DIRECTIVES: Readonly<Record<string, readonly string[]>> = {
   // Style attributes only, not <style> elements: md-slider (@material/web) positions its track
   // and handle through Lit's styleMap, whose first values are written as a style attribute.
   'style-src-attr': ["'unsafe-inline'"],
-  'img-src': ["'self'", 'data:', 'blob:'],
+  // The manifest's icons, which the browser loads under the page's policy, and the data: favicon.
+  'img-src': ["'self'", 'data:'],
   'font-src': ["'self'"],
   'connect-src': ["'self'"],
   'worker-src': ["'self'"],
@@ -23,13 +24,6 @@ export const CSP_DIRECTIVES: Readonly<Record<string, readonly string[]>> = {
   'base-uri': ["'self'"],
   'form-action': ["'none'"],
 };
-
-/**
- * For hosts that can set headers, sent as a Content-Security-Policy header of its own: only a
- * header can forbid framing (a <meta> policy that names it gets a console error), and the
- * browser enforces it together with the page's <meta> policy.
- */
-export const FRAME_ANCESTORS = "frame-ancestors 'none'";
 
 /** The CSP source that allows exactly this inline `<style>` text. */
 export function styleHash(css: string): string {

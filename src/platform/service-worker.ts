@@ -7,7 +7,7 @@ import {
   type PrecacheEntry,
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { withIsolationHeaders } from './service-worker-headers.js';
+import { withResponseHeaders } from './service-worker-headers.js';
 
 /** The parts of the service worker's global scope used here (the app's types are the window's). */
 interface _ServiceWorkerScope {
@@ -17,9 +17,9 @@ interface _ServiceWorkerScope {
 }
 declare const self: _ServiceWorkerScope;
 
-// Every response it serves carries the isolation headers, so the app is cross-origin isolated once
-// the service worker controls it, whatever headers the host sent when the files were cached.
-addPlugins([{ handlerWillRespond: async ({ response }) => withIsolationHeaders(response) }]);
+// Every response it serves carries the app's headers, so once the service worker controls it the app
+// is cross-origin isolated and refuses to be framed, whatever headers the host sent with the files.
+addPlugins([{ handlerWillRespond: async ({ response }) => withResponseHeaders(response) }]);
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 // The app is one page: every navigation in scope, with any query (e.g. ?dynamic-color=off), is it.

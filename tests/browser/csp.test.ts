@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { hasInlineScript } from '../../build/csp.js';
 import { usePhoneSession } from './support/browser.js';
+import { framesTheApp, startFramingHost } from './support/local-hosts.js';
 import { SheetHarness } from './support/sheet-harness.js';
 import { ViewHarness } from './support/view-harness.js';
 
@@ -95,6 +96,8 @@ describe('the content security policy', () => {
       ['form-action', ["'none'"]],
       ['worker-src', ["'self'"]],
       ['manifest-src', ["'self'"]],
+      // The manifest's icons and the data: favicon; the page makes no pictures of its own.
+      ['img-src', ["'self'", 'data:']],
     ] as const) {
       expect(policy.get(name), name).toEqual(sources);
     }
@@ -242,6 +245,21 @@ describe('the content security policy', () => {
     // eval tells only by its EvalError.
     expect(policyMessages.length).toBeGreaterThanOrEqual(3);
     session.errors.take();
+  });
+});
+
+describe('the policy header', () => {
+  it('keeps other sites from showing the app in a frame', async () => {
+    const page = await session.newPage();
+    const framing = await startFramingHost(inject('baseURL'));
+    try {
+      expect(await framesTheApp(page, framing)).toBe(false);
+    } finally {
+      await framing.close();
+    }
+    expect(session.errors.take()).toEqual([
+      expect.stringMatching(/^console.error: Framing .* directive: "frame-ancestors 'none'"/),
+    ]);
   });
 });
 

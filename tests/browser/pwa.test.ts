@@ -1,18 +1,21 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, request, type IncomingHttpHeaders } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decode } from 'fast-png';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { ISOLATION_HEADERS } from '../../src/platform/service-worker-headers.js';
+import { RESPONSE_HEADERS } from '../../src/platform/service-worker-headers.js';
 import { chromiumLaunchOptions, deviceContextOptions, ErrorCollector } from './support/browser.js';
+import {
+  framesTheApp,
+  startFramingHost,
+  startProxyHost,
+  type Answer,
+  type LocalHost,
+  type ProxyOptions,
+} from './support/local-hosts.js';
 import { saveScreenshot } from './support/screenshots.js';
 import { ViewHarness, VIEW_SELECTORS } from './support/view-harness.js';
-
-/** The isolation headers' names as Node spells received headers. */
-const _ISOLATION_NAMES = Object.keys(ISOLATION_HEADERS).map((name) => name.toLowerCase());
 
 interface _PhoneProfile {
   context: BrowserContext;
@@ -43,37 +46,15 @@ async function _launchPhoneProfile(): Promise<_PhoneProfile> {
   return { context, page, errors };
 }
 
-/**
- * A static host that cannot set headers: it serves the built app from another origin and drops the
- * isolation headers from every response. `close` takes the host off the network entirely.
- */
-async function _startHeaderlessHost(): Promise<{ url: string; close(): Promise<void> }> {
-  const upstream = new URL(inject('baseURL'));
-  const server = createServer((incoming, outgoing) => {
-    const forward = request(
-      { host: upstream.hostname, port: upstream.port, path: incoming.url, method: incoming.method },
-      (response) => {
-        const headers: IncomingHttpHeaders = { ...response.headers };
-        for (const name of _ISOLATION_NAMES) delete headers[name];
-        outgoing.writeHead(response.statusCode ?? 502, headers);
-        response.pipe(outgoing);
-      },
-    );
-    forward.on('error', () => outgoing.destroy());
-    incoming.pipe(forward);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  let closed = false;
-  const close = async () => {
-    if (closed) return;
-    closed = true;
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-  };
-  _cleanups.push(close);
-  return { url: `http://127.0.0.1:${port}/`, close };
+/** A host of its own in front of the built app, taken down after the test. */
+async function _startHost(options: ProxyOptions = {}): Promise<LocalHost> {
+  const host = await startProxyHost(inject('baseURL'), options);
+  _cleanups.push(() => host.close());
+  return host;
 }
+
+/** A static host that cannot set headers: it serves the built app and drops the app's headers. */
+const _startHeaderlessHost = () => _startHost({ drop: Object.keys(RESPONSE_HEADERS) });
 
 /** Waits until the service worker is active, then reloads so that it serves the page itself. */
 async function _reloadUnderServiceWorker(page: Page): Promise<void> {
@@ -174,6 +155,32 @@ describe('the installable app', () => {
     await view.waitForFullFrame();
   });
 
+  it('keeps other sites from framing it once its service worker serves it', async () => {
+    const host = await _startHeaderlessHost();
+    // Another origin of the same site, so the frame shares the service worker of a visit on its own.
+    const framing = await startFramingHost(new URL('?dynamic-color=off', host.url).href);
+    _cleanups.push(() => framing.close());
+    const { page, errors } = await _phone();
+    // The host sends no policy: until the service worker takes over, the frame shows the app.
+    expect(await framesTheApp(page, framing)).toBe(true);
+    await page
+      .mainFrame()
+      .childFrames()[0]!
+      .evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+
+    const asked = host.requests.length;
+    expect(await framesTheApp(page, framing)).toBe(false);
+    // The refused page came from the service worker, not from the host.
+    expect(
+      host.requests.slice(asked).filter((path) => !path.endsWith('/service-worker.js')),
+    ).toEqual([]);
+    expect(errors.take()).toEqual([
+      expect.stringMatching(/^console.error: Framing .* directive: "frame-ancestors 'none'"/),
+    ]);
+  });
+
   it("serves the manifest's icons as opaque PNG files of their sizes", async () => {
     const base = inject('baseURL');
     const manifestResponse = await fetch(new URL('manifest.webmanifest', base));
@@ -201,6 +208,75 @@ describe('the installable app', () => {
       }
       if (icon.purpose === 'maskable') _expectSetInSafeZone(png.data, png.width);
     }
+  });
+});
+
+describe('the app without a working service worker', () => {
+  /**
+   * Loads the app from a host that answers some paths itself and waits until the service worker
+   * has been given up. Returns the page's console warnings and the browser's own error reports.
+   */
+  async function openWithout(
+    answer: (pathname: string) => Answer | undefined,
+  ): Promise<{ warnings: string[]; errors: string[] }> {
+    const host = await _startHost({ answer });
+    const { page, errors } = await _phone();
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
+    await _openApp(page, host.url);
+    // A wait for the worker to be given up, not a speed limit.
+    await expect.poll(() => warnings.length, { timeout: 20_000 }).toBeGreaterThan(0);
+    // Nothing is left registered that a later load would trip over.
+    await expect
+      .poll(() =>
+        page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) ?? null),
+      )
+      .toBeNull();
+    await new ViewHarness(page).waitForFullFrame();
+    return { warnings, errors: errors.take() };
+  }
+
+  // The browser itself reports a script it could not fetch as a console error; a page error, which
+  // an uncaught rejection makes, would be the app's.
+  it.each<[string, Answer, RegExp[]]>([
+    [
+      'missing',
+      { status: 404, contentType: 'text/plain', body: 'Not found' },
+      [/^console.error: A bad HTTP response code \(404\) was received when fetching the script\.$/],
+    ],
+    [
+      'a page',
+      { status: 200, contentType: 'text/html', body: '<!doctype html><title>App</title>' },
+      [/^console.error: The script has an unsupported MIME type \('text\/html'\)\.$/],
+    ],
+    [
+      'cut short',
+      { status: 200, contentType: 'text/javascript', body: '(() => { self.x = 1;' },
+      [],
+    ],
+  ])('renders and warns once when its script is %s', async (_, answer, browserErrors) => {
+    const { warnings, errors } = await openWithout((path) =>
+      path === '/service-worker.js' ? answer : undefined,
+    );
+    expect(warnings).toEqual([
+      expect.stringMatching(/^The service worker could not be registered; .*service-worker\.js/),
+    ]);
+    expect(errors).toEqual(browserErrors.map((error) => expect.stringMatching(error)));
+  });
+
+  it('renders and warns once when a file it caches is missing', async () => {
+    // Only the service worker asks for the .woff fonts (the page takes .woff2), so the page is whole.
+    const { warnings, errors } = await openWithout((path) =>
+      path.endsWith('.woff') ? { status: 404, contentType: 'text/plain', body: 'Gone' } : undefined,
+    );
+    expect(warnings).toEqual([
+      expect.stringMatching(
+        /^The service worker \S+ failed to install, as it could not cache the app's files/,
+      ),
+    ]);
+    expect(errors).toEqual([]);
   });
 });
 
