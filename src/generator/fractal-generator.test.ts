@@ -25,6 +25,7 @@ describe('FractalGenerator state', () => {
     const fields = Object.entries(g).filter(([k]) => !k.startsWith('_'));
     expect(fields).toEqual([
       ['renderTime', 0],
+      ['renderDuration', 0],
       ['width', 1080],
       ['height', 1920],
       ['resolution', 0.075],
@@ -94,7 +95,7 @@ describe('render loop', () => {
     expect(frames).toEqual([54 + 4 * 1080 * 1920]);
   });
 
-  it('previews every pass of a gesture, then renders one full frame', async () => {
+  it('previews every pass of a gesture that moves the view, then renders one full frame', async () => {
     const { g, frames } = watched();
     g.width = 400;
     g.height = 200;
@@ -102,10 +103,67 @@ describe('render loop', () => {
     await passes(2);
     g.resolution = 0.075;
     g.gestureFinished = false;
-    await passes(3);
+    for (let i = 0; i < 3; i++) {
+      g.offsetX += 0.01;
+      await passes(1);
+    }
     g.gestureFinished = true;
     await passes(4);
     expect(frames).toEqual(['400x200', '30x15', '30x15', '30x15', '400x200']);
+  });
+
+  it.each([
+    ['nothing', () => {}, 1],
+    ['the zoom', (g: FractalGenerator) => (g.zoom *= 1.5), 2],
+    ['a colour level', (g: FractalGenerator) => (g.blueLevel = 9), 2],
+    ['the frame size', (g: FractalGenerator) => (g.width = 420), 2],
+  ])('during a gesture, a pass after a change of %s previews anew', async (_what, change, n) => {
+    const { g, frames } = watched();
+    Object.assign(g, { width: 400, height: 200 });
+    g.startReceivingFrames();
+    await passes(2);
+    Object.assign(g, { resolution: 0.075, gestureFinished: false });
+    await passes(3);
+    change(g);
+    await passes(3);
+    expect(frames.length - 1).toBe(n);
+  });
+
+  it('sleeps while nothing is owed and wakes when a field a pass decides on is written', async () => {
+    const { g, frames } = watched();
+    Object.assign(g, { width: 40, height: 20 });
+    g.startReceivingFrames();
+    await passes(1);
+    expect(g.framesToRender).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    g.resetView();
+    expect(vi.getTimerCount()).toBe(1);
+    await passes(3);
+    expect(frames).toEqual(['40x20', '40x20', '40x20']);
+    expect(vi.getTimerCount()).toBe(0);
+    g.resolution = 0.075;
+    g.gestureFinished = false;
+    await passes(1);
+    g.gestureFinished = true;
+    await passes(2);
+    expect(frames).toEqual(['40x20', '40x20', '40x20', '3x1', '40x20']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('renders nothing while paused, then what is still owed', async () => {
+    const { g, frames } = watched();
+    Object.assign(g, { width: 40, height: 20 });
+    g.startReceivingFrames();
+    await passes(1);
+    g.paused = true;
+    g.resetView();
+    await passes(5);
+    expect(frames).toEqual(['40x20']);
+    expect(vi.getTimerCount()).toBe(0);
+    g.paused = false;
+    await passes(5);
+    expect(frames).toEqual(['40x20', '40x20', '40x20']);
   });
 
   it('renders one full frame for a gesture that starts and ends between two passes', async () => {
@@ -143,7 +201,9 @@ describe('render loop', () => {
       g.startReceivingFrames();
       g.resolution = 0.075;
       g.gestureFinished = false;
-      await passes(2);
+      await passes(1);
+      g.zoom *= 2;
+      await passes(1);
       g.dispose();
       await passes(5);
       expect(frames).toEqual(['40x20', '3x1', '3x1']);

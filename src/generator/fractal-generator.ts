@@ -1,4 +1,4 @@
-import { wallClockMs } from './clock.js';
+import { monotonicMs, wallClockMs } from './clock.js';
 import { SingleListenerStream, type EventStream } from './event-stream.js';
 import { startOneShotTimer, type OneShotTimer } from './timer.js';
 import {
@@ -10,8 +10,9 @@ import {
 } from './constants.js';
 import { encodeFrame } from './bmp-format.js';
 import { FrameImage } from './frame-image.js';
-import { plainLoop, type PixelRenderer } from './render-frame.js';
+import { plainLoop, type FrameView, type PixelRenderer } from './render-frame.js';
 import { passRenders } from './render-loop.js';
+import { watchFields } from './watched-fields.js';
 
 /**
  * The one shared object: the view onto the plane, the frame size and colours, the render loop's
@@ -20,6 +21,8 @@ import { passRenders } from './render-loop.js';
 export class FractalGenerator {
   /** Wall-clock duration of the last rendered frame, whole ms. */
   renderTime = 0;
+  /** The same duration from a monotonic clock, ms with a fraction: the preview frame rate's base. */
+  renderDuration = 0;
   /** Full-resolution frame width, physical px. */
   width = 1080;
   /** Full-resolution frame height, physical px. */
@@ -51,12 +54,19 @@ export class FractalGenerator {
   useSystemColors = true;
 
   private _passTimer: OneShotTimer | undefined;
+  private _loop: _LoopPhase = 'stopped';
+  private _paused = false;
   private _disposed = false;
+  /** What the last rendered frame was rendered from, to drop identical previews. */
+  private _lastInputs: _FrameInputs | undefined;
 
   constructor(
     /** Fills each frame's pixels; every renderer gives the plain loop's words exactly. */
     private readonly _renderer: PixelRenderer = plainLoop,
-  ) {}
+  ) {
+    // Any write to the fields a pass decides on may make a frame due: it wakes a sleeping loop.
+    watchFields(this, ['resolution', 'gestureFinished', 'framesToRender'], () => this._wake());
+  }
 
   /** Puts the view back to its start and makes the render loop render it twice at full resolution. */
   resetView(): void {
@@ -76,24 +86,36 @@ export class FractalGenerator {
   /** Renders one frame of the current view, records its time, encodes it and publishes it. */
   generateFrame(): void {
     const t0 = wallClockMs();
-    const r = this.resolution;
-    const w = Math.trunc(this.width * r);
-    const h = Math.trunc(this.height * r);
+    const start = monotonicMs();
+    const inputs = this._frameInputs();
+    const { width: w, height: h } = inputs;
     const image = this._renderer.lendFrame?.(w, h) ?? new FrameImage(w, h);
     this.image = image;
-    this._renderer.render(image, {
-      scale: this.zoom * r,
-      offsetX: this.offsetX,
-      offsetY: this.offsetY,
-      redLevel: this.redLevel,
-      greenLevel: this.greenLevel,
-      blueLevel: this.blueLevel,
-    });
+    this._lastInputs = inputs;
+    this._renderer.render(image, inputs.view);
     this.renderTime = wallClockMs() - t0;
+    this.renderDuration = monotonicMs() - start;
     this._imageStreamController.add(encodeFrame(image));
   }
 
-  /** Starts the render loop: the first pass runs inside this call, later ones from a 1 ms timer. */
+  /**
+   * Whether the loop may pause: while it does, nothing renders (a hidden page, say); once it goes
+   * on, anything still owed renders.
+   */
+  get paused(): boolean {
+    return this._paused;
+  }
+
+  set paused(paused: boolean) {
+    this._paused = paused;
+    this._wake();
+  }
+
+  /**
+   * Starts the render loop: the first pass runs inside this call, later ones from a 1 ms timer for
+   * as long as a pass can render or has a count to run down; then it sleeps until one of the fields
+   * a pass decides on is written.
+   */
   startReceivingFrames(): void {
     if (this._disposed) return;
     this._passTimer?.cancel();
@@ -108,19 +130,87 @@ export class FractalGenerator {
   /** Closes the frame stream and stops the render loop, so nothing renders or publishes after it. */
   dispose(): void {
     this._disposed = true;
+    this._loop = 'stopped';
     this._passTimer?.cancel();
     this._passTimer = undefined;
     this._imageStreamController.close();
   }
 
   private _runPass(): void {
+    this._passTimer = undefined;
+    if (this._paused) {
+      this._loop = 'asleep';
+      return;
+    }
+    this._loop = 'running';
     try {
-      if (passRenders(this)) this.generateFrame();
+      const due = passRenders(this);
+      // A gesture that holds still would render the same preview again and again.
+      const unchanged = !this.gestureFinished && this._sameAsLastFrame();
+      if (due && !unchanged) this.generateFrame();
     } finally {
       // A failed render must not stop the loop; its error still reaches the event loop.
-      if (!this._disposed) {
-        this._passTimer = startOneShotTimer(PASS_INTERVAL_MS, () => this._runPass());
-      }
+      if (this._disposed) this._loop = 'stopped';
+      else if (this._passDue()) this._schedulePass();
+      else this._loop = 'asleep';
     }
   }
+
+  /** Whether the next pass can render or count down: unless so, the loop need not wake for it. */
+  private _passDue(): boolean {
+    return (
+      !this.gestureFinished || this.resolution === PREVIEW_RESOLUTION || this.framesToRender > 0
+    );
+  }
+
+  private _schedulePass(): void {
+    this._loop = 'waiting';
+    this._passTimer = startOneShotTimer(PASS_INTERVAL_MS, () => this._runPass());
+  }
+
+  private _wake(): void {
+    // A pass in progress decides for itself whether another follows.
+    if (this._loop === 'asleep' && !this._paused && this._passDue()) this._schedulePass();
+  }
+
+  /** Everything a frame's pixels depend on, as `generateFrame` renders them now. */
+  private _frameInputs(): _FrameInputs {
+    const r = this.resolution;
+    return {
+      width: Math.trunc(this.width * r),
+      height: Math.trunc(this.height * r),
+      view: {
+        scale: this.zoom * r,
+        offsetX: this.offsetX,
+        offsetY: this.offsetY,
+        redLevel: this.redLevel,
+        greenLevel: this.greenLevel,
+        blueLevel: this.blueLevel,
+      },
+    };
+  }
+
+  private _sameAsLastFrame(): boolean {
+    const last = this._lastInputs;
+    if (!last) return false;
+    const now = this._frameInputs();
+    if (now.width !== last.width || now.height !== last.height) return false;
+    const keys = Object.keys(now.view) as (keyof FrameView)[];
+    return keys.every((key) => Object.is(now.view[key], last.view[key]));
+  }
+}
+
+/**
+ * - stopped: not started, or disposed.
+ * - running: inside a pass.
+ * - waiting: the next pass's timer is set.
+ * - asleep: no timer; a write to a field a pass decides on, or the end of a pause, wakes it.
+ */
+type _LoopPhase = 'stopped' | 'running' | 'waiting' | 'asleep';
+
+/** A frame's size in frame px and the view and colours it is rendered from. */
+interface _FrameInputs {
+  readonly width: number;
+  readonly height: number;
+  readonly view: FrameView;
 }

@@ -65,6 +65,9 @@ function recorder(calls: Call[], tag = ''): ScaleGestureHandlers {
   };
 }
 
+/** The recogniser of each target, for steps that call it directly. */
+const recognizers = new WeakMap<FakeTarget, ScaleGestureRecognizer>();
+
 function run(steps: Step[]): {
   calls: Call[];
   target: FakeTarget;
@@ -74,6 +77,7 @@ function run(steps: Step[]): {
   const target = new FakeTarget();
   // Each move is seen at once here; batching has a test of its own.
   const recognizer = new ScaleGestureRecognizer(target, recorder(calls), (take) => take());
+  recognizers.set(target, recognizer);
   for (const step of steps) step(target);
   return { calls, target, recognizer };
 }
@@ -128,6 +132,27 @@ describe('ScaleGestureRecognizer', () => {
         ['start', 140, 110],
         ['update', 150, 110, 1.2],
         ['update', 140, 110, 1.4],
+      ],
+    },
+    {
+      name: 'endGesture ends it; the next move starts a new one where it lands, with no jump',
+      steps: [
+        down(1, 100, 100),
+        move(1, 100, 130),
+        (t) => recognizers.get(t)!.endGesture(),
+        // The screen turned: the finger reads other coordinates without having moved.
+        move(1, 300, 40),
+        move(1, 305, 40),
+        up(1),
+      ],
+      want: [
+        ['start', 90, 110],
+        ['update', 90, 110, 1],
+        ['end'],
+        ['start', 290, 20],
+        ['update', 290, 20, 1],
+        ['update', 295, 20, 1],
+        ['end'],
       ],
     },
     {

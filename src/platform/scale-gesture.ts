@@ -40,8 +40,10 @@ const _nextFrame: MoveBatcher = (callback) =>
  * - accepted: the slop was passed while these pointers were down, but the pointer set changed, so
  *   the next movement starts a new gesture at once.
  * - started: between onStart and onEnd.
+ * - ended: the gesture was ended from outside while the pointers stay down; the next movement
+ *   starts a new one from where it takes them, so nothing from before the end carries over.
  */
-type _Phase = 'idle' | 'possible' | 'accepted' | 'started';
+type _Phase = 'idle' | 'possible' | 'accepted' | 'started' | 'ended';
 
 /** Where the pointers are together: centroid in client px (logical), mean distance from it in logical px. */
 interface _Spot {
@@ -102,6 +104,18 @@ export class ScaleGestureRecognizer {
     this._handlers = handlers;
   }
 
+  /**
+   * Ends the gesture in progress, if any, with onEnd; the pointers still down start a new gesture
+   * at their next movement, from where it takes them (after a change of the screen's size, say).
+   */
+  endGesture(): void {
+    if (this._phase !== 'started') return;
+    this._phase = 'ended';
+    // Positions noted before the end belong to the gesture that ended.
+    this._movePending = false;
+    this._handlers.onEnd();
+  }
+
   /** Removes all listeners; a gesture in progress gets no end. */
   dispose(): void {
     for (const [type, listener] of this._listeners)
@@ -142,6 +156,10 @@ export class ScaleGestureRecognizer {
     this._movePending = false;
     if (!pending || this._pointers.size === 0) return;
     const spot = this._spot();
+    if (this._phase === 'ended') {
+      this._anchor = spot;
+      this._phase = 'accepted';
+    }
     if (this._phase === 'possible') {
       const slop = this._movedByMouse ? MOUSE_SLOP : TOUCH_SLOP;
       const moved = Math.hypot(

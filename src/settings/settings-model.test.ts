@@ -15,14 +15,15 @@ function generatorWith(fields: Partial<FractalGenerator>): FractalGenerator {
 
 describe('settingsModel', () => {
   it.each([
-    [FULL_RESOLUTION, 845, 'Render time', '845ms'],
+    [FULL_RESOLUTION, 845.3, 'Render time', '845ms'],
     [PREVIEW_RESOLUTION, 16, 'Rendering speed', '63fps'],
     [0.9999999999999999, 16, 'Rendering speed', '63fps'],
-    [PREVIEW_RESOLUTION, 0, 'Rendering speed', 'Infinityfps'],
+    [PREVIEW_RESOLUTION, 0.4, 'Rendering speed', '2500fps'],
   ])(
-    'resolution %d with render time %d ms reads "%s" %s',
-    (resolution, renderTime, heading, value) => {
-      const model = settingsModel(generatorWith({ resolution, renderTime }));
+    'resolution %d with a render of %d ms reads "%s" %s',
+    (resolution, renderDuration, heading, value) => {
+      const renderTime = Math.trunc(renderDuration);
+      const model = settingsModel(generatorWith({ resolution, renderTime, renderDuration }));
       expect(model.renderTimeHeading).toBe(heading);
       expect(model.renderTimeValue).toBe(value);
     },

@@ -65,7 +65,7 @@ function _levelSlider(generator: FractalGenerator, channel: Channel): LevelSlide
 
 /** The sheet's content for the generator's current fields. */
 export function settingsModel(generator: FractalGenerator): SettingsModel {
-  const speed = speedText(generator.resolution, generator.renderTime);
+  const speed = speedText(generator.resolution, generator.renderTime, generator.renderDuration);
   return {
     useSystemColors: generator.useSystemColors,
     showTelemetry: generator.showTelemetry,

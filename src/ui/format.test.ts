@@ -169,17 +169,21 @@ describe('speed read-out', () => {
     [80, '13'],
     [2000, '1'],
     [3000, '0'],
-    [0, 'Infinity'],
-  ])('previewing, renderTime %d gives a frame rate of %s', (renderTime, value) => {
-    expect(speedText(PREVIEW_RESOLUTION, renderTime)).toEqual({ kind: 'rate', value, unit: 'fps' });
+    [0.4, '2500'],
+    [0.0625, '16000'],
+    // Below the clock's tick: counted as one tick, never an infinite rate.
+    [0, '10000'],
+  ])('previewing, a render of %d ms gives a frame rate of %s', (duration, value) => {
+    const text = speedText(PREVIEW_RESOLUTION, Math.trunc(duration), duration);
+    expect(text).toEqual({ kind: 'rate', value, unit: 'fps' });
   });
 
-  it('at full resolution gives the render time', () => {
-    expect(speedText(1.0, 734)).toEqual({ kind: 'time', value: '734', unit: 'ms' });
+  it('at full resolution gives the render time in whole ms', () => {
+    expect(speedText(1.0, 734, 734.6)).toEqual({ kind: 'time', value: '734', unit: 'ms' });
   });
 
   it('takes any scale other than exactly 1.0 for a preview', () => {
-    expect(speedText(1.0000000000000002, 16).kind).toBe('rate');
+    expect(speedText(1.0000000000000002, 16, 16).kind).toBe('rate');
   });
 });
 

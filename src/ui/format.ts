@@ -7,6 +7,11 @@ const _PERCENT_DECIMALS = 20;
 const _OFFSET_DECIMALS = 17;
 /** Milliseconds per second: frames per second from milliseconds per frame. */
 const _FRAME_RATE_NUMERATOR = 1000.0;
+/**
+ * A render measured as 0 ms took less than one tick of the clock; 0.1 ms is the coarsest tick a
+ * browser's monotonic clock has, so such a render is counted as that long.
+ */
+const _CLOCK_TICK_MS = 0.1;
 /** From here on `toFixed` switches to exponent notation; such doubles are whole numbers. */
 const _FIXED_LIMIT = 1e21;
 
@@ -93,12 +98,20 @@ export function isFullResolution(resolution: number): boolean {
 export type SpeedText =
   { kind: 'rate'; value: string; unit: 'fps' } | { kind: 'time'; value: string; unit: 'ms' };
 
-/** Frame rate (frames per second, whole) or render time (ms), from `renderTime` in ms. */
-export function speedText(resolution: number, renderTime: number): SpeedText {
+/**
+ * Frame rate (frames per second, whole) or render time (ms): the rate from `renderDuration`, ms
+ * with a fraction, so sub-millisecond previews read true; the time from `renderTime`, whole ms.
+ */
+export function speedText(
+  resolution: number,
+  renderTime: number,
+  renderDuration: number,
+): SpeedText {
   if (isFullResolution(resolution)) {
     return { kind: 'time', value: integerText(renderTime), unit: 'ms' };
   }
-  return { kind: 'rate', value: fixedText(_FRAME_RATE_NUMERATOR / renderTime, 0), unit: 'fps' };
+  const ms = renderDuration > 0 ? renderDuration : _CLOCK_TICK_MS;
+  return { kind: 'rate', value: fixedText(_FRAME_RATE_NUMERATOR / ms, 0), unit: 'fps' };
 }
 
 /** A colour level 0..10 as a percentage, e.g. 7 gives "70". */

@@ -9,6 +9,13 @@ interface _LabelledContent {
 let _root: HTMLElement | undefined;
 /** Open sheets, bottom first. */
 const _sheets: ModalBottomSheet[] = [];
+/**
+ * How long after a sheet has gone a tap still counts as meant for it: the second tap of a double
+ * tap on a control at the sheet's bottom would otherwise land on whatever lies under it.
+ */
+const _AFTER_CLOSE_MS = 300;
+/** When the last sheet had gone, ms of `performance.now()`. */
+let _lastClosedAt = -Infinity;
 
 /** Sets the element that modal layers are put in: the outer application, under whose theme they stand. */
 export function setNavigationRoot(root: HTMLElement): void {
@@ -30,6 +37,7 @@ export function showModalBottomSheet(content: HTMLElement, opener?: HTMLElement)
       const index = _sheets.indexOf(sheet);
       if (index >= 0) _sheets.splice(index, 1);
       sheet.remove();
+      _lastClosedAt = performance.now();
       opener?.focus();
     },
     { once: true },
@@ -37,6 +45,14 @@ export function showModalBottomSheet(content: HTMLElement, opener?: HTMLElement)
   _sheets.push(sheet);
   (_root ?? document.body).append(sheet);
   void sheet.show();
+}
+
+/**
+ * Whether a modal layer is up, opening or closing, or went away so recently that a tap now was
+ * aimed at it: a control under the layer must then not act on the tap.
+ */
+export function modalLayerBusy(): boolean {
+  return _sheets.length > 0 || performance.now() - _lastClosedAt < _AFTER_CLOSE_MS;
 }
 
 /** Closes the topmost modal layer, if any. A layer already closing stays the topmost until it is gone. */

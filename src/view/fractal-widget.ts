@@ -4,7 +4,7 @@ import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import '@material/web/fab/fab.js';
 import '@material/web/progress/circular-progress.js';
 import infoIcon from '@material-symbols/svg-400/outlined/info.svg?raw';
-import { showModalBottomSheet } from '../ui/navigation.js';
+import { modalLayerBusy, showModalBottomSheet } from '../ui/navigation.js';
 import '../ui/screen-app.js';
 import type { ScreenApp } from '../ui/screen-app.js';
 import { tealSchemes } from '../ui/theme.js';
@@ -13,6 +13,7 @@ import { distinctScale } from '../platform/distinct-scale.js';
 import type { Point } from '../platform/geometry.js';
 import { KeyGestureSource, type KeyGestureHandlers } from '../platform/key-gesture.js';
 import { ScaleGestureRecognizer, type ScaleGestureHandlers } from '../platform/scale-gesture.js';
+import { onPageVisibilityChange, pageHidden } from '../platform/page-visibility.js';
 import { makeStatusBarTransparent, showOnlyStatusBar } from '../platform/system-ui.js';
 import { logicalSize, onViewMetricsChange, physicalSize } from '../platform/view-metrics.js';
 import { WheelGestureSource } from '../platform/wheel-gesture.js';
@@ -20,6 +21,7 @@ import { appRenderer } from '../platform/web/web-renderer.js';
 import { mainSettings } from '../settings/main-settings.js';
 import { FrameDisplay, type FrameDisplayStats } from './frame-display.js';
 import { GeneratorController } from './generator-controller.js';
+import { oweFrameAtScreenSize, SIZE_SETTLE_MS, writeScreenSize } from './screen-size.js';
 import {
   handleGestureEnd,
   handleGestureStart,
@@ -97,6 +99,10 @@ export class FractalWidget extends LitElement {
   private _pointerGesture = false;
   private _display: FrameDisplay | undefined;
   private _stopWatchingMetrics: (() => void) | undefined;
+  private _stopWatchingVisibility: (() => void) | undefined;
+  /** Pending until the screen's size has held still; then a frame of that size is owed. */
+  private _sizeSettle: ReturnType<typeof setTimeout> | undefined;
+  private _sizeWritten = false;
   @state() private _hasFrame = false;
 
   /** The generator this screen owns; for the settings sheet's opener and for tests. */
@@ -123,6 +129,8 @@ export class FractalWidget extends LitElement {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this._stopWatchingMetrics?.();
+    this._stopWatchingVisibility?.();
+    clearTimeout(this._sizeSettle);
     this._recognizer?.dispose();
     this._wheel?.dispose();
     this._keys?.dispose();
@@ -132,10 +140,7 @@ export class FractalWidget extends LitElement {
 
   override render() {
     const g = this.generator;
-    return html`<screen-app
-      .fallbackSchemes=${tealSchemes()}
-      @theme-change=${this._onThemeChange}
-    >
+    return html`<screen-app .fallbackSchemes=${tealSchemes()} @theme-change=${this._onThemeChange}>
       <main>
         <canvas class="picture" role="img" aria-label=${this._pictureLabel(g)}></canvas>
         ${
@@ -173,6 +178,9 @@ export class FractalWidget extends LitElement {
       { logicalSize, accepts: () => !this._pointerGesture && !this._sheetShown() },
     );
     this._stopWatchingMetrics = onViewMetricsChange(() => this._fullRedraw());
+    this._stopWatchingVisibility = onPageVisibilityChange((hidden) => {
+      this.generator.paused = hidden;
+    });
     // After this first update has finished, so the redraw's state change schedules a fresh one.
     void this.updateComplete.then(() => this._fullRedraw());
   }
@@ -184,6 +192,8 @@ export class FractalWidget extends LitElement {
     const generator = new FractalGenerator(appRenderer());
     this._frames = new GeneratorController(this, generator, (frame) => this._onFrame(frame));
     generator.startReceivingFrames();
+    // The first frame is always there; after it, a hidden page renders nothing.
+    generator.paused = pageHidden();
     return this._frames;
   }
 
@@ -191,12 +201,31 @@ export class FractalWidget extends LitElement {
   private _fullRedraw(): void {
     const g = this.generator;
     const physical = physicalSize();
-    g.height = Math.trunc(physical.height);
-    g.width = Math.trunc(physical.width);
+    // A gesture's record is in the old screen's px: the gesture ends here, and fingers still down
+    // start a fresh one at their next movement, from where the view is then.
+    this._recognizer?.endGesture();
+    this._wheel?.endBurst();
+    writeScreenSize(g, physical);
     this._installHandlers(newGestureState(g));
     this._display?.resize(logicalSize(), physical);
     this._takeThemeColors();
     this.requestUpdate();
+    this._settleSize();
+  }
+
+  /**
+   * Owes a full frame of the screen's size where the last one had another: at once for the first
+   * size, which replaces the frame rendered before the screen knew it, and otherwise once a burst
+   * of size changes has held still, so a rotation renders one frame, not one per notice.
+   */
+  private _settleSize(): void {
+    clearTimeout(this._sizeSettle);
+    if (!this._sizeWritten) {
+      this._sizeWritten = true;
+      oweFrameAtScreenSize(this.generator);
+      return;
+    }
+    this._sizeSettle = setTimeout(() => oweFrameAtScreenSize(this.generator), SIZE_SETTLE_MS);
   }
 
   /** Gives every input source the gesture handlers of this redraw's record. */
@@ -273,6 +302,8 @@ export class FractalWidget extends LitElement {
   }
 
   private _openSettings = (event: Event): void => {
+    // A quick second tap on Reset, whose place lies over this button, must not open another.
+    if (modalLayerBusy()) return;
     showModalBottomSheet(new mainSettings(this.generator), event.currentTarget as HTMLElement);
   };
 

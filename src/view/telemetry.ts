@@ -3,7 +3,7 @@ import { iterationsText, offsetText, speedText, zoomReadout } from '../ui/format
 
 /** The card's texts, top to bottom; the second holds both offset lines. */
 export function telemetryLines(g: FractalGenerator): string[] {
-  const speed = speedText(g.resolution, g.renderTime);
+  const speed = speedText(g.resolution, g.renderTime, g.renderDuration);
   return [
     `Zoomed at ${zoomReadout(g.zoom)}`,
     `Offset X: ${offsetText(g.offsetX)}\nOffset Y: ${offsetText(g.offsetY)}`,

@@ -159,7 +159,7 @@ describe('pan and zoom gestures', () => {
       await expect
         .poll(() => view.generatorState())
         .toMatchObject({ imageWidth: 81, imageHeight: 180, resolution: 0.075 });
-      await expect.poll(() => view.cardText()).toMatch(/\nRendering, (\d+|Infinity)fps$/);
+      await expect.poll(() => view.cardText()).toMatch(/\nRendering, \d+fps$/);
       expect(await view.generatorState()).toMatchObject({ gestureFinished: false });
       await saveScreenshot(view.page, `view-gesture-${colorScheme}`);
 

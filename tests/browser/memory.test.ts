@@ -64,15 +64,35 @@ async function memoryInUse(cdp: CDPSession): Promise<{ total: number; jsHeap: nu
 }
 
 /**
- * One finger down and moved past the slop, then held: the render loop renders previews back to
- * back until the frame count reaches `until`; then the finger lifts and one full frame follows.
+ * Nudges the view centre back and forth by a hair at every timer tick while `on`, so a finger
+ * held still still has every pass render a preview (an unchanged view renders none).
+ */
+function driftView(page: Page, on: boolean): Promise<void> {
+  return page.locator(VIEW_SELECTORS.widget).evaluate((element: Element, start) => {
+    const w = window as unknown as { __drift?: ReturnType<typeof setInterval> };
+    clearInterval(w.__drift);
+    if (!start) return;
+    const g = (element as Element & { generator: { offsetX: number } }).generator;
+    let sign = 1;
+    w.__drift = setInterval(() => {
+      g.offsetX += (sign = -sign) * 1e-9;
+    }, 0);
+  }, on);
+}
+
+/**
+ * One finger down and moved past the slop, then held while the view drifts: the render loop
+ * renders previews back to back until the frame count reaches `until`; then the finger lifts and
+ * one full frame follows.
  */
 async function previewsThenFullFrame(page: Page, until: number, cycle: number): Promise<void> {
   const touch = touchScreen(page);
   const x = 150 + (cycle % 5) * 20;
   await touch.touchStart([{ id: 0, x, y: 450 }]);
   await touch.touchMove([{ id: 0, x: x + 30, y: 460 }]);
+  await driftView(page, true);
   await waitForFrames(page, until);
+  await driftView(page, false);
   await touch.touchEnd();
   await waitUntilSettled(page);
 }

@@ -301,6 +301,23 @@ describe('the settings sheet', () => {
     expect(card).toMatch(/Rendered in \d+ms/);
   });
 
+  it('a quick second tap on Reset, landing as the sheet goes, does not open it again', async () => {
+    const { page, sheet } = await openApp();
+    await sheet.open();
+    await sheet.waitForSettled();
+    const box = await sheet.byTestId(SHEET_SELECTORS.resetTestId).boundingBox();
+    if (!box) throw new Error('Reset is not on screen');
+    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    // The info button lies under Reset's place once the sheet has slid away.
+    await page.touchscreen.tap(at.x, at.y);
+    await page.locator(SHEET_SELECTORS.layer).waitFor({ state: 'detached' });
+    await page.touchscreen.tap(at.x, at.y);
+    await page.waitForTimeout(400);
+    expect(await page.locator(SHEET_SELECTORS.layer).count()).toBe(0);
+    // A tap after that opens it as always.
+    await sheet.open();
+  });
+
   it.each([
     { how: 'a tap on the barrier', dismiss: (s: SheetHarness) => s.dismissByBarrier() },
     { how: 'Escape', dismiss: (s: SheetHarness) => s.dismissByEscape() },

@@ -86,32 +86,33 @@ describe('the fractal view screen', () => {
     },
   );
 
-  it('stretches the first frame, rendered at 1080 × 1920 before layout, over the whole screen', async () => {
+  it('ends the start with a frame of the screen’s own size over the whole screen', async () => {
     const view = await openView(session, { until: 'first frame' });
-    const state = await view.generatorState();
-    // Only the first frame exists; the screen has written its own size for the frames to come.
-    expect(state).toMatchObject({
-      imageWidth: 1080,
-      imageHeight: 1920,
-      width: PHONE_PHYSICAL.width,
-      height: PHONE_PHYSICAL.height,
-      framesToRender: 0,
-    });
+    // The first frame, rendered at 1080 × 1920 before the screen knew its size, is replaced.
+    await expect
+      .poll(() => view.generatorState())
+      .toMatchObject({
+        imageWidth: PHONE_PHYSICAL.width,
+        imageHeight: PHONE_PHYSICAL.height,
+        width: PHONE_PHYSICAL.width,
+        height: PHONE_PHYSICAL.height,
+        framesToRender: 0,
+      });
     expect(await view.page.locator(VIEW_SELECTORS.picture).boundingBox()).toEqual({
       x: 0,
       y: 0,
       ...PHONE.viewport,
     });
 
-    // Logical px → frame px by stretching; compared only where the frame is flat around the point,
-    // so that the display's smoothing cannot blend in a neighbour's colour.
+    // Logical px → frame px; compared only where the frame is flat around the point, so that
+    // any smoothing could not blend in a neighbour's colour.
     const { width, height } = PHONE.viewport;
     const xs = [1, 41, 103, 144, 206, 268, 309, 371, width - 1];
     const ys = [1, 92, 275, 412, 457, 503, 640, 824, height - 1];
     const probes = ys.flatMap((y) => xs.map((x) => ({ x, y })));
     const around = (p: { x: number; y: number }) => {
-      const fx = Math.floor((p.x * 1080) / width);
-      const fy = Math.floor((p.y * 1920) / height);
+      const fx = Math.floor((p.x * PHONE_PHYSICAL.width) / width);
+      const fy = Math.floor((p.y * PHONE_PHYSICAL.height) / height);
       return [-1, 0, 1].flatMap((dy) => [-1, 0, 1].map((dx) => ({ x: fx + dx, y: fy + dy })));
     };
     const framePixels = await view.framePixels(probes.flatMap(around));
@@ -134,8 +135,9 @@ describe('the fractal view screen', () => {
       expect(rows[row]![x]).toEqual({ r: 0, g: 0, b: 0, a: 255 });
     }
     expect(compared.length).toBeGreaterThanOrEqual(40);
-    // Inside the set the first frame has the default grey levels 5, 5, 5: 300 × 5 mod 255.
-    expect(compared).toContainEqual({ r: 225, g: 225, b: 225, a: 255 });
+    // Inside the set the levels are the teal theme's 0, 5, 5: 300 × 5 mod 255 is 225. (The first
+    // frame, rendered before the theme was known, had the default grey 5, 5, 5.)
+    expect(compared).toContainEqual({ r: 0, g: 225, b: 225, a: 255 });
   });
 
   it('does nothing on a tap on the fractal', async () => {
