@@ -95,6 +95,10 @@ describe('parseArgs', () => {
     [['--width', '64'], '--out FILE is required'],
     [['--out', 'f.bmp', '--width', '65536', '--height', '65536'], 'too large for a BMP file'],
     [['--out', 'f.png', '--width', '65536', '--height', '65536'], 'too large for the PNG encoder'],
+    // One past the largest frames below.
+    [['--out', 'f.bmp', '--width', '32768', '--height', '32768'], 'at most 1073741810 px'],
+    [['--out', 'f.png', '--width', '23171', '--height', '23171'], 'too large for the PNG encoder'],
+    [['--out', 'f.png', '--width', '536870912', '--height', '1'], 'too large for the PNG encoder'],
     [
       ['--out', 'f.png', '--width', '0'],
       'a PNG file needs a frame of at least 1 × 1 px, got 0 × 1920',
@@ -111,6 +115,17 @@ describe('parseArgs', () => {
       expect(result.message).toContain(message);
       expect(result.message).not.toContain('\n');
     }
+  });
+
+  it.each([
+    ['f.bmp', 32767, 32767],
+    ['f.bmp', 32768, 32767],
+    ['f.png', 23170, 23170],
+    // Each row also holds its filter byte.
+    ['f.png', 536870911, 1],
+  ])('accepts %s at %i × %i, as large as the format and encoder allow', (out, w, h) => {
+    const argv = ['--out', out, '--width', String(w), '--height', String(h)];
+    expect(parseArgs(argv).kind).toBe('render');
   });
 
   it('accepts a zero-sized frame, and a huge full size whose preview fits a BMP file', () => {

@@ -30,6 +30,17 @@ export type ParseResult =
   | { kind: 'help' }
   | { kind: 'error'; message: string };
 
+/** A BMP file's size fields are 32 bits wide: its header and pixels fit in 2^32 − 1 bytes. */
+const _MAX_BMP_FILE_BYTES = 0xffffffff;
+/**
+ * The PNG encoder deflates the filtered rows (a filter byte, then 4 bytes a pixel) as one array,
+ * and its checksum loop takes that array's length as a signed 32-bit number: past it, it never ends.
+ */
+const _MAX_PNG_ROWS_BYTES = 0x7fffffff;
+const _MAX_BMP_SIDE = 0x7fffffff;
+const _BMP_HEADER_BYTES = 54;
+const _MAX_BMP_PIXELS = Math.floor((_MAX_BMP_FILE_BYTES - _BMP_HEADER_BYTES) / 4);
+
 export const USAGE = `Renders one frame of the Mandelbrot set to a BMP or PNG file.
 
 Usage: npm run render -- --out FILE.{bmp,png} [options]
@@ -46,14 +57,11 @@ Options (defaults are the explorer's starting view):
                      32-bit BMP frame, .png an RGBA PNG file
   --help             show this text
 
-Values may follow their option as the next argument or after "=" (--offset-x=-0.75).`;
+The largest frames (the frame is the size times the resolution):
+  .bmp  at most ${_MAX_BMP_PIXELS} px, such as 32767 × 32767 (a 4 GiB file)
+  .png  height × (4 × width + 1) at most ${_MAX_PNG_ROWS_BYTES}, such as 23170 × 23170
 
-/** Largest frame that the 32-bit size fields of a BMP file can describe. */
-const _MAX_BMP_FILE_BYTES = 0xffffffff;
-/** The PNG encoder holds the frame's RGBA bytes in one buffer; keep it within a typed array's reach. */
-const _MAX_RGBA_BYTES = 0xffffffff;
-const _MAX_BMP_SIDE = 0x7fffffff;
-const _BMP_HEADER_BYTES = 54;
+Values may follow their option as the next argument or after "=" (--offset-x=-0.75).`;
 
 const _DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
@@ -170,10 +178,15 @@ export function parseArgs(argv: readonly string[]): ParseResult {
     const fw = Math.trunc(width * resolution);
     const fh = Math.trunc(height * resolution);
     if (format === 'bmp' && _BMP_HEADER_BYTES + 4 * fw * fh > _MAX_BMP_FILE_BYTES) {
-      throw new _ArgError(`a ${fw} × ${fh} frame is too large for a BMP file`);
+      throw new _ArgError(
+        `a ${fw} × ${fh} frame is too large for a BMP file: at most ${_MAX_BMP_PIXELS} px`,
+      );
     }
-    if (format === 'png' && 4 * fw * fh > _MAX_RGBA_BYTES) {
-      throw new _ArgError(`a ${fw} × ${fh} frame is too large for the PNG encoder`);
+    if (format === 'png' && fh * (1 + 4 * fw) > _MAX_PNG_ROWS_BYTES) {
+      throw new _ArgError(
+        `a ${fw} × ${fh} frame is too large for the PNG encoder: ` +
+          `height × (4 × width + 1) must stay within ${_MAX_PNG_ROWS_BYTES}`,
+      );
     }
     // A PNG file cannot describe an empty picture.
     if (format === 'png' && (fw === 0 || fh === 0)) {

@@ -1,5 +1,7 @@
-import { accessSync, constants, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { basename, dirname, join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { accessSync, constants, lstatSync, readlinkSync, rmSync, statSync } from 'node:fs';
+import { open, rename } from 'node:fs/promises';
+import { basename, dirname, join, resolve } from 'node:path';
 
 /** The output path cannot take a file; the message is one line. */
 export class OutputError extends Error {}
@@ -7,31 +9,84 @@ export class OutputError extends Error {}
 const _reason = (e: unknown) =>
   (e as NodeJS.ErrnoException).code ?? (e instanceof Error ? e.message : String(e));
 
-/** Fails early, before a long render, when `path` plainly cannot be written. */
-export function checkWritable(path: string): void {
-  const folder = dirname(path);
+/** Links followed at most, as the system itself allows. */
+const _MAX_LINKS = 40;
+/** Bytes per write call: one call takes at most 2^31 − 1. */
+export const WRITE_CHUNK_BYTES = 1 << 26;
+/** The signals that end a run the ordinary way, with time to clean up. */
+const _SIGNALS = ['SIGINT', 'SIGTERM'] as const;
+
+const _canWrite = (path: string) => {
   try {
+    accessSync(path, constants.W_OK);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * The file that writing `path` replaces: `path` itself, or where its symbolic links lead, so a
+ * link stays a link. Fails early, before a long render, when that file plainly cannot be written.
+ */
+export function outputTarget(path: string): string {
+  try {
+    let target = resolve(path);
+    for (let links = 0; lstatSync(target, { throwIfNoEntry: false })?.isSymbolicLink(); links++) {
+      if (links === _MAX_LINKS) throw new OutputError(`cannot write '${path}': ELOOP`);
+      target = resolve(dirname(target), readlinkSync(target));
+    }
+    const folder = dirname(target);
     if (!statSync(folder).isDirectory()) throw new OutputError(`'${folder}' is not a folder`);
     accessSync(folder, constants.W_OK);
+    const existing = statSync(target, { throwIfNoEntry: false });
+    if (existing?.isDirectory()) throw new OutputError(`cannot write '${path}': it is a folder`);
+    // The rename needs only the folder's permission; a file without write permission is kept,
+    // also for a user (root) whom the system lets write it anyway.
+    if (existing && ((existing.mode & 0o222) === 0 || !_canWrite(target))) {
+      throw new OutputError(`cannot write '${path}': the file is read-only`);
+    }
+    return target;
   } catch (e) {
     if (e instanceof OutputError) throw e;
     throw new OutputError(`cannot write '${path}': ${_reason(e)}`);
   }
-  const existing = statSync(path, { throwIfNoEntry: false });
-  if (existing?.isDirectory()) throw new OutputError(`cannot write '${path}': it is a folder`);
 }
 
 /**
- * Writes `bytes` to a temporary file in the same folder and renames it onto `path`, so `path`
- * never holds a partial file; the temporary file is removed if anything fails.
+ * Writes `bytes` to a new hidden file beside `target` and renames it onto `target`, so `target`
+ * never holds a partial file. The hidden file is removed when the write fails, and when SIGINT or
+ * SIGTERM arrives, after which the signal ends the process as it would have.
  */
-export function writeFileAtomically(path: string, bytes: Uint8Array): void {
-  const temp = join(dirname(path), `.${basename(path)}.${process.pid}.tmp`);
+export async function writeFileAtomically(
+  target: string,
+  bytes: Uint8Array,
+  chunkBytes = WRITE_CHUNK_BYTES,
+): Promise<void> {
+  // A new name each time: a file left by a killed run, even one with this pid, is not in the way.
+  const suffix = randomBytes(6).toString('hex');
+  const temp = join(dirname(target), `.${basename(target)}.${suffix}.tmp`);
+  const onSignal = (signal: NodeJS.Signals) => {
+    rmSync(temp, { force: true });
+    for (const s of _SIGNALS) process.off(s, onSignal);
+    process.kill(process.pid, signal);
+  };
+  for (const s of _SIGNALS) process.on(s, onSignal);
   try {
-    writeFileSync(temp, bytes, { flag: 'wx' });
-    renameSync(temp, path);
+    const file = await open(temp, 'wx');
+    try {
+      for (let at = 0; at < bytes.length;) {
+        const length = Math.min(chunkBytes, bytes.length - at);
+        at += (await file.write(bytes, at, length)).bytesWritten;
+      }
+    } finally {
+      await file.close();
+    }
+    await rename(temp, target);
   } catch (e) {
     rmSync(temp, { force: true });
-    throw new OutputError(`cannot write '${path}': ${_reason(e)}`);
+    throw new OutputError(`cannot write '${target}': ${_reason(e)}`);
+  } finally {
+    for (const s of _SIGNALS) process.off(s, onSignal);
   }
 }

@@ -1,9 +1,16 @@
 import { encode } from 'fast-png';
 import type { FrameImage } from '../generator/index.js';
 
-/** Unpacks the frame's pixel words into RGBA bytes, 4 per pixel, top row first. */
+/** Whether this platform stores words least significant byte first (every target does). */
+const _LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/**
+ * The frame's pixels as RGBA bytes, 4 per pixel, top row first: on a little-endian platform the
+ * pixel words' own bytes, which spares a copy as large as the frame.
+ */
 export function frameRgba(image: FrameImage): Uint8Array {
   const src = image.pixels;
+  if (_LITTLE_ENDIAN) return new Uint8Array(src.buffer, src.byteOffset, src.byteLength);
   const rgba = new Uint8Array(4 * src.length);
   for (let i = 0, o = 0; i < src.length; i++, o += 4) {
     const w = src[i]!;

@@ -1,5 +1,16 @@
-import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { execFile, spawn } from 'node:child_process';
+import { once } from 'node:events';
+import {
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  watch,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -15,23 +26,27 @@ import {
 
 const _run = promisify(execFile);
 const repoRoot = join(import.meta.dirname, '../..');
+const cliPath = join(repoRoot, 'src/cli/render.ts');
 
-/** Runs the renderer in its own Node process and returns its exit code and output. */
-async function render(args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+interface Result {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs a command to its end, or kills it after 20 s so a hang fails the test. */
+async function run(command: string, args: string[], cwd = repoRoot): Promise<Result> {
   try {
-    const { stdout, stderr } = await _run(
-      'node',
-      ['--import', 'tsx', 'src/cli/render.ts', ...args],
-      {
-        cwd: repoRoot,
-      },
-    );
+    const { stdout, stderr } = await _run(command, args, { cwd, timeout: 20_000 });
     return { code: 0, stdout, stderr };
   } catch (e) {
-    const failure = e as { code: number; stdout: string; stderr: string };
+    const failure = e as Result;
     return { code: failure.code, stdout: failure.stdout, stderr: failure.stderr };
   }
 }
+
+/** Runs the renderer in its own Node process and returns its exit code and output. */
+const render = (args: string[]) => run('node', ['--import', 'tsx', cliPath, ...args]);
 
 /** The frame the CLI arguments below describe, rendered in this process. */
 function _renderInProcess(width: number, height: number, view: FrameView): FrameImage {
@@ -114,11 +129,91 @@ describe('npm run render', { timeout: 30_000 }, () => {
     expect(readdirSync(dir)).toEqual([]);
   });
 
-  it('refuses an output folder that does not exist', async () => {
-    const result = await render(['--width', '8', '--height', '8', '--out', join(dir, 'no/x.bmp')]);
+  it.each([
+    ['a folder that does not exist', 'no/x.bmp', {}],
+    ['a read-only file', 'ro.bmp', { 'ro.bmp': 'old' }],
+    ['a link to a read-only file', 'link.bmp', { 'ro.bmp': 'old', 'link.bmp': '->ro.bmp' }],
+    ['links in a loop', 'a.bmp', { 'a.bmp': '->b.bmp', 'b.bmp': '->a.bmp' }],
+  ])('refuses %s with exit code 2 and keeps every file', async (_what, out, files) => {
+    for (const [name, content] of Object.entries(files)) {
+      if (content.startsWith('->')) symlinkSync(content.slice(2), join(dir, name));
+      else writeFileSync(join(dir, name), content, { mode: 0o444 });
+    }
+    const result = await render(['--width', '8', '--height', '8', '--out', join(dir, out)]);
     expect(result.code).toBe(2);
-    expect(result.stderr).toMatch(/^render: cannot write .*\n$/);
-    expect(readdirSync(dir)).toEqual([]);
+    expect(result.stderr).toMatch(/^render: cannot write [^\n]*\n$/);
+    expect(readdirSync(dir).sort()).toEqual(Object.keys(files).sort());
+    if ('ro.bmp' in files) expect(readFileSync(join(dir, 'ro.bmp'), 'utf8')).toBe('old');
+  });
+
+  it.each([
+    ['a link to a file', [['view.bmp', 'real.bmp']], true],
+    [
+      'links on to a missing file',
+      [
+        ['view.bmp', 'sub/mid.bmp'],
+        ['sub/mid.bmp', '../real.bmp'],
+      ],
+      false,
+    ],
+  ])('writes through %s and keeps the links', async (_what, links, existing) => {
+    mkdirSync(join(dir, 'sub'));
+    for (const [link, target] of links) symlinkSync(target!, join(dir, link!));
+    if (existing) writeFileSync(join(dir, 'real.bmp'), 'old');
+    const result = await render([..._VIEW_ARGS, '--out', join(dir, 'view.bmp')]);
+    expect(result.code).toBe(0);
+    for (const [link] of links) expect(lstatSync(join(dir, link!)).isSymbolicLink()).toBe(true);
+    const image = _renderInProcess(64, 48, _VIEW);
+    expect(new Uint8Array(readFileSync(join(dir, 'real.bmp')))).toEqual(encodeFrame(image));
+  });
+
+  it.each(['SIGINT', 'SIGTERM'] as const)(
+    'ends by %s during the write, without its hidden file and with the old file kept',
+    async (signal) => {
+      const out = join(dir, 'view.bmp');
+      writeFileSync(out, 'old');
+      // A 256 MiB file: its write takes long enough to be caught in the middle.
+      const args = ['--width', '8192', '--height', '8192', '--out', out];
+      const child = spawn('node', ['--import', 'tsx', cliPath, ...args], {
+        cwd: repoRoot,
+        stdio: 'ignore',
+      });
+      let sent = false;
+      const watcher = watch(dir, (_event, name) => {
+        if (name?.endsWith('.tmp') && !sent) sent = child.kill(signal);
+      });
+      const [code, endedBy] = await once(child, 'exit');
+      watcher.close();
+      expect({ code, endedBy }).toEqual({ code: null, endedBy: signal });
+      expect(readdirSync(dir)).toEqual(['view.bmp']);
+      expect(readFileSync(out, 'utf8')).toBe('old');
+    },
+  );
+
+  it.each([
+    ['tsx', join(repoRoot, 'node_modules/.bin/tsx'), [cliPath]],
+    // npm moves to the package's folder and leaves the caller's in INIT_CWD.
+    ['npm run', 'npm', ['--prefix', repoRoot, 'run', '--silent', 'render', '--']],
+  ])('run by %s from another folder, writes a relative --out there', async (_how, cmd, args) => {
+    const name = `render-cli-${process.pid}-${Date.now()}.bmp`;
+    try {
+      const result = await run(cmd, [...args, '--width', '8', '--height', '8', '--out', name], dir);
+      expect(result.code, result.stderr).toBe(0);
+      expect(readdirSync(dir)).toEqual([name]);
+    } finally {
+      // Where a run that ignores the caller's folder would put it.
+      rmSync(join(repoRoot, name), { force: true });
+    }
+  });
+
+  it('ends with an error, not a hang, when a render helper cannot start', async () => {
+    const script = `
+      const { startNodePool } = await import(${JSON.stringify(join(repoRoot, 'src/platform/node/node-renderer.ts'))});
+      const pool = await startNodePool(2, new URL('file:///nowhere/helper.ts'));
+      await pool.ready.catch((e) => { console.error(e.message); process.exitCode = 3; });`;
+    const result = await run('node', ['--import', 'tsx', '--input-type=module', '-e', script]);
+    expect(result.code).toBe(3);
+    expect(result.stderr).toContain('/nowhere/helper.ts');
   });
 
   it('prints the usage text for --help', async () => {

@@ -1,5 +1,7 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { USAGE, parseArgs } from './args.js';
-import { OutputError, checkWritable, writeFileAtomically } from './output-file.js';
+import { OutputError, outputTarget, writeFileAtomically } from './output-file.js';
 import { encodePng } from './png.js';
 import { startNodeRenderer } from '../platform/node/node-renderer.js';
 import { renderView } from './render-view.js';
@@ -7,10 +9,20 @@ import { renderView } from './render-view.js';
 /** Exit code for bad input: an argument or an output path that cannot be used. */
 const _EXIT_USAGE = 2;
 
+const _PACKAGE_ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
 const _fail = (message: string, code: number) => {
   process.stderr.write(`render: ${message}\n`);
   process.exitCode = code;
 };
+
+/** The caller's folder, which `npm run render` leaves in INIT_CWD when it moves to the package. */
+function _callerFolder(): string {
+  const { INIT_CWD, npm_lifecycle_event } = process.env;
+  const underNpmRun =
+    npm_lifecycle_event === 'render' && resolve(process.cwd()) === resolve(_PACKAGE_ROOT);
+  return underNpmRun && INIT_CWD ? INIT_CWD : process.cwd();
+}
 
 async function _main(argv: readonly string[]): Promise<void> {
   const parsed = parseArgs(argv);
@@ -23,17 +35,18 @@ async function _main(argv: readonly string[]): Promise<void> {
     return;
   }
   const { options } = parsed;
+  const out = resolve(_callerFolder(), options.out);
   try {
-    checkWritable(options.out);
+    const target = outputTarget(out);
     // The kernel on every core; the frame is the plain loop's, pixel for pixel.
     const { renderer, dispose } = await startNodeRenderer();
     const frame = await renderView(options, renderer).finally(dispose);
-    writeFileAtomically(
-      options.out,
+    await writeFileAtomically(
+      target,
       options.format === 'png' ? encodePng(frame.image) : frame.bytes,
     );
     process.stdout.write(
-      `Wrote ${options.out}: ${frame.width} × ${frame.height} px, rendered in ${frame.renderTime} ms\n`,
+      `Wrote ${out}: ${frame.width} × ${frame.height} px, rendered in ${frame.renderTime} ms\n`,
     );
   } catch (e) {
     if (e instanceof OutputError) _fail(e.message, _EXIT_USAGE);

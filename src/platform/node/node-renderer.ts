@@ -47,25 +47,44 @@ export interface NodePool {
  * loader first, since loaders of the starting thread do not carry over to worker threads.
  */
 export function startTypeScriptWorker(module: URL, workerData: unknown): Worker {
-  // A bare specifier: tsx resolves its own parts from it. Tools run from the repository's root.
-  const start = `import('tsx/esm/api')
+  // Resolved here: the thread would resolve a bare name from the current folder, any folder.
+  const tsx = import.meta.resolve('tsx/esm/api');
+  const start = `import(${JSON.stringify(tsx)})
     .then((tsx) => { tsx.register(); return import(${JSON.stringify(module.href)}); });`;
   return new Worker(start, { eval: true, workerData });
 }
 
-/** Starts `helpers` worker threads (one fewer than the cores by default) on one shared kernel. */
-export async function startNodePool(helpers = availableParallelism() - 1): Promise<NodePool> {
+/**
+ * Starts `helpers` worker threads (one fewer than the cores by default) on one shared kernel,
+ * each running `helper` (the render helper by default). `ready` fails, and stops waiting, as soon
+ * as a helper fails or stops before it is ready.
+ */
+export async function startNodePool(
+  helpers = availableParallelism() - 1,
+  helper = new URL('./render-worker.ts', import.meta.url),
+): Promise<NodePool> {
   const { module, memory, kernel } = await instantiateKernel('shared');
   const single = new KernelRenderer((await instantiateKernel('single')).kernel, plainLoop);
   const renderer = new ParallelRenderer(kernel, single, () => performance.now());
   const workers = Array.from({ length: Math.max(0, helpers) }, () =>
-    startTypeScriptWorker(new URL('./render-worker.ts', import.meta.url), { module, memory }),
+    startTypeScriptWorker(helper, { module, memory }),
   );
   for (const w of workers) w.unref();
   const ready = new Promise<void>((resolve, reject) => {
-    for (const w of workers) w.once('error', reject);
-    const poll = () => (renderer.helpers >= workers.length ? resolve() : setTimeout(poll, 2));
-    poll();
+    let poll: NodeJS.Timeout | undefined;
+    const fail = (e: Error) => {
+      clearTimeout(poll);
+      reject(e);
+    };
+    for (const w of workers) {
+      w.once('error', fail);
+      w.once('exit', (code) => fail(new Error(`a render helper stopped with code ${code}`)));
+    }
+    const check = () => {
+      if (renderer.helpers >= workers.length) resolve();
+      else poll = setTimeout(check, 2);
+    };
+    check();
   });
   return {
     renderer,
@@ -84,7 +103,10 @@ export async function startNodeRenderer(): Promise<{
   const renderer = new AdaptiveRenderer();
   renderer.useKernel(await nodeKernelRenderer());
   const pool = await startNodePool();
-  await pool.ready;
+  await pool.ready.catch(async (e: unknown) => {
+    await pool.dispose();
+    throw e;
+  });
   renderer.useParallel(pool.renderer);
   return { renderer, dispose: () => pool.dispose() };
 }
