@@ -6,6 +6,8 @@ import {
 } from '../src/platform/node/kernel-assembler.js';
 
 const _PREFIX = 'virtual:kernel/';
+/** Modules whose default export is the binary itself, for compiling it at once in the page. */
+const _BYTES_PREFIX = 'virtual:kernel-bytes/';
 /** Where the dev server serves the binaries it assembled, below the app's base. */
 const _DEV_DIR = '@kernel/';
 
@@ -14,7 +16,8 @@ const _isBuild = (name: string): name is KernelBuild => Object.hasOwn(KERNEL_BUI
 /**
  * Assembles the render kernel from its source text when the app is built or served. Each build
  * is a module of its own whose default export is the binary's URL, `virtual:kernel/single` and so
- * on, so a bundle holds only the binaries it imports.
+ * on, so a bundle holds only the binaries it imports; `virtual:kernel-bytes/single` and so on
+ * export the binary's bytes, inlined in the script (a build is about 4 KB).
  */
 export function kernelBinaries(): Plugin {
   let serving = false;
@@ -32,9 +35,15 @@ export function kernelBinaries(): Plugin {
       base = config.base;
     },
     resolveId(id) {
-      return id.startsWith(_PREFIX) && _isBuild(id.slice(_PREFIX.length)) ? `\0${id}` : undefined;
+      const prefix = [_PREFIX, _BYTES_PREFIX].find((p) => id.startsWith(p));
+      return prefix && _isBuild(id.slice(prefix.length)) ? `\0${id}` : undefined;
     },
     async load(id) {
+      if (id.startsWith(`\0${_BYTES_PREFIX}`)) {
+        const bytes = await binary(id.slice(_BYTES_PREFIX.length + 1) as KernelBuild);
+        const base64 = JSON.stringify(Buffer.from(bytes).toString('base64'));
+        return `export default Uint8Array.from(atob(${base64}), (c) => c.charCodeAt(0));`;
+      }
       if (!id.startsWith(`\0${_PREFIX}`)) return undefined;
       const name = id.slice(_PREFIX.length + 1) as KernelBuild;
       const source = await binary(name);

@@ -49,11 +49,14 @@ export class FractalWidget extends LitElement {
     main {
       display: contents;
     }
-    .picture {
+    .picture,
+    .preview {
       position: absolute;
       left: 0;
       top: 0;
       display: block;
+      width: 100%;
+      height: 100%;
     }
     .progress {
       position: absolute;
@@ -126,6 +129,11 @@ export class FractalWidget extends LitElement {
     return appRenderer().pathFor(g.width * g.height);
   }
 
+  /** Frames rendered so far on each path, the first included; for tests and the bench. */
+  get framesByPath(): Readonly<Record<RenderPath, number>> {
+    return appRenderer().framesByPath;
+  }
+
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this._stopWatchingMetrics?.();
@@ -143,6 +151,7 @@ export class FractalWidget extends LitElement {
     return html`<screen-app .fallbackSchemes=${tealSchemes()} @theme-change=${this._onThemeChange}>
       <main>
         <canvas class="picture" role="img" aria-label=${this._pictureLabel(g)}></canvas>
+        <canvas class="preview" aria-hidden="true"></canvas>
         ${
           this._hasFrame
             ? g.showTelemetry
@@ -165,7 +174,12 @@ export class FractalWidget extends LitElement {
 
   override firstUpdated(): void {
     const root = this.renderRoot;
-    this._display = new FrameDisplay(root.querySelector('canvas')!);
+    this._display = new FrameDisplay(
+      root.querySelector<HTMLCanvasElement>('canvas.picture')!,
+      root.querySelector<HTMLCanvasElement>('canvas.preview')!,
+      // Drawn frames' buffers go back to the generator, which encodes later frames into them.
+      (frame) => this.generator.recycleFrame(frame),
+    );
     const layer = root.querySelector<HTMLElement>('.gestures')!;
     this._recognizer = new ScaleGestureRecognizer(layer, this._noGestureYet);
     this._wheel = new WheelGestureSource(layer, this._noGestureYet, {

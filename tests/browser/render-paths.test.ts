@@ -7,7 +7,7 @@ import { openView, VIEW_SELECTORS, type ViewHarness } from './support/view-harne
 
 const session = usePhoneSession();
 
-type Widget = Element & Pick<FractalWidget, 'generator' | 'fullFramePath'>;
+type Widget = Element & Pick<FractalWidget, 'generator' | 'fullFramePath' | 'framesByPath'>;
 
 /** Renders the case in the page through generateFrame at full resolution; returns the pixels' hash. */
 function renderInPage(view: ViewHarness, c: ExactCase): Promise<number> {
@@ -34,6 +34,15 @@ function renderInPage(view: ViewHarness, c: ExactCase): Promise<number> {
 }
 
 describe('the app’s own rendering paths', () => {
+  it('render the first frame with the kernel already, not the plain loop', async () => {
+    const view = await openView(session, { until: 'first frame' });
+    const paths = await view.page
+      .locator(VIEW_SELECTORS.widget)
+      .evaluate((w: Element) => (w as Widget).framesByPath);
+    expect(paths.plain).toBe(0);
+    expect(paths.kernel).toBeGreaterThanOrEqual(1);
+  });
+
   it('render every view of the table exactly as the plain loop, on all cores', async () => {
     const view = await openView(session);
     const widget = view.page.locator(VIEW_SELECTORS.widget);

@@ -25,6 +25,8 @@ export class AdaptiveRenderer implements PixelRenderer {
   private _single: PixelRenderer = plainLoop;
   private _singlePath: RenderPath = 'plain';
   private _parallel: SharedRenderer | undefined;
+  /** Frames rendered so far on each path. */
+  readonly framesByPath: Record<RenderPath, number> = { plain: 0, kernel: 0, parallel: 0 };
 
   constructor(private readonly _parallelMinPixels = PARALLEL_MIN_PIXELS) {}
 
@@ -46,14 +48,16 @@ export class AdaptiveRenderer implements PixelRenderer {
   }
 
   render(image: FrameImage, view: FrameView): void {
-    this._rendererFor(image.width * image.height).render(image, view);
+    const path = this.pathFor(image.width * image.height);
+    this.framesByPath[path]++;
+    this._rendererFor(path).render(image, view);
   }
 
   lendFrame(width: number, height: number): FrameImage | undefined {
-    return this._rendererFor(width * height).lendFrame?.(width, height);
+    return this._rendererFor(this.pathFor(width * height)).lendFrame?.(width, height);
   }
 
-  private _rendererFor(pixels: number): PixelRenderer {
-    return this.pathFor(pixels) === 'parallel' ? this._parallel! : this._single;
+  private _rendererFor(path: RenderPath): PixelRenderer {
+    return path === 'parallel' ? this._parallel! : this._single;
   }
 }

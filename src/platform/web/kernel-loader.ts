@@ -26,9 +26,38 @@ export async function instantiateKernel(
 ): Promise<{ module: WebAssembly.Module; kernel: KernelInstance }> {
   const response = await fetch(url);
   if (!response.ok) throw new Error(`the kernel did not load: HTTP ${response.status}`);
-  const module = await WebAssembly.compile(await response.arrayBuffer());
+  return _instantiate(await WebAssembly.compile(await response.arrayBuffer()), memory);
+}
+
+async function _instantiate(
+  module: WebAssembly.Module,
+  memory: WebAssembly.Memory,
+): Promise<{ module: WebAssembly.Module; kernel: KernelInstance }> {
   const instance = await WebAssembly.instantiate(module, { env: { memory } });
   return { module, kernel: kernelFrom(memory, instance.exports) };
+}
+
+/**
+ * A renderer for the page's own thread from a kernel binary's bytes, compiled at once, so even the
+ * first frame can use it; undefined where this engine will not compile it on the page's thread.
+ */
+export function kernelRendererNow(bytes: Uint8Array<ArrayBuffer>): KernelRenderer | undefined {
+  try {
+    const memory = new WebAssembly.Memory({ initial: INITIAL_PAGES });
+    const instance = new WebAssembly.Instance(new WebAssembly.Module(bytes), { env: { memory } });
+    return new KernelRenderer(kernelFrom(memory, instance.exports), plainLoop);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The same, compiled off the page's thread, for an engine that refused to compile it at once. */
+export async function compileKernelRenderer(
+  bytes: Uint8Array<ArrayBuffer>,
+): Promise<KernelRenderer> {
+  const memory = new WebAssembly.Memory({ initial: INITIAL_PAGES });
+  const { kernel } = await _instantiate(await WebAssembly.compile(bytes), memory);
+  return new KernelRenderer(kernel, plainLoop);
 }
 
 /** A renderer for the page's own thread, on a memory of its own. */
@@ -47,20 +76,54 @@ export interface HelperPool {
 }
 
 /**
- * Starts `helpers` workers on the shared kernel at `url`. Only a cross-origin isolated page may
- * share memory; the caller checks. `alone` renders frames the helpers cannot take.
+ * Starts `helpers` workers on the shared kernel, given by its URL or its bytes. Only a cross-origin
+ * isolated page may share memory; the caller checks. `alone` renders frames the helpers cannot take.
  */
 export async function startHelpers(
-  url: string,
+  binary: string | Uint8Array<ArrayBuffer>,
   helpers: number,
   alone: KernelRenderer,
 ): Promise<HelperPool> {
-  const memory = new WebAssembly.Memory({
-    initial: INITIAL_PAGES,
-    maximum: MAX_PAGES,
-    shared: true,
-  });
-  const { module, kernel } = await instantiateKernel(url, memory);
+  const memory = _sharedMemory();
+  const { module, kernel } =
+    typeof binary === 'string'
+      ? await instantiateKernel(binary, memory)
+      : await _instantiate(await WebAssembly.compile(binary), memory);
+  return _pool(module, memory, kernel, helpers, alone);
+}
+
+/**
+ * The same from the kernel's bytes, compiled at once, so the workers boot while the page's thread
+ * renders its first frames; undefined where this engine will not compile it on the page's thread.
+ */
+export function startHelpersNow(
+  bytes: Uint8Array<ArrayBuffer>,
+  helpers: number,
+  alone: KernelRenderer,
+): HelperPool | undefined {
+  const memory = _sharedMemory();
+  let module: WebAssembly.Module;
+  let kernel: KernelInstance;
+  try {
+    module = new WebAssembly.Module(bytes);
+    kernel = kernelFrom(memory, new WebAssembly.Instance(module, { env: { memory } }).exports);
+  } catch {
+    return undefined;
+  }
+  return _pool(module, memory, kernel, helpers, alone);
+}
+
+function _sharedMemory(): WebAssembly.Memory {
+  return new WebAssembly.Memory({ initial: INITIAL_PAGES, maximum: MAX_PAGES, shared: true });
+}
+
+function _pool(
+  module: WebAssembly.Module,
+  memory: WebAssembly.Memory,
+  kernel: KernelInstance,
+  helpers: number,
+  alone: KernelRenderer,
+): HelperPool {
   const start: HelperStart = { module, memory };
   const workers = Array.from({ length: helpers }, (_, i) => {
     const worker = new Worker(new URL('./render-worker.ts', import.meta.url), {

@@ -1,31 +1,53 @@
-import shared from 'virtual:kernel/shared';
-import single from 'virtual:kernel/single';
-import { AdaptiveRenderer } from '../../generator/index.js';
-import { loadKernelRenderer, simdSupported, startHelpers } from './kernel-loader.js';
+import shared from 'virtual:kernel-bytes/shared';
+import single from 'virtual:kernel-bytes/single';
+import { AdaptiveRenderer, type KernelRenderer } from '../../generator/index.js';
+import {
+  compileKernelRenderer,
+  kernelRendererNow,
+  simdSupported,
+  startHelpers,
+  startHelpersNow,
+} from './kernel-loader.js';
 
 let _renderer: AdaptiveRenderer | undefined;
 
 /**
- * The app's one renderer. The first call starts loading the kernel and, where the page is
- * cross-origin isolated, one helper worker per further core; frames asked for meanwhile are
- * rendered by the plain loop on the page's thread.
+ * The app's one renderer. The first call compiles the kernel, inlined in the script, at once, so
+ * the first frame already uses it (the plain loop where SIMD or the compile is missing), and
+ * starts one helper worker per further core where the page is cross-origin isolated; frames use
+ * the helpers as soon as one of them is ready.
  */
 export function appRenderer(): AdaptiveRenderer {
   if (!_renderer) {
-    _renderer = new AdaptiveRenderer();
-    void _upgrade(_renderer).catch(() => {
-      // Whatever did not load, the paths that did stay in use: every path gives the same frame.
-    });
+    const renderer = (_renderer = new AdaptiveRenderer());
+    const alone = simdSupported() ? kernelRendererNow(single) : undefined;
+    if (alone) renderer.useKernel(alone);
+    const pool = alone && _helpers() > 0 ? startHelpersNow(shared, _helpers(), alone) : undefined;
+    if (pool) renderer.useParallel(pool.renderer);
+    else {
+      void _upgrade(renderer, alone).catch(() => {
+        // Whatever did not start, the paths that did stay in use: every path gives the same frame.
+      });
+    }
   }
   return _renderer;
 }
 
-async function _upgrade(renderer: AdaptiveRenderer): Promise<void> {
-  if (!simdSupported()) return;
-  const alone = await loadKernelRenderer(single);
-  renderer.useKernel(alone);
-  const helpers = (navigator.hardwareConcurrency || 1) - 1;
+/** Helpers to start: one per further core, and none where memory cannot be shared. */
+function _helpers(): number {
   // Shared memory is only granted to cross-origin isolated pages.
-  if (!globalThis.crossOriginIsolated || helpers < 1) return;
-  renderer.useParallel((await startHelpers(shared, helpers, alone)).renderer);
+  if (!globalThis.crossOriginIsolated) return 0;
+  return (navigator.hardwareConcurrency || 1) - 1;
+}
+
+/** The kernel and the helpers, compiled off the page's thread, where they could not be at once. */
+async function _upgrade(
+  renderer: AdaptiveRenderer,
+  now: KernelRenderer | undefined,
+): Promise<void> {
+  if (!simdSupported()) return;
+  const alone = now ?? (await compileKernelRenderer(single));
+  if (!now) renderer.useKernel(alone);
+  if (_helpers() < 1) return;
+  renderer.useParallel((await startHelpers(shared, _helpers(), alone)).renderer);
 }
