@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { benchApp, type AppFigures } from './app-bench.js';
+import { benchLatency, type LatencyFigures } from './app-latency.js';
 import { benchBrowserPaths } from './browser-bench.js';
 import { totalIterations } from './count.js';
 import { APP_FRAME_PATH, benchNodeApp, benchNodePaths } from './node-bench.js';
@@ -47,6 +48,7 @@ async function _benchChromium(views: BenchView[], runs: number): Promise<void> {
     const previews = await benchBrowserPaths(browser, _previews, runs * _PREVIEW_RUNS_FACTOR);
     console.log(`Chromium, previews:\n${speedTable(previews.timings)}\n`);
     _printApp(app);
+    _printLatency(await benchLatency(browser, views));
   } finally {
     await browser.close();
   }
@@ -69,6 +71,60 @@ function _printApp(app: AppFigures): void {
   );
   if (app.framesTimed === 0) console.log('  (the frame display reports no frame timings: n/a)');
   for (const error of app.errors) console.log(`  page error: ${error}`);
+}
+
+/**
+ * What a user waits for on the test phone, beside the figures measured on this machine before the
+ * kernel was inlined in the page and before previews had a canvas of their own, and the aims.
+ */
+function _printLatency(f: LatencyFigures): void {
+  const lifts = f.liftToFullFrameMs.map((l) => l.ms.toFixed(0)).join(' / ');
+  const names = f.liftToFullFrameMs.map((l) => l.view).join(' / ');
+  const rows: [string, string, string, string][] = [
+    [
+      'first frame on the canvas after navigation',
+      `${f.firstFrameMs.toFixed(0)} ms`,
+      '277–324 ms',
+      '≤ 120 ms',
+    ],
+    [
+      "first frame of the screen's own shape",
+      `${f.firstOwnShapeMs.toFixed(0)} ms`,
+      'after a gesture',
+      '≤ 150 ms',
+    ],
+    [
+      'main-thread time a preview, in a pinch',
+      `${f.mainThreadPerPreviewMs.toFixed(1)} ms`,
+      '12–16 ms',
+      '≤ 2 ms',
+    ],
+    ['previews drawn a second, in a pinch', f.previewsPerS.toFixed(0), '46–60', '60'],
+    [
+      `finger lifted → full frame, ${names}`,
+      `${lifts} ms`,
+      '33–46 / 61–71 / 82–101 ms',
+      '≤ 25 / 50 / 70 ms',
+    ],
+    [
+      'full frame: encode + decode and draw',
+      `${(f.encodeMs + f.drawMs).toFixed(1)} ms (${f.encodeMs.toFixed(1)} + ${f.drawMs.toFixed(1)})`,
+      '14–19 ms',
+      '≤ 6 ms',
+    ],
+  ];
+  const width = (i: number) => Math.max(...rows.map((r) => r[i]!.length), 10);
+  const line = (r: readonly string[]) =>
+    r
+      .map((c, i) => c.padEnd(width(i)))
+      .join('  ')
+      .trimEnd();
+  console.log(
+    '\nThe app on the test phone (412 × 915 logical px at 2.625 dppx, 1081 × 2401 physical px):',
+  );
+  console.log(line(['figure', 'this run', 'before', 'aim']));
+  for (const r of rows) console.log(line(r));
+  for (const error of f.errors) console.log(`  page error: ${error}`);
 }
 
 /** Recounts every view's iterations with an independent loop; false if any differs. */

@@ -76,7 +76,7 @@ try {
   const page = await context.newPage();
   await page.goto(new URL('?dynamic-color=off', site.url).href);
   await page.locator('fractal-widget').evaluate((element) => {
-    const g = (element as Element & { generator: { generateFrame(): void } }).generator;
+    const g = (element as unknown as { generator: { generateFrame(): void } }).generator;
     const generateFrame = g.generateFrame.bind(g);
     const c = (window as unknown as { __counts: { frames: number } }).__counts;
     g.generateFrame = () => {
