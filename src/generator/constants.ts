@@ -15,3 +15,12 @@ export const FRAMES_AFTER_RESET = 3;
 
 /** Wait between two passes of the render loop, in ms. */
 export const PASS_INTERVAL_MS = 1;
+
+/** The lowest zoom a gesture or a link reaches, full-resolution physical px per plane unit. */
+export const ZOOM_FLOOR = 300.0;
+
+/** The highest zoom, full-resolution physical px per plane unit. */
+export const ZOOM_CEILING = 5e18;
+
+/** `offsetX` and `offsetY` are each held within −OFFSET_BOUND..OFFSET_BOUND plane units. */
+export const OFFSET_BOUND = 5.0;

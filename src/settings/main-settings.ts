@@ -2,6 +2,7 @@ import { LitElement, css, html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import '@material/web/button/filled-button.js';
+import '@material/web/iconbutton/icon-button.js';
 import '@material/web/labs/card/elevated-card.js';
 import '@material/web/slider/slider.js';
 import '@material/web/switch/switch.js';
@@ -9,6 +10,12 @@ import type { MdSlider } from '@material/web/slider/slider.js';
 import type { MdSwitch } from '@material/web/switch/switch.js';
 import { closeTopLayer } from '../ui/navigation.js';
 import '../ui/screen-app.js';
+import shareIcon from '@material-symbols/svg-400/outlined/share.svg?raw';
+import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
+import { addressWith } from '../platform/address.js';
+import { shareLink } from '../platform/share.js';
+import { placeFragment, placeOf } from '../ui/place-link.js';
+import { showSnackbar } from '../ui/snackbar.js';
 import { tealSchemes } from '../ui/theme.js';
 import type { FractalGenerator } from '../generator/index.js';
 import { primaryColorAt } from '../platform/theme-lookup.js';
@@ -61,14 +68,25 @@ export class mainSettings extends LitElement {
       font-size: 14px;
       line-height: 20px;
     }
-    .title {
+    .title-bar {
       flex: none;
+      display: grid;
+      grid-template-columns: 48px 1fr 48px;
+      align-items: center;
+      padding: 0 8px 4px;
+    }
+    .title {
+      grid-column: 2;
       margin: 0;
-      padding: 4px 16px 12px;
       text-align: center;
       font-size: 18px;
       line-height: 24px;
       font-weight: 700;
+    }
+    .title-bar md-icon-button svg {
+      width: 24px;
+      height: 24px;
+      fill: currentColor;
     }
     .list {
       flex: 1 1 auto;
@@ -141,12 +159,14 @@ export class mainSettings extends LitElement {
   protected override render() {
     const model = settingsModel(this._fractalGenerator);
     // A change of this sheet's own theme draws it again, as every redraw does, with fresh read-outs.
-    return html`<screen-app
-      .fallbackSchemes=${tealSchemes()}
-      @theme-change=${this._onThemeChange}
-    >
+    return html`<screen-app .fallbackSchemes=${tealSchemes()} @theme-change=${this._onThemeChange}>
       <div class="frame">
-        <h2 class="title">Settings</h2>
+        <div class="title-bar">
+          <h2 class="title">Settings</h2>
+          <md-icon-button aria-label="Share" data-testid="share-button" @click=${this._onShare}>
+            ${unsafeSVG(shareIcon)}
+          </md-icon-button>
+        </div>
         <div class="list">
           <md-elevated-card role="group" aria-labelledby="colors-heading">
             <div class="row">
@@ -259,6 +279,16 @@ export class mainSettings extends LitElement {
 
   private _onThemeChange = (): void => {
     this.requestUpdate();
+  };
+
+  /** Shares a link to the place on screen, or copies it where the browser cannot share. */
+  private _onShare = async (): Promise<void> => {
+    const url = addressWith(placeFragment(placeOf(this._fractalGenerator)));
+    try {
+      if ((await shareLink(url, 'Mandelbrot set')) === 'copied') showSnackbar('Link copied');
+    } catch {
+      showSnackbar('Could not copy the link');
+    }
   };
 
   private _onReset = (): void => {

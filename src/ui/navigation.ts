@@ -22,6 +22,11 @@ export function setNavigationRoot(root: HTMLElement): void {
   _root = root;
 }
 
+/** Where layers above the page go: the navigation root once set, else the document's body. */
+export function layerRoot(): HTMLElement {
+  return _root ?? document.body;
+}
+
 /**
  * Shows `content` in a modal bottom sheet above everything in the navigation root. When the sheet
  * has closed it is removed, with its content, and focus goes back to `opener`.
@@ -43,7 +48,7 @@ export function showModalBottomSheet(content: HTMLElement, opener?: HTMLElement)
     { once: true },
   );
   _sheets.push(sheet);
-  (_root ?? document.body).append(sheet);
+  layerRoot().append(sheet);
   void sheet.show();
 }
 

@@ -4,7 +4,15 @@ import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import '@material/web/fab/fab.js';
 import '@material/web/progress/circular-progress.js';
 import infoIcon from '@material-symbols/svg-400/outlined/info.svg?raw';
+import { isFullResolution } from '../ui/format.js';
 import { modalLayerBusy, showModalBottomSheet } from '../ui/navigation.js';
+import {
+  goToPlace,
+  isStartPlace,
+  placeFragment,
+  placeFromFragment,
+  placeOf,
+} from '../ui/place-link.js';
 import '../ui/screen-app.js';
 import type { ScreenApp } from '../ui/screen-app.js';
 import { tealSchemes } from '../ui/theme.js';
@@ -13,6 +21,7 @@ import { distinctScale } from '../platform/distinct-scale.js';
 import type { Point } from '../platform/geometry.js';
 import { KeyGestureSource, type KeyGestureHandlers } from '../platform/key-gesture.js';
 import { ScaleGestureRecognizer, type ScaleGestureHandlers } from '../platform/scale-gesture.js';
+import { addressFragment, replaceAddressFragment } from '../platform/address.js';
 import { onPageVisibilityChange, pageHidden } from '../platform/page-visibility.js';
 import { makeStatusBarTransparent, showOnlyStatusBar } from '../platform/system-ui.js';
 import { logicalSize, onViewMetricsChange, physicalSize } from '../platform/view-metrics.js';
@@ -204,6 +213,9 @@ export class FractalWidget extends LitElement {
     showOnlyStatusBar();
     makeStatusBarTransparent();
     const generator = new FractalGenerator(appRenderer());
+    // A link to a place opens there: the first frame already shows it.
+    const place = placeFromFragment(addressFragment());
+    if (place) goToPlace(generator, place);
     this._frames = new GeneratorController(this, generator, (frame) => this._onFrame(frame));
     generator.startReceivingFrames();
     // The first frame is always there; after it, a hidden page renders nothing.
@@ -301,6 +313,16 @@ export class FractalWidget extends LitElement {
     this._hasFrame = true;
     this._display?.show(frame);
     this._takeThemeColors();
+    if (isFullResolution(this.generator.resolution)) this._writeLink();
+  }
+
+  /** Puts the place of the frame just rendered in the address, so a reload comes back to it. */
+  private _writeLink(): void {
+    const place = placeOf(this.generator);
+    const fragment = placeFragment(place);
+    // A first visit keeps its plain address until the view leaves the start.
+    if (addressFragment() === '' && isStartPlace(place)) return;
+    replaceAddressFragment(fragment);
   }
 
   private _onThemeChange = (): void => {

@@ -1,4 +1,9 @@
-import { PREVIEW_RESOLUTION } from '../generator/index.js';
+import {
+  OFFSET_BOUND,
+  PREVIEW_RESOLUTION,
+  ZOOM_CEILING,
+  ZOOM_FLOOR,
+} from '../generator/index.js';
 import type { FractalGenerator } from '../generator/index.js';
 import type { Point, Size } from '../platform/geometry.js';
 
@@ -6,14 +11,11 @@ import type { Point, Size } from '../platform/geometry.js';
 export const ZOOM_STEP = 0.01;
 /** Extra divisor of the zoom-out step: zooming out is about ten times gentler than zooming in. */
 export const ZOOM_OUT_DIVISOR = 10.0;
-/** Zoom-out steps happen only while `zoom` is above this (physical px per plane unit). */
-export const ZOOM_FLOOR = 300.0;
-/** A zoom-in step at or above this sets `zoom` to exactly this (physical px per plane unit). */
-export const ZOOM_CEILING = 5e18;
+// Zoom-out steps happen only while `zoom` is above the floor; a zoom-in step at or above the
+// ceiling sets `zoom` to exactly the ceiling.
+export { OFFSET_BOUND, ZOOM_CEILING, ZOOM_FLOOR };
 /** Logical px of finger movement times this, over `zoom`, give plane units; not the pixel ratio. */
 export const PAN_FACTOR = 3.5;
-/** `offsetX` and `offsetY` are each held within −OFFSET_BOUND..OFFSET_BOUND plane units. */
-export const OFFSET_BOUND = 5.0;
 /**
  * The smallest scale the zoom-out step divides by. At a scale of 0.001 or less the step would make
  * `zoom` zero or negative; with this bound one step never takes away more than 10 % of `zoom`,
