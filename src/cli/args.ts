@@ -152,6 +152,14 @@ function _pairs(argv: readonly string[]): Map<_OptionName, string> {
   return values;
 }
 
+type _FrameScale = Pick<RenderOptions, 'width' | 'height' | 'resolution'>;
+
+/** The frame a run renders, px: the full size times the render scale, as the generator takes it. */
+export const frameSize = ({ width, height, resolution }: _FrameScale) => ({
+  width: Math.trunc(width * resolution),
+  height: Math.trunc(height * resolution),
+});
+
 /** Reads the command line (without the node and script paths); never throws. */
 export function parseArgs(argv: readonly string[]): ParseResult {
   if (argv.includes('--help') || argv.includes('-h')) return { kind: 'help' };
@@ -175,8 +183,7 @@ export function parseArgs(argv: readonly string[]): ParseResult {
     if (out === undefined) throw new _ArgError('--out FILE is required');
     const format = _format(out);
 
-    const fw = Math.trunc(width * resolution);
-    const fh = Math.trunc(height * resolution);
+    const { width: fw, height: fh } = frameSize({ width, height, resolution });
     if (format === 'bmp' && _BMP_HEADER_BYTES + 4 * fw * fh > _MAX_BMP_FILE_BYTES) {
       throw new _ArgError(
         `a ${fw} × ${fh} frame is too large for a BMP file: at most ${_MAX_BMP_PIXELS} px`,

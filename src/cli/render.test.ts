@@ -15,10 +15,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { decode } from 'fast-png';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   BMP_HEADER_SIZE,
   FrameImage,
+  PARALLEL_MIN_PIXELS,
   encodeFrame,
   renderPixels,
   type FrameView,
@@ -26,7 +27,8 @@ import {
 
 const _run = promisify(execFile);
 const repoRoot = join(import.meta.dirname, '../..');
-const cliPath = join(repoRoot, 'src/cli/render.ts');
+const sourceEntry = join(repoRoot, 'src/cli/render.ts');
+const buildCli = join(repoRoot, 'build/cli.js');
 
 interface Result {
   code: number | null;
@@ -35,9 +37,14 @@ interface Result {
 }
 
 /** Runs a command to its end, or kills it after 20 s so a hang fails the test. */
-async function run(command: string, args: string[], cwd = repoRoot): Promise<Result> {
+async function run(
+  command: string,
+  args: string[],
+  cwd = repoRoot,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<Result> {
   try {
-    const { stdout, stderr } = await _run(command, args, { cwd, timeout: 20_000 });
+    const { stdout, stderr } = await _run(command, args, { cwd, env, timeout: 20_000 });
     return { code: 0, stdout, stderr };
   } catch (e) {
     const failure = e as Result;
@@ -45,8 +52,11 @@ async function run(command: string, args: string[], cwd = repoRoot): Promise<Res
   }
 }
 
-/** Runs the renderer in its own Node process and returns its exit code and output. */
-const render = (args: string[]) => run('node', ['--import', 'tsx', cliPath, ...args]);
+/** The compiled CLI that `npm run render` runs, up to date with the source (see beforeAll). */
+let cliPath: string;
+
+/** Runs the compiled renderer in its own Node process and returns its exit code and output. */
+const render = (args: string[]) => run('node', [cliPath, ...args]);
 
 /** The frame the CLI arguments below describe, rendered in this process. */
 function _renderInProcess(width: number, height: number, view: FrameView): FrameImage {
@@ -65,10 +75,11 @@ function _bmpRgba(bmp: Uint8Array): Uint8Array {
   return rgba;
 }
 
-const _VIEW_ARGS = [
-  ...['--width', '64', '--height', '48', '--zoom', '40'],
+const _viewArgs = (height: number) => [
+  ...['--width', '64', '--height', String(height), '--zoom', '40'],
   ...['--offset-x', '-0.75', '--offset-y=0.1', '--levels', '3,5,9'],
 ];
+const _VIEW_ARGS = _viewArgs(48);
 const _VIEW: FrameView = {
   scale: 40,
   offsetX: -0.75,
@@ -79,21 +90,31 @@ const _VIEW: FrameView = {
 };
 
 describe('npm run render', { timeout: 30_000 }, () => {
+  beforeAll(async () => {
+    const built = await run('node', [buildCli]);
+    expect(built.code, built.stderr).toBe(0);
+    cliPath = built.stdout.trim();
+  }, 60_000);
+
   let dir: string;
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'render-cli-'));
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('writes the same BMP file as the in-process renderer', async () => {
+  // Frames either side of the size from which the CLI starts helper threads.
+  it.each([
+    ['on the calling thread', Math.floor((PARALLEL_MIN_PIXELS - 1) / 64)],
+    ['with helper threads', 2 * Math.ceil(PARALLEL_MIN_PIXELS / 64)],
+  ])('writes the same BMP file as the in-process renderer, %s', async (_how, height) => {
     const out = join(dir, 'view.bmp');
-    const result = await render([..._VIEW_ARGS, '--out', out]);
+    const result = await render([..._viewArgs(height), '--out', out]);
     expect(result.code).toBe(0);
     expect(result.stdout).toContain(out);
-    expect(result.stdout).toContain('64 × 48');
+    expect(result.stdout).toContain(`64 × ${height}`);
     expect(result.stdout).toMatch(/\d+ ms/);
 
-    const image = _renderInProcess(64, 48, _VIEW);
+    const image = _renderInProcess(64, height, _VIEW);
     expect(new Uint8Array(readFileSync(out))).toEqual(encodeFrame(image));
     expect(readdirSync(dir)).toEqual(['view.bmp']);
   });
@@ -174,7 +195,7 @@ describe('npm run render', { timeout: 30_000 }, () => {
       writeFileSync(out, 'old');
       // A 256 MiB file: its write takes long enough to be caught in the middle.
       const args = ['--width', '8192', '--height', '8192', '--out', out];
-      const child = spawn('node', ['--import', 'tsx', cliPath, ...args], {
+      const child = spawn('node', [cliPath, ...args], {
         cwd: repoRoot,
         stdio: 'ignore',
       });
@@ -191,18 +212,43 @@ describe('npm run render', { timeout: 30_000 }, () => {
   );
 
   it.each([
-    ['tsx', join(repoRoot, 'node_modules/.bin/tsx'), [cliPath]],
-    // npm moves to the package's folder and leaves the caller's in INIT_CWD.
-    ['npm run', 'npm', ['--prefix', repoRoot, 'run', '--silent', 'render', '--']],
+    ['node', 'node', () => [cliPath]],
+    ['tsx on the source', join(repoRoot, 'node_modules/.bin/tsx'), () => [sourceEntry]],
   ])('run by %s from another folder, writes a relative --out there', async (_how, cmd, args) => {
     const name = `render-cli-${process.pid}-${Date.now()}.bmp`;
     try {
-      const result = await run(cmd, [...args, '--width', '8', '--height', '8', '--out', name], dir);
+      const size = ['--width', '8', '--height', '8'];
+      const result = await run(cmd, [...args(), ...size, '--out', name], dir);
       expect(result.code, result.stderr).toBe(0);
       expect(readdirSync(dir)).toEqual([name]);
     } finally {
       // Where a run that ignores the caller's folder would put it.
       rmSync(join(repoRoot, name), { force: true });
+    }
+  });
+
+  it('run by npm run on a clean checkout, builds the CLI, then again only once a source is newer', async () => {
+    const cache = mkdtempSync(join(tmpdir(), 'render-cli-build-'));
+    const env = { ...process.env, RENDER_CLI_DIR: cache };
+    const entry = join(cache, 'render.mjs');
+    try {
+      // From another folder: npm moves to the package's and leaves the caller's in INIT_CWD.
+      const npmRun = ['--prefix', repoRoot, 'run', '--silent', 'render', '--'];
+      const args = [...npmRun, '--width', '8', '--height', '8', '--out', 'a.bmp'];
+      const result = await run('npm', args, dir, env);
+      expect(result.code, result.stderr).toBe(0);
+      expect(readdirSync(dir)).toEqual(['a.bmp']);
+
+      // Each build stamps the time it started, so a file that differs was built again.
+      const built = readFileSync(entry, 'utf8');
+      expect((await run('node', [buildCli], repoRoot, env)).stdout.trim()).toBe(entry);
+      expect(readFileSync(entry, 'utf8')).toBe(built);
+      // As if every source had changed since.
+      writeFileSync(entry, built.replace(/"started":\d+/, '"started":0'));
+      expect((await run('node', [buildCli], repoRoot, env)).code).toBe(0);
+      expect(readFileSync(entry, 'utf8')).not.toMatch(/"started":0\b/);
+    } finally {
+      rmSync(cache, { recursive: true, force: true });
     }
   });
 

@@ -1,6 +1,5 @@
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { USAGE, parseArgs } from './args.js';
+import { dirname, resolve } from 'node:path';
+import { USAGE, frameSize, parseArgs } from './args.js';
 import { OutputError, outputTarget, writeFileAtomically } from './output-file.js';
 import { encodePng } from './png.js';
 import { startNodeRenderer } from '../platform/node/node-renderer.js';
@@ -9,18 +8,21 @@ import { renderView } from './render-view.js';
 /** Exit code for bad input: an argument or an output path that cannot be used. */
 const _EXIT_USAGE = 2;
 
-const _PACKAGE_ROOT = fileURLToPath(new URL('../..', import.meta.url));
-
 const _fail = (message: string, code: number) => {
   process.stderr.write(`render: ${message}\n`);
   process.exitCode = code;
 };
 
-/** The caller's folder, which `npm run render` leaves in INIT_CWD when it moves to the package. */
+/**
+ * The caller's folder, which `npm run render` leaves in INIT_CWD when it moves to the package's
+ * folder: the one of the package.json npm names, since this module, once compiled, lies elsewhere.
+ */
 function _callerFolder(): string {
-  const { INIT_CWD, npm_lifecycle_event } = process.env;
+  const { INIT_CWD, npm_lifecycle_event, npm_package_json } = process.env;
   const underNpmRun =
-    npm_lifecycle_event === 'render' && resolve(process.cwd()) === resolve(_PACKAGE_ROOT);
+    npm_lifecycle_event === 'render' &&
+    npm_package_json !== undefined &&
+    resolve(process.cwd()) === dirname(resolve(npm_package_json));
   return underNpmRun && INIT_CWD ? INIT_CWD : process.cwd();
 }
 
@@ -38,8 +40,10 @@ async function _main(argv: readonly string[]): Promise<void> {
   const out = resolve(_callerFolder(), options.out);
   try {
     const target = outputTarget(out);
-    // The kernel on every core; the frame is the plain loop's, pixel for pixel.
-    const { renderer, dispose } = await startNodeRenderer();
+    // The kernel, on every core for a frame large enough; the frame is the plain loop's, pixel
+    // for pixel.
+    const { width, height } = frameSize(options);
+    const { renderer, dispose } = await startNodeRenderer(width * height);
     const frame = await renderView(options, renderer).finally(dispose);
     await writeFileAtomically(
       target,

@@ -1,23 +1,28 @@
 import { availableParallelism } from 'node:os';
-import { Worker } from 'node:worker_threads';
 import {
   AdaptiveRenderer,
   INITIAL_PAGES,
+  KERNEL_BUILDS,
   KernelRenderer,
   MAX_PAGES,
+  PARALLEL_MIN_PIXELS,
   ParallelRenderer,
   kernelFrom,
   plainLoop,
+  type KernelBuild,
   type KernelInstance,
 } from '../../generator/index.js';
-import { assembleKernel, KERNEL_BUILDS, type KernelBuild } from './kernel-assembler.js';
+import { kernelSupply } from './kernel-supply.js';
+import { startTypeScriptWorker } from './typescript-worker.js';
+
+export { startTypeScriptWorker };
 
 /** A compiled kernel and a new memory of the kind it imports, instantiated on this thread. */
 export async function instantiateKernel(
   build: KernelBuild,
 ): Promise<{ module: WebAssembly.Module; memory: WebAssembly.Memory; kernel: KernelInstance }> {
   const options = KERNEL_BUILDS[build];
-  const module = await WebAssembly.compile(await assembleKernel(options));
+  const module = await WebAssembly.compile(await kernelSupply.binary(build));
   const memory = new WebAssembly.Memory(
     options.shared
       ? { initial: INITIAL_PAGES, maximum: MAX_PAGES, shared: true }
@@ -43,31 +48,21 @@ export interface NodePool {
 }
 
 /**
- * Starts a worker thread on a TypeScript module of this repository: the thread registers tsx's
- * loader first, since loaders of the starting thread do not carry over to worker threads.
- */
-export function startTypeScriptWorker(module: URL, workerData: unknown): Worker {
-  // Resolved here: the thread would resolve a bare name from the current folder, any folder.
-  const tsx = import.meta.resolve('tsx/esm/api');
-  const start = `import(${JSON.stringify(tsx)})
-    .then((tsx) => { tsx.register(); return import(${JSON.stringify(module.href)}); });`;
-  return new Worker(start, { eval: true, workerData });
-}
-
-/**
  * Starts `helpers` worker threads (one fewer than the cores by default) on one shared kernel,
- * each running `helper` (the render helper by default). `ready` fails, and stops waiting, as soon
- * as a helper fails or stops before it is ready.
+ * each running the render helper, or the TypeScript module `helper` when given. `ready` fails,
+ * and stops waiting, as soon as a helper fails or stops before it is ready.
  */
 export async function startNodePool(
   helpers = availableParallelism() - 1,
-  helper = new URL('./render-worker.ts', import.meta.url),
+  helper?: URL,
 ): Promise<NodePool> {
   const { module, memory, kernel } = await instantiateKernel('shared');
   const single = new KernelRenderer((await instantiateKernel('single')).kernel, plainLoop);
   const renderer = new ParallelRenderer(kernel, single, () => performance.now());
   const workers = Array.from({ length: Math.max(0, helpers) }, () =>
-    startTypeScriptWorker(helper, { module, memory }),
+    helper
+      ? startTypeScriptWorker(helper, { module, memory })
+      : kernelSupply.startHelper({ module, memory }),
   );
   for (const w of workers) w.unref();
   const ready = new Promise<void>((resolve, reject) => {
@@ -95,13 +90,20 @@ export async function startNodePool(
   };
 }
 
-/** The tools' renderer: the fastest path this machine has, ready when the promise resolves. */
-export async function startNodeRenderer(): Promise<{
+/**
+ * The tools' renderer: the fastest path this machine has, ready when the promise resolves. Given
+ * the size of the one frame it is for, it starts helpers only when that frame would use them,
+ * since starting them costs more than a small frame takes.
+ */
+export async function startNodeRenderer(framePixels = Infinity): Promise<{
   renderer: AdaptiveRenderer;
   dispose(): Promise<void>;
 }> {
   const renderer = new AdaptiveRenderer();
   renderer.useKernel(await nodeKernelRenderer());
+  if (framePixels < PARALLEL_MIN_PIXELS || availableParallelism() < 2) {
+    return { renderer, dispose: async () => {} };
+  }
   const pool = await startNodePool();
   await pool.ready.catch(async (e: unknown) => {
     await pool.dispose();
