@@ -1,9 +1,15 @@
+import basicSsl from '@vitejs/plugin-basic-ssl';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicyPlugin } from './build/csp.js';
 import { kernelBinaries } from './build/kernel-binaries.js';
 import { appIcons, manifestIcons } from './scripts/app-icons.js';
 import { RESPONSE_HEADERS } from './src/platform/service-worker-headers.js';
+
+// `npm start -- --https` (scripts/start.mjs sets MANDELBROT_HTTPS, as Vite refuses options it
+// doesn't know): a phone on the network gets a secure context, which cross-origin isolation
+// needs, from a self-signed certificate that the plugin makes and keeps.
+const https = process.env.MANDELBROT_HTTPS === '1';
 
 export default defineConfig({
   // Cross-origin isolation and no framing where the server can set headers; the service worker
@@ -13,6 +19,7 @@ export default defineConfig({
   build: { target: 'es2022' },
   worker: { format: 'es' },
   plugins: [
+    ...(https ? [basicSsl({ name: 'mandelbrot-explorer' })] : []),
     kernelBinaries(),
     appIcons(),
     VitePWA({
@@ -40,8 +47,9 @@ export default defineConfig({
       },
       injectManifest: {
         rollupFormat: 'iife',
-        // Everything the app serves, the compute kernel's .wasm included.
-        globPatterns: ['**/*.{html,js,css,wasm,png,svg,ico,woff,woff2,webmanifest}'],
+        // What the app loads: its page, code (the kernel is inlined in it), style, icons and
+        // manifest, and the fonts as woff2, which every browser that runs the app takes over woff.
+        globPatterns: ['**/*.{html,js,css,png,woff2,webmanifest}'],
       },
       devOptions: { enabled: false },
     }),

@@ -14,7 +14,8 @@ export const CSP_DIRECTIVES: Readonly<Record<string, readonly string[]>> = {
   // Style attributes only, not <style> elements: md-slider (@material/web) positions its track
   // and handle through Lit's styleMap, whose first values are written as a style attribute.
   'style-src-attr': ["'unsafe-inline'"],
-  // The manifest's icons, which the browser loads under the page's policy, and the data: favicon.
+  // The icons, which the browser loads under the page's policy, and md-slider's tick marks,
+  // data: images in its style sheet.
   'img-src': ["'self'", 'data:'],
   'font-src': ["'self'"],
   'connect-src': ["'self'"],

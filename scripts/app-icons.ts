@@ -2,15 +2,24 @@ import type { Plugin } from 'vite';
 import { encodePng } from '../src/cli/png.js';
 import { FrameImage, renderPixels } from '../src/generator/index.js';
 
-/** One launcher icon: a square view of the plane rendered by the app's own generator. */
-export interface AppIcon {
+/** One icon: a square view of the plane rendered by the app's own generator. */
+interface IconPicture {
   /** Path in the build, relative to its root. */
   fileName: string;
   /** Side, physical px. */
   size: number;
-  purpose: 'any' | 'maskable';
   /** Plane units across the icon's side. */
   span: number;
+}
+
+/** A launcher icon, named in the manifest. */
+export interface AppIcon extends IconPicture {
+  purpose: 'any' | 'maskable';
+}
+
+/** An icon that index.html names with a `<link>` of this `rel`, for tabs and for iOS home screens. */
+export interface PageIcon extends IconPicture {
+  rel: 'icon' | 'apple-touch-icon';
 }
 
 // The whole set lies within 1.25 plane units of -0.75 (its far tip is -2), so a span of 3.2 keeps it
@@ -25,6 +34,14 @@ export const APP_ICONS: readonly AppIcon[] = [
   { fileName: 'icons/icon-512.png', size: 512, purpose: 'any', span: 2.8 },
   { fileName: 'icons/icon-maskable-512.png', size: 512, purpose: 'maskable', span: 3.2 },
 ];
+
+// iOS rounds the corners itself and asks for 180 px; a tab's icon is 16 logical px, 32 physical.
+export const PAGE_ICONS: readonly PageIcon[] = [
+  { fileName: 'icons/favicon-32.png', size: 32, rel: 'icon', span: 2.8 },
+  { fileName: 'icons/apple-touch-icon-180.png', size: 180, rel: 'apple-touch-icon', span: 2.8 },
+];
+
+const _ALL_ICONS: readonly IconPicture[] = [...APP_ICONS, ...PAGE_ICONS];
 
 /** The manifest's `icons` entries for {@link APP_ICONS}. */
 export function manifestIcons(): { src: string; sizes: string; type: string; purpose: string }[] {
@@ -61,21 +78,39 @@ function _downsample(image: FrameImage, factor: number): FrameImage {
  * Renders one icon with the generator's frame renderer, the very pixels a full-resolution frame of
  * that view would have, and encodes it as a PNG file.
  */
-export function renderIcon(icon: AppIcon): Uint8Array {
+export function renderIcon(icon: IconPicture): Uint8Array {
   const side = icon.size * _SUPERSAMPLE;
   const image = new FrameImage(side, side);
   renderPixels(image, { scale: side / icon.span, offsetX: _CENTRE_X, offsetY: 0, ..._LEVELS });
   return encodePng(_downsample(image, _SUPERSAMPLE));
 }
 
-/** Renders the launcher icons into every production build. */
+/** Renders every icon into each production build, and on request from the development server. */
 export function appIcons(): Plugin {
+  const rendered = new Map<string, Uint8Array>();
+  const bytesOf = (icon: IconPicture) => {
+    let png = rendered.get(icon.fileName);
+    if (!png) rendered.set(icon.fileName, (png = renderIcon(icon)));
+    return png;
+  };
+  let base = '/';
   return {
     name: 'mandelbrot-explorer:app-icons',
-    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const path = (req.url ?? '').split('?')[0];
+        const icon = _ALL_ICONS.find((i) => `${base}${i.fileName}` === path);
+        if (!icon) return next();
+        res.setHeader('Content-Type', 'image/png');
+        res.end(bytesOf(icon));
+      });
+    },
     generateBundle() {
-      for (const icon of APP_ICONS) {
-        this.emitFile({ type: 'asset', fileName: icon.fileName, source: renderIcon(icon) });
+      for (const icon of _ALL_ICONS) {
+        this.emitFile({ type: 'asset', fileName: icon.fileName, source: bytesOf(icon) });
       }
     },
   };

@@ -1,10 +1,12 @@
 /**
- * Times the frame display in Chromium: a full 1080 × 1920 frame (the canvas's own size) and a
- * preview (stretched): encoding a fresh frame, the drawing callback's own time, that with the
- * canvas's deferred drawing carried out, the time from `show` until then, and decoding alone.
- * Run with `npx tsx bench/encode/display-bench.ts [source folder]`; the folder (default: this
- * project's src) must hold generator/index.ts and view/frame-display.ts, so another version of
- * them can be compared.
+ * Times the frame display in Chromium on the test phone's sizes: a full 1081 × 2401 frame (the
+ * screen's own size) and a preview of 81 × 180: encoding the frame (into a buffer the display has
+ * handed back, where the source's display and encoder do that), the drawing callback's own time,
+ * that with the canvas's deferred drawing carried out, the whole animation frame task (callbacks,
+ * lifecycle and commit), the time from `show` until the pixels are on the canvas, and decoding
+ * alone. Run with `npx tsx bench/encode/display-bench.ts [source folder]`; the folder (default:
+ * this project's src) must hold generator/index.ts and view/frame-display.ts, so another version
+ * of them can be compared.
  */
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -54,24 +56,52 @@ async function measure(arg: {
 }): Promise<Record<string, number>> {
   type Display = { show(f: Uint8Array): void; resize(l: object, p: object): void };
   const g = globalThis as unknown as {
-    FrameImage: new (w: number, h: number) => { pixels: Uint32Array };
-    encodeFrame(image: object): Uint8Array;
+    FrameImage: new (
+      w: number,
+      h: number,
+      pixels: Uint32Array,
+      bmpWords: Uint32Array,
+    ) => { pixels: Uint32Array; bmpWords?: Uint32Array };
+    encodeFrame(image: object, into?: Uint8Array): Uint8Array;
     decodeTopDownBmp(bytes: Uint8Array, target: ImageData): void;
-    FrameDisplay: new (c: HTMLCanvasElement) => Display;
+    FrameDisplay: new (
+      full: HTMLCanvasElement,
+      preview: HTMLCanvasElement,
+      recycle: (frame: Uint8Array) => void,
+    ) => Display;
   };
-  const canvas = document.createElement('canvas');
-  document.body.append(canvas);
-  const display = new g.FrameDisplay(canvas);
-  display.resize({ width: 412, height: 732 }, { width: 1080, height: 1920 });
-  const image = new g.FrameImage(arg.width, arg.height);
-  for (let i = 0; i < image.pixels.length; i++)
-    image.pixels[i] = (0xff000000 | Math.imul(i + 1, 0x9e3779b1)) >>> 0;
+  const canvases = [0, 1].map(() => {
+    const c = document.createElement('canvas');
+    c.style.cssText = 'position: absolute; left: 0; top: 0';
+    document.body.append(c);
+    return c;
+  });
+  // Frames the display hands back, as the generator pools them: at most 2.
+  const pool: Uint8Array[] = [];
+  const display = new g.FrameDisplay(canvases[0]!, canvases[1]!, (frame) => {
+    if (pool.length < 2) pool.push(frame);
+  });
+  display.resize({ width: 412, height: 915 }, { width: 1081, height: 2401 });
+  // With the words in file order too, as the app's renderers lend frames: encoding is a copy.
+  const count = arg.width * arg.height;
+  const image = new g.FrameImage(
+    arg.width,
+    arg.height,
+    new Uint32Array(count),
+    new Uint32Array(count),
+  );
+  for (let i = 0; i < count; i++) {
+    const w = (0xff000000 | Math.imul(i + 1, 0x9e3779b1)) >>> 0;
+    image.pixels[i] = w;
+    image.bmpWords![i] = ((w & 0xff00ff00) | ((w >>> 16) & 0xff) | ((w & 0xff) << 16)) >>> 0;
+  }
   const decoded = new ImageData(arg.width, arg.height);
   const nextFrame = () => new Promise<number>((done) => requestAnimationFrame(() => done(0)));
   const times: Record<string, number[]> = {
     encode: [],
     draw: [],
     drawAndRaster: [],
+    frameTask: [],
     arrivalToPixels: [],
     decode: [],
   };
@@ -80,19 +110,23 @@ async function measure(arg: {
     // Frames arrive at any point between two animation frames.
     await new Promise((done) => setTimeout(done, (t * 7) % 16));
     const encodeStart = performance.now();
-    const frame = g.encodeFrame(image);
+    const frame = g.encodeFrame(image, pool.pop());
     const encoded = performance.now();
     let before = 0;
     // Animation frame callbacks run in the order asked for: these bracket the display's own.
     requestAnimationFrame(() => (before = performance.now()));
     const shown = performance.now();
     display.show(frame);
-    const [drawn, rastered] = await new Promise<number[]>((done) =>
+    const [drawn, rastered, committed] = await new Promise<number[]>((done) =>
       requestAnimationFrame(() => {
         const drawn = performance.now();
-        // Reading a pixel back makes the canvas carry out any drawing it has deferred.
-        canvas.getContext('2d')!.getImageData(0, 0, 1, 1);
-        done([drawn, performance.now()]);
+        // Reading a pixel back makes a canvas carry out any drawing it has deferred.
+        for (const c of canvases) c.getContext('2d')!.getImageData(0, 0, 1, 1);
+        const rastered = performance.now();
+        // A task after this one: the frame's lifecycle and commit are done by then.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done([drawn, rastered, performance.now()]);
+        channel.port2.postMessage(0);
       }),
     );
     const decodeStart = performance.now();
@@ -103,9 +137,10 @@ async function measure(arg: {
     times.decode!.push(decodeEnd - decodeStart);
     times.draw!.push(drawn! - before);
     times.drawAndRaster!.push(rastered! - before);
+    times.frameTask!.push(committed! - before);
     times.arrivalToPixels!.push(rastered! - shown);
   }
-  canvas.remove();
+  for (const c of canvases) c.remove();
   const median = (a: number[]) => a.sort((x, y) => x - y)[a.length >> 1]!;
   return Object.fromEntries(Object.entries(times).map(([k, v]) => [k, median(v)]));
 }
@@ -126,8 +161,8 @@ try {
   await page.addScriptTag({ content: 'globalThis.__name = (f) => f;' });
   console.log(`Frame display from ${SOURCE}, median of ${TRIALS} frames, ms:`);
   for (const [name, width, height] of [
-    ['full frame 1080 × 1920', 1080, 1920],
-    ['preview 81 × 144', 81, 144],
+    ['full frame 1081 × 2401', 1081, 2401],
+    ['preview 81 × 180', 81, 180],
   ] as const) {
     const r = await page.evaluate(measure, { width, height, trials: TRIALS });
     const cells = Object.entries(r).map(([k, v]) => `${k} ${v.toFixed(1)}`);

@@ -1,6 +1,7 @@
 /**
- * Times frame encoding and top-down BMP decoding on a full 1080 × 1920 frame, against the byte at a
- * time versions they replaced. Run with `npx tsx bench/encode/encode-bench.ts`.
+ * Times frame encoding (into a new buffer and into a used one) and top-down BMP decoding on a full
+ * 1080 × 1920 frame, against the byte at a time versions they replaced. Run with
+ * `npx tsx bench/encode/encode-bench.ts`.
  */
 import {
   FrameImage,
@@ -82,6 +83,7 @@ const target = { width: WIDTH, height: HEIGHT, data: new Uint8ClampedArray(4 * W
 const rows: [string, () => void][] = [
   ['encode, byte loop', () => byteLoopEncode(image)],
   ['encode, encodeFrame', () => encodeFrame(image)],
+  ['encode, encodeFrame into a used buffer', () => encodeFrame(image, encoded)],
   ['decode, byte loop', () => byteLoopDecode(reference, target)],
   ['decode, decodeTopDownBmp (aligned)', () => decodeTopDownBmp(encoded, target)],
   ['decode, decodeTopDownBmp (unaligned)', () => decodeTopDownBmp(unaligned, target)],
@@ -90,5 +92,5 @@ const results = time(rows.map(([, run]) => run));
 console.log(`${WIDTH} × ${HEIGHT} frame, ${RUNS} runs, ms:`);
 rows.forEach(([name], k) => {
   const { median, least } = results[k]!;
-  console.log(`  ${name.padEnd(38)} median ${median.toFixed(2)}, least ${least.toFixed(2)}`);
+  console.log(`  ${name.padEnd(40)} median ${median.toFixed(2)}, least ${least.toFixed(2)}`);
 });

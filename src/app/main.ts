@@ -1,6 +1,7 @@
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/700.css';
+// The latin faces alone: the app's text is English, and every other subset would be precached.
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-700.css';
 import { appRenderer } from '../platform/web/web-renderer.js';
 import './fractal-app.js';
 import '../platform/service-worker-registration.js';

@@ -93,6 +93,35 @@ describe('encodeFrame', () => {
   });
 });
 
+describe('encodeFrame into a given buffer', () => {
+  it.each([
+    // the frame, the frame that had the buffer before
+    ['1 × 1 over 1 × 1', [1, 1], [1, 1]],
+    ['7 × 5 over 7 × 5', [7, 5], [7, 5]],
+    ['2 × 3 over 3 × 2', [2, 3], [3, 2]],
+    ['0 × 4 over 4 × 0', [0, 4], [4, 0]],
+  ])('writes %s exactly as into a new buffer, lead kept', (_what, [w, h], [pw, ph]) => {
+    const used = encodeFrame(variedFrame(pw!, ph!));
+    // Bytes a fresh buffer has as 0, spoilt: every one must be written anew.
+    used.fill(0xa5);
+    const image = variedFrame(w!, h!);
+    image.pixels.reverse();
+    const bytes = encodeFrame(image, used);
+    expect(bytes).toBe(used);
+    expect(bytes.byteOffset).toBe(2);
+    expect(hex(bytes)).toBe(hex(encodeFrame(image)));
+  });
+
+  it.each([
+    ['a buffer a byte short', (n: number) => new Uint8Array(new ArrayBuffer(n + 1), 2, n - 1)],
+    ['a buffer a byte long', (n: number) => new Uint8Array(new ArrayBuffer(n + 3), 2, n + 1)],
+    ['pixel data off a word boundary', (n: number) => new Uint8Array(n)],
+  ])('refuses %s', (_what, make) => {
+    const image = variedFrame(3, 2);
+    expect(() => encodeFrame(image, make(54 + 24))).toThrow(RangeError);
+  });
+});
+
 describe('top-down BMP decoding', () => {
   it('round-trips an encoded frame into RGBA order', () => {
     const image = new FrameImage(2, 2);

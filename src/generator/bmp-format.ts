@@ -20,20 +20,40 @@ const _LEAD = 2;
 /** Whether this platform stores words least significant byte first (every target does). */
 const _LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
+/** The byte length of a frame's file: the headers, then 4 bytes a pixel. */
+export function bmpFileLength(width: number, height: number): number {
+  return BMP_HEADER_SIZE + 4 * width * height;
+}
+
 /**
- * Encodes a frame as a complete 32-bit, top-down, uncompressed BMP file in a new buffer. The
- * returned view starts 2 bytes into its buffer: readers must respect its byteOffset.
+ * Whether {@link encodeFrame} can write a file of `bytes.length` into `bytes`: its pixel data
+ * would sit on a 4-byte boundary, as in every buffer that encodeFrame allocates.
  */
-export function encodeFrame(image: FrameImage): Uint8Array {
+export function isFrameBuffer(bytes: Uint8Array): boolean {
+  return (bytes.byteOffset + BMP_HEADER_SIZE) % 4 === 0;
+}
+
+/**
+ * Encodes a frame as a complete 32-bit, top-down, uncompressed BMP file, in `into` when given (a
+ * finished-with frame of the same byte length from this function, say; every byte is written), else
+ * in a new buffer. A new buffer's view starts 2 bytes into it: readers must respect its byteOffset.
+ */
+export function encodeFrame(image: FrameImage, into?: Uint8Array): Uint8Array {
   const pixelBytes = 4 * image.width * image.height;
-  const bytes = new Uint8Array(
-    new ArrayBuffer(_LEAD + BMP_HEADER_SIZE + pixelBytes),
-    _LEAD,
-    BMP_HEADER_SIZE + pixelBytes,
-  );
+  const length = BMP_HEADER_SIZE + pixelBytes;
+  if (into && (into.length !== length || !isFrameBuffer(into))) {
+    throw new RangeError(
+      `A ${into.length}-byte buffer at offset ${into.byteOffset} for a ${length}-byte frame`,
+    );
+  }
+  const bytes = into ?? new Uint8Array(new ArrayBuffer(_LEAD + length), _LEAD, length);
   _writeHeader(bytes, image.width, image.height, pixelBytes);
   if (_LITTLE_ENDIAN) {
-    const words = new Uint32Array(bytes.buffer, _LEAD + BMP_HEADER_SIZE, image.pixels.length);
+    const words = new Uint32Array(
+      bytes.buffer,
+      bytes.byteOffset + BMP_HEADER_SIZE,
+      image.pixels.length,
+    );
     if (image.bmpWords) words.set(image.bmpWords);
     else swapRedBlue(image.pixels, words);
   } else {
@@ -47,11 +67,22 @@ export function encodeFrame(image: FrameImage): Uint8Array {
  * BGRA words of a BMP on a little-endian platform, and back.
  */
 export function swapRedBlue(src: Uint32Array, dst: Uint32Array): void {
+  _swapWords(
+    new Int32Array(src.buffer, src.byteOffset, src.length),
+    new Int32Array(dst.buffer, dst.byteOffset, dst.length),
+  );
+}
+
+/**
+ * The swap on signed words, with int32 masks and a rotation by 16 bits: on unsigned words each
+ * opaque pixel (top bit set) is a double to V8, which costs Chromium about 40 % more time.
+ */
+function _swapWords(src: Int32Array, dst: Int32Array): void {
   // A plain loop: unrolling it is faster in Node 20 but slower in current Chromium.
   const n = src.length;
   for (let i = 0; i < n; i++) {
     const w = src[i]!;
-    dst[i] = (w & 0xff00ff00) | ((w >>> 16) & 0xff) | ((w & 0xff) << 16);
+    dst[i] = (w & ~0xff00ff) | (((w << 16) | (w >>> 16)) & 0xff00ff);
   }
 }
 
@@ -122,7 +153,8 @@ function _writeHeader(bytes: Uint8Array, width: number, height: number, pixelByt
   header.setUint16(28, 32, true);
   header.setUint32(30, 0, true); // BI_RGB
   header.setUint32(34, pixelBytes, true);
-  // Resolutions and palette counts (offsets 38–53) stay 0.
+  // Resolutions and palette counts: 0, also over an earlier frame's header.
+  bytes.fill(0, 38, BMP_HEADER_SIZE);
 }
 
 /** Byte order independent pixel writing, for a big-endian platform. */

@@ -41,6 +41,7 @@ describe('FractalGenerator state', () => {
       ['blueLevel', 5],
       ['showTelemetry', true],
       ['useSystemColors', true],
+      ['zoomFollowsFingers', false],
     ]);
   });
 
@@ -235,5 +236,65 @@ describe('render loop', () => {
     await passes(1);
     // The single pixel is the point 0: k = 300.
     expect(reds).toEqual([225, 45]);
+  });
+});
+
+describe('frame pool', () => {
+  /** A generator at 40 × 20 whose published frames are kept, in order. */
+  function publishing() {
+    const g = new FractalGenerator();
+    Object.assign(g, { width: 40, height: 20, resolution: 1.0 });
+    const frames: Uint8Array[] = [];
+    g.imageStream.listen({ onData: (bytes) => frames.push(bytes) });
+    return { g, frames };
+  }
+  const delivered = () => new Promise((done) => setTimeout(done, 0));
+
+  it('encodes a later frame into a handed-back buffer, byte for byte as into a new one', async () => {
+    const { g, frames } = publishing();
+    const fresh = publishing();
+    const files: Uint8Array[] = [];
+    for (const zoom of [300, 450, 1000]) {
+      for (const each of [g, fresh.g]) {
+        Object.assign(each, { zoom, redLevel: zoom % 11 });
+        each.generateFrame();
+      }
+      await delivered();
+      files.push(frames.at(-1)!.slice());
+      g.recycleFrame(frames.at(-1)!);
+    }
+    expect(new Set(frames).size).toBe(1);
+    expect(new Set(fresh.frames).size).toBe(3);
+    expect(files).toEqual(fresh.frames);
+  });
+
+  it('keeps at most two frames a size, each once, and none of another size', async () => {
+    const { g, frames } = publishing();
+    for (let i = 0; i < 3; i++) g.generateFrame();
+    g.resolution = 0.075;
+    g.generateFrame();
+    await delivered();
+    for (const frame of [...frames, frames[0]!]) g.recycleFrame(frame);
+    expect(g.pooledFrames).toBe(3);
+    // Neither a preview's nor a full frame's size now, nor pixel data on a word boundary.
+    g.recycleFrame(new Uint8Array(new ArrayBuffer(2 + 54 + 4 * 20 * 20), 2));
+    g.recycleFrame(new Uint8Array(54 + 4 * 40 * 20));
+    expect(g.pooledFrames).toBe(3);
+  });
+
+  it.each([
+    ['a resize', (g: FractalGenerator) => (g.width = 80)],
+    ['dispose', (g: FractalGenerator) => g.dispose()],
+  ])('lets go of every frame it holds at %s', async (_what, change) => {
+    const { g, frames } = publishing();
+    g.generateFrame();
+    g.resolution = 0.075;
+    g.generateFrame();
+    await delivered();
+    frames.forEach((frame) => g.recycleFrame(frame));
+    expect(g.pooledFrames).toBe(2);
+    change(g);
+    g.recycleFrame(frames[0]!);
+    expect(g.pooledFrames).toBe(0);
   });
 });

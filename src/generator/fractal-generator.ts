@@ -3,12 +3,13 @@ import { SingleListenerStream, type EventStream } from './event-stream.js';
 import { startOneShotTimer, type OneShotTimer } from './timer.js';
 import {
   FRAMES_AFTER_RESET,
+  FULL_RESOLUTION,
   MAX_ITERATIONS,
   PASS_INTERVAL_MS,
   PREVIEW_RESOLUTION,
   START_ZOOM,
 } from './constants.js';
-import { encodeFrame } from './bmp-format.js';
+import { bmpFileLength, encodeFrame, isFrameBuffer } from './bmp-format.js';
 import { FrameImage } from './frame-image.js';
 import { plainLoop, type FrameView, type PixelRenderer } from './render-frame.js';
 import { passRenders } from './render-loop.js';
@@ -52,6 +53,11 @@ export class FractalGenerator {
   showTelemetry = true;
   /** Whether the colour levels follow the theme's primary colour. */
   useSystemColors = true;
+  /**
+   * Whether a touch pinch zooms by the fingers' spread about their focal point and a drag keeps the
+   * point under the finger, instead of the fixed zoom steps about the centre.
+   */
+  zoomFollowsFingers = false;
 
   private _passTimer: OneShotTimer | undefined;
   private _loop: _LoopPhase = 'stopped';
@@ -59,6 +65,8 @@ export class FractalGenerator {
   private _disposed = false;
   /** What the last rendered frame was rendered from, to drop identical previews. */
   private _lastInputs: _FrameInputs | undefined;
+  /** Handed-back encoded frames by byte length: a full frame's and a preview's at most. */
+  private readonly _framePool = new Map<number, Uint8Array[]>();
 
   constructor(
     /** Fills each frame's pixels; every renderer gives the plain loop's words exactly. */
@@ -95,7 +103,28 @@ export class FractalGenerator {
     this._renderer.render(image, inputs.view);
     this.renderTime = wallClockMs() - t0;
     this.renderDuration = monotonicMs() - start;
-    this._imageStreamController.add(encodeFrame(image));
+    this._imageStreamController.add(encodeFrame(image, this._pooledFrame(bmpFileLength(w, h))));
+  }
+
+  /**
+   * Hands back an encoded frame from the stream that its listener has finished with, so a later
+   * frame of the same size is encoded into its buffer instead of a new one. The caller must not
+   * touch it afterwards. At most {@link FRAME_POOL_DEPTH} are kept per size, and only for the sizes
+   * of a preview and a full frame now; others are dropped.
+   */
+  recycleFrame(frame: Uint8Array): void {
+    if (this._disposed || !isFrameBuffer(frame)) return;
+    this._pruneFramePool();
+    const pool = this._framePool.get(frame.length);
+    if (!pool || pool.length >= FRAME_POOL_DEPTH || pool.includes(frame)) return;
+    pool.push(frame);
+  }
+
+  /** Frames held for reuse, of every size; for tests. */
+  get pooledFrames(): number {
+    let n = 0;
+    for (const pool of this._framePool.values()) n += pool.length;
+    return n;
   }
 
   /**
@@ -133,6 +162,7 @@ export class FractalGenerator {
     this._loop = 'stopped';
     this._passTimer?.cancel();
     this._passTimer = undefined;
+    this._framePool.clear();
     this._imageStreamController.close();
   }
 
@@ -190,6 +220,25 @@ export class FractalGenerator {
     };
   }
 
+  /** A handed-back frame of `length` bytes to encode into, taken from the pool; else undefined. */
+  private _pooledFrame(length: number): Uint8Array | undefined {
+    this._pruneFramePool();
+    return this._framePool.get(length)?.pop();
+  }
+
+  /** Keeps the pools of the sizes that frames have now and drops the rest, as after a resize. */
+  private _pruneFramePool(): void {
+    const lengths = [FULL_RESOLUTION, PREVIEW_RESOLUTION].map((r) =>
+      bmpFileLength(Math.trunc(this.width * r), Math.trunc(this.height * r)),
+    );
+    for (const length of this._framePool.keys()) {
+      if (!lengths.includes(length)) this._framePool.delete(length);
+    }
+    for (const length of lengths) {
+      if (!this._framePool.has(length)) this._framePool.set(length, []);
+    }
+  }
+
   private _sameAsLastFrame(): boolean {
     const last = this._lastInputs;
     if (!last) return false;
@@ -199,6 +248,12 @@ export class FractalGenerator {
     return keys.every((key) => Object.is(now.view[key], last.view[key]));
   }
 }
+
+/**
+ * Handed-back frames kept per size: the one the display has just finished with, and one more for
+ * when it drops an undrawn frame that a newer one replaced.
+ */
+const FRAME_POOL_DEPTH = 2;
 
 /**
  * - stopped: not started, or disposed.

@@ -10,10 +10,13 @@ export {
 export type { EventStream, StreamListener } from './event-stream.js';
 export {
   renderPixels,
+  renderRowsOfFrame,
+  renderRowsWith,
   makePalette,
   plainLoop,
   type FrameView,
   type PixelRenderer,
+  type RowsOfFrame,
 } from './render-frame.js';
 export {
   AdaptiveRenderer,

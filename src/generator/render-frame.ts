@@ -19,14 +19,34 @@ export interface FrameView {
  * The arithmetic is IEEE doubles in the order subtract, divide, add, so results are bit-exact.
  */
 export function renderPixels(image: FrameImage, view: FrameView): void {
+  _renderRows(image, view, 0, image.height);
+}
+
+/** Where a band of rows lies in the frame it is cut from, frame px. */
+export interface RowsOfFrame {
+  /** The frame row of the band's top row. */
+  y0: number;
+  /** The whole frame's height, rows; it is as wide as the band. */
+  frameHeight: number;
+}
+
+/**
+ * Fills `band` with rows y0.. of the frame it is cut from: each pixel's c comes from its row and
+ * column in the whole frame, so bands stitched together give the whole frame's words exactly.
+ */
+export function renderRowsOfFrame(band: FrameImage, view: FrameView, rows: RowsOfFrame): void {
+  _renderRows(band, view, rows.y0, rows.frameHeight);
+}
+
+function _renderRows(image: FrameImage, view: FrameView, y0: number, frameHeight: number): void {
   const { width: fw, height: fh, pixels } = image;
   const hw = fw / 2;
-  const hh = fh / 2;
+  const hh = frameHeight / 2;
   const { scale: s, offsetX, offsetY } = view;
   const palette = makePalette(view);
   let index = 0;
   for (let y = 0; y < fh; y++) {
-    const cIm = (y - hh) / s + offsetY;
+    const cIm = (y0 + y - hh) / s + offsetY;
     for (let x = 0; x < fw; x++) {
       const cRe = (x - hw) / s + offsetX;
       let zRe = cRe;
@@ -76,7 +96,23 @@ export interface PixelRenderer {
    * undefined when it has none. Its words are valid until the frame after.
    */
   lendFrame?(width: number, height: number): FrameImage | undefined;
+  /**
+   * Fills `band` with rows of a taller frame as wide as the band, exactly as {@link render} fills
+   * those rows of the whole frame, and its `bmpWords` too when it has them; never a lent frame.
+   */
+  renderRows?(band: FrameImage, view: FrameView, rows: RowsOfFrame): void;
 }
 
 /** The plain TypeScript loop: the reference every faster path must match bit for bit. */
-export const plainLoop: PixelRenderer = { render: renderPixels };
+export const plainLoop: PixelRenderer = { render: renderPixels, renderRows: renderRowsOfFrame };
+
+/** Renders rows of a frame with the renderer's own rows path, else with the plain loop's. */
+export function renderRowsWith(
+  renderer: PixelRenderer,
+  band: FrameImage,
+  view: FrameView,
+  rows: RowsOfFrame,
+): void {
+  if (renderer.renderRows) renderer.renderRows(band, view, rows);
+  else renderRowsOfFrame(band, view, rows);
+}

@@ -96,6 +96,9 @@ export class ModalBottomSheet extends LitElement {
       background: transparent;
       color: inherit;
       overflow: hidden;
+      /* Two fingers on the sheet must not zoom the page, which stays zoomable elsewhere; the
+         content still scrolls. */
+      touch-action: pan-y;
     }
     /* The dialog covers the viewport and is transparent: its own area outside the panel is the barrier. */
     dialog[open] {

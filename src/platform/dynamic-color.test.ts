@@ -37,6 +37,44 @@ describe('DynamicColorSource', () => {
     expect(onSchemes).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['calls once it is done', false],
+    ['is dropped when the source was disposed meanwhile', true],
+  ])('a derivation that answers later %s', async (_name, disposeMeanwhile) => {
+    let finish!: () => void;
+    const loaded = new Promise<void>((resolve) => (finish = resolve));
+    const onSchemes = vi.fn();
+    const source = new DynamicColorSource(
+      async (accent: number) => {
+        await loaded;
+        return derive(accent);
+      },
+      onSchemes,
+      () => 0xff3366cc,
+    );
+    await settle();
+    expect(onSchemes).not.toHaveBeenCalled();
+    if (disposeMeanwhile) source.dispose();
+    finish();
+    await settle();
+    expect(onSchemes.mock.calls).toEqual(disposeMeanwhile ? [] : [[derive(0xff3366cc)]]);
+  });
+
+  it.each<[string, () => Promise<never>]>([
+    ['fails', () => Promise.reject(new Error('offline'))],
+    [
+      'throws',
+      () => {
+        throw new Error('offline');
+      },
+    ],
+  ])('gives no schemes when the derivation %s', async (_name, failing) => {
+    const onSchemes = vi.fn();
+    new DynamicColorSource(failing, onSchemes, () => 0xff3366cc);
+    await settle();
+    expect(onSchemes).not.toHaveBeenCalled();
+  });
+
   it('drops an answer that arrives after it was disposed', async () => {
     let answer!: (accent: number) => void;
     const onSchemes = vi.fn();

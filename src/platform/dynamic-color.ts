@@ -49,14 +49,15 @@ export async function readAccentColor(): Promise<number | null> {
 /**
  * One screen's source of dynamic colour schemes. It asks the system once, when it is made, and
  * calls `onSchemes` later with the schemes `derive` makes from the system's colour (light and
- * dark together) if the system offers one; otherwise, or if the request fails, it never calls.
- * An answer that arrives after `dispose` is dropped.
+ * dark together; `derive` may answer with a promise, as when it loads code first) if the system
+ * offers one; otherwise, or if the request or the derivation fails, it never calls. An answer
+ * that arrives after `dispose` is dropped.
  */
 export class DynamicColorSource<Schemes> {
   private _disposed = false;
 
   constructor(
-    derive: (accentArgb: number) => Schemes,
+    derive: (accentArgb: number) => Schemes | Promise<Schemes>,
     onSchemes: (schemes: Schemes) => void,
     read: AccentReader = readAccentColor,
   ) {
@@ -66,12 +67,16 @@ export class DynamicColorSource<Schemes> {
     } catch {
       answer = Promise.resolve(null);
     }
-    answer.then(
-      (accent) => {
-        if (accent !== null && !this._disposed) onSchemes(derive(accent));
-      },
-      () => undefined,
-    );
+    answer
+      .then(async (accent) =>
+        accent === null || this._disposed ? undefined : { schemes: await derive(accent) },
+      )
+      .then(
+        (derived) => {
+          if (derived && !this._disposed) onSchemes(derived.schemes);
+        },
+        () => undefined,
+      );
   }
 
   get disposed(): boolean {

@@ -4,6 +4,7 @@ import {
   KEY_ZOOM_OUT_SCALE,
   KeyGestureSource,
   keyAction,
+  type KeyAction,
   type KeyGestureHandlers,
   type KeyInput,
   type KeyTarget,
@@ -39,13 +40,15 @@ class FakeWindow implements KeyTarget {
   }
 }
 
-function setup(accepts?: () => boolean) {
+function setup(accepts?: (action: KeyAction) => boolean) {
   const calls: unknown[][] = [];
   const handlers: KeyGestureHandlers = {
     onStart: (p) => calls.push(['start', p.x, p.y]),
     onUpdate: (p, s) => calls.push(['update', p.x, p.y, s]),
     onEnd: () => calls.push(['end']),
     onReset: () => calls.push(['reset']),
+    onFullscreen: () => calls.push(['fullscreen']),
+    onHelp: () => calls.push(['help']),
   };
   const target = new FakeWindow();
   const source = new KeyGestureSource(target, handlers, { logicalSize: () => SIZE, accepts });
@@ -62,6 +65,9 @@ describe('keyAction', () => {
     ['-', 'Minus', { kind: 'zoom', scale: KEY_ZOOM_OUT_SCALE }],
     ['Unidentified', 'NumpadSubtract', { kind: 'zoom', scale: KEY_ZOOM_OUT_SCALE }],
     ['Home', 'Home', { kind: 'reset' }],
+    ['f', 'KeyF', { kind: 'fullscreen' }],
+    ['F', 'KeyF', { kind: 'fullscreen' }],
+    ['?', 'Slash', { kind: 'help' }],
     ['a', 'KeyA', undefined],
     ['constructor', '', undefined],
   ])('%s (%s)', (key, code, action) => {
@@ -90,10 +96,18 @@ describe('KeyGestureSource', () => {
     expect(calls).toEqual([['start', 200, 400], ['update', 200, 400, scale], ['end']]);
   });
 
-  it('Home resets, with no gesture', () => {
+  it('zooms in by 1.5 and out by as much', () => {
+    expect([KEY_ZOOM_IN_SCALE, KEY_ZOOM_IN_SCALE * KEY_ZOOM_OUT_SCALE]).toEqual([1.5, 1]);
+  });
+
+  it.each([
+    { key: 'Home', call: 'reset' },
+    { key: 'f', call: 'fullscreen' },
+    { key: '?', call: 'help' },
+  ])('$key calls $call, with no gesture', ({ key, call }) => {
     const { calls, target } = setup();
-    target.press('Home');
-    expect(calls).toEqual([['reset']]);
+    expect(target.press(key)).toBe(true);
+    expect(calls).toEqual([[call]]);
   });
 
   it.each([
@@ -107,7 +121,8 @@ describe('KeyGestureSource', () => {
     { name: 'a press handled already', fields: { defaultPrevented: true } },
   ])('leaves keys with $name alone', ({ fields }) => {
     const { calls, target } = setup();
-    for (const key of ['ArrowRight', '+', 'Home']) expect(target.press(key, fields)).toBe(false);
+    for (const key of ['ArrowRight', '+', 'Home', 'f', '?'])
+      expect(target.press(key, fields)).toBe(false);
     expect(calls).toEqual([]);
   });
 
@@ -120,6 +135,21 @@ describe('KeyGestureSource', () => {
     expect(calls).toEqual([]);
   });
 
+  it('asks about each action on its own', () => {
+    const asked: string[] = [];
+    const { calls, target } = setup((action) => {
+      asked.push(action.kind);
+      return action.kind === 'help';
+    });
+    expect([target.press('?'), target.press('+'), target.press('Escape')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect(asked).toEqual(['help', 'zoom']);
+    expect(calls).toEqual([['help']]);
+  });
+
   it('sends later presses to new handlers, and nothing after dispose', () => {
     const { calls, target, source } = setup();
     const later: string[] = [];
@@ -128,6 +158,8 @@ describe('KeyGestureSource', () => {
       onUpdate: () => later.push('update'),
       onEnd: () => later.push('end'),
       onReset: () => later.push('reset'),
+      onFullscreen: () => later.push('fullscreen'),
+      onHelp: () => later.push('help'),
     });
     target.press('Home');
     source.dispose();

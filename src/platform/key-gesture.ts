@@ -3,22 +3,21 @@ import type { ScaleGestureHandlers } from './scale-gesture.js';
 
 /** A pan key moves the view by this share of the screen's logical width or height. */
 export const KEY_PAN_FRACTION = 0.1;
-/**
- * Scale of a `+` press's update. One zoom-in step multiplies `zoom` by 1 + 0.01 / s, here
- * 1.1 / 1.09, about 1.0092.
- */
-export const KEY_ZOOM_IN_SCALE = 1.09;
-/**
- * Scale of a `-` press's update. One zoom-out step multiplies `zoom` by 1 − 0.001 / s, here
- * 1.09 / 1.1: a `-` press undoes a `+` press.
- */
-export const KEY_ZOOM_OUT_SCALE = 0.11;
+/** Scale of a `+` press's update: the zoom times 1.5. */
+export const KEY_ZOOM_IN_SCALE = 1.5;
+/** Scale of a `-` press's update: a `-` press undoes a `+` press. */
+export const KEY_ZOOM_OUT_SCALE = 1 / 1.5;
 
-/** What a key does: pan the view by tenths of the screen (+1 right or down), zoom, or reset. */
+/**
+ * What a key does: pan the view by tenths of the screen (+1 right or down), zoom, reset, toggle
+ * fullscreen or toggle the help.
+ */
 export type KeyAction =
   | { readonly kind: 'pan'; readonly x: -1 | 0 | 1; readonly y: -1 | 0 | 1 }
   | { readonly kind: 'zoom'; readonly scale: number }
-  | { readonly kind: 'reset' };
+  | { readonly kind: 'reset' }
+  | { readonly kind: 'fullscreen' }
+  | { readonly kind: 'help' };
 
 const _ACTIONS: Readonly<Record<string, KeyAction>> = {
   ArrowLeft: { kind: 'pan', x: -1, y: 0 },
@@ -31,6 +30,9 @@ const _ACTIONS: Readonly<Record<string, KeyAction>> = {
   '-': { kind: 'zoom', scale: KEY_ZOOM_OUT_SCALE },
   NumpadSubtract: { kind: 'zoom', scale: KEY_ZOOM_OUT_SCALE },
   Home: { kind: 'reset' },
+  f: { kind: 'fullscreen' },
+  F: { kind: 'fullscreen' },
+  '?': { kind: 'help' },
 };
 
 /** The action of a key, by its `key` or, for the keypad, its `code`; undefined for other keys. */
@@ -62,16 +64,18 @@ export interface KeyTarget {
   removeEventListener(type: 'keydown', listener: (event: KeyInput) => void): void;
 }
 
-/** The scale gesture handlers, and what `Home` calls. */
+/** The scale gesture handlers, and what `Home`, `f` and `?` call. */
 export interface KeyGestureHandlers extends ScaleGestureHandlers {
   onReset(): void;
+  onFullscreen(): void;
+  onHelp(): void;
 }
 
 export interface KeyGestureOptions {
   /** The screen's size, logical px; its centre is where every key gesture starts. */
   logicalSize(): Size;
-  /** Whether keys act now; keys that do not act are left to the page. */
-  accepts?(): boolean;
+  /** Whether a key's action may happen now; keys that do not act are left to the page. */
+  accepts?(action: KeyAction): boolean;
 }
 
 const _FORM_CONTROLS = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
@@ -85,7 +89,8 @@ function _isFormControl(node: unknown): boolean {
 
 /**
  * Turns key presses into whole scale gestures about the screen centre: each pan or zoom press is
- * a start, one update and an end, in one go; `Home` resets the view. A pan moves the view, so
+ * a start, one update and an end, in one go; `Home` resets the view, `f` toggles fullscreen and
+ * `?` the help. A pan moves the view, so
  * ArrowRight shows what lies to the right: the update's focal point is a tenth of the screen to
  * the left of the start's, as if a finger had dragged the content that far left. Keys with Ctrl,
  * Alt or Meta stay the browser's, and keys typed into form controls stay theirs. Key repeat
@@ -118,13 +123,12 @@ export class KeyGestureSource {
     if (event.ctrlKey || event.altKey || event.metaKey) return;
     const action = keyAction(event.key, event.code);
     if (!action || event.composedPath().some(_isFormControl)) return;
-    if (this._options.accepts && !this._options.accepts()) return;
+    if (this._options.accepts && !this._options.accepts(action)) return;
     event.preventDefault();
     const h = this._handlers;
-    if (action.kind === 'reset') {
-      h.onReset();
-      return;
-    }
+    if (action.kind === 'reset') return h.onReset();
+    if (action.kind === 'fullscreen') return h.onFullscreen();
+    if (action.kind === 'help') return h.onHelp();
     const size = this._options.logicalSize();
     const centre: Point = { x: size.width * 0.5, y: size.height * 0.5 };
     h.onStart(centre);

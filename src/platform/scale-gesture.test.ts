@@ -1,11 +1,18 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import {
+  DOUBLE_TAP_MS,
+  DOUBLE_TAP_SLOP,
   ScaleGestureRecognizer,
+  TAP_MAX_MS,
   type ScaleGestureHandlers,
   type ScaleGestureTarget,
 } from './scale-gesture.js';
 
-type Call = ['start', number, number] | ['update', number, number, number] | ['end'];
+type Call =
+  | ['start', number, number]
+  | ['update', number, number, number]
+  | ['end']
+  | ['double tap', number, number];
 
 /** An element at client (10, 20) that dispatches pointer-like events to its listeners. */
 class FakeTarget implements ScaleGestureTarget {
@@ -31,6 +38,8 @@ class FakeTarget implements ScaleGestureTarget {
   }
   fire(type: string, fields: Partial<PointerEvent>): void {
     const event = {
+      type,
+      timeStamp: 0,
       pointerType: 'touch',
       button: 0,
       buttons: 1,
@@ -62,6 +71,7 @@ function recorder(calls: Call[], tag = ''): ScaleGestureHandlers {
     onStart: (p) => calls.push([`start${tag}` as 'start', p.x, p.y]),
     onUpdate: (p, scale) => calls.push([`update${tag}` as 'update', p.x, p.y, scale]),
     onEnd: () => calls.push([`end${tag}` as 'end']),
+    onDoubleTap: (p) => calls.push([`double tap${tag}` as 'double tap', p.x, p.y]),
   };
 }
 
@@ -275,5 +285,113 @@ describe('ScaleGestureRecognizer', () => {
       ['update', 145, 80, 85 / 70], // the move that came with the lift is seen before the end
       ['end'],
     ]);
+  });
+
+  it('tells whether the pointers down are a mouse', () => {
+    const { target, recognizer } = run([]);
+    const seen: boolean[] = [];
+    const note = () => seen.push(recognizer.byMouse);
+    for (const step of [down(1, 0, 0, 'mouse'), note, up(1), note, down(2, 0, 0), note, up(2)])
+      step(target);
+    down(3, 0, 0, 'pen')(target);
+    note();
+    expect(seen).toEqual([true, false, false, false]);
+  });
+});
+
+describe('double tap', () => {
+  /** One press at (x, y) put down at `t` ms and lifted `hold` ms later, moving by `move` px first. */
+  const tap =
+    (
+      id: number,
+      x: number,
+      y: number,
+      t: number,
+      hold = 50,
+      move = 0,
+      pointerType = 'touch',
+    ): Step =>
+    (target) => {
+      target.fire('pointerdown', {
+        pointerId: id,
+        clientX: x,
+        clientY: y,
+        pointerType,
+        timeStamp: t,
+      });
+      if (move) {
+        target.fire('pointermove', { pointerId: id, clientX: x + move, clientY: y, pointerType });
+      }
+      target.fire('pointerup', {
+        pointerId: id,
+        clientX: x + move,
+        clientY: y,
+        pointerType,
+        buttons: 0,
+        timeStamp: t + hold,
+      });
+    };
+
+  it.each<{ name: string; steps: Step[]; want: Call[] }>([
+    {
+      name: 'two quick taps: one double tap where the second came down (target px)',
+      steps: [tap(1, 100, 200, 0), tap(2, 110, 195, 150)],
+      want: [['double tap', 100, 175]],
+    },
+    {
+      name: 'by a mouse too',
+      steps: [tap(1, 100, 200, 0, 50, 0, 'mouse'), tap(1, 100, 200, 150, 50, 0, 'mouse')],
+      want: [['double tap', 90, 180]],
+    },
+    {
+      name: 'three quick taps: one double tap, the third starts afresh',
+      steps: [tap(1, 100, 200, 0), tap(2, 100, 200, 150), tap(3, 100, 200, 300)],
+      want: [['double tap', 90, 180]],
+    },
+    {
+      name: 'four quick taps: two double taps',
+      steps: [tap(1, 50, 50, 0), tap(2, 50, 50, 150), tap(3, 50, 50, 300), tap(4, 50, 50, 450)],
+      want: [
+        ['double tap', 40, 30],
+        ['double tap', 40, 30],
+      ],
+    },
+    {
+      name: 'a second tap too late',
+      steps: [tap(1, 100, 200, 0), tap(2, 100, 200, 50 + DOUBLE_TAP_MS + 1)],
+      want: [],
+    },
+    {
+      name: 'a second tap too far away',
+      steps: [tap(1, 100, 200, 0), tap(2, 100 + DOUBLE_TAP_SLOP + 1, 200, 150)],
+      want: [],
+    },
+    {
+      name: 'a press held too long is no tap',
+      steps: [tap(1, 100, 200, 0, TAP_MAX_MS + 1), tap(2, 100, 200, TAP_MAX_MS + 100)],
+      want: [],
+    },
+    {
+      name: 'a second press that pans is a gesture, not a tap',
+      steps: [tap(1, 100, 200, 0), tap(2, 100, 200, 150, 50, 40)],
+      want: [['start', 130, 180], ['update', 130, 180, 1], ['end']],
+    },
+    {
+      name: 'a pan between two taps breaks them apart',
+      steps: [tap(1, 100, 200, 0), tap(2, 100, 200, 100, 50, 40), tap(3, 100, 200, 200)],
+      want: [['start', 130, 180], ['update', 130, 180, 1], ['end']],
+    },
+    {
+      name: 'two fingers put down together are no tap',
+      steps: [tap(1, 100, 200, 0), down(2, 100, 200), down(3, 120, 200), up(3), up(2)],
+      want: [],
+    },
+    {
+      name: 'a cancelled press is no tap',
+      steps: [tap(1, 100, 200, 0), down(2, 100, 200), lift('pointercancel', 2)],
+      want: [],
+    },
+  ])('$name', ({ steps, want }) => {
+    expect(run(steps).calls).toEqual(want);
   });
 });

@@ -7,6 +7,8 @@ export interface ScaleGestureHandlers {
   /** @param scale current spread over the spread at the start; exactly 1.0 with one pointer */
   onUpdate(focalPoint: Point, scale: number): void;
   onEnd(): void;
+  /** Two quick taps near each other; the point is where the second came down. No gesture starts. */
+  onDoubleTap?(focalPoint: Point): void;
 }
 
 /** The part of an element the recogniser uses; any HTMLElement is one. */
@@ -22,6 +24,12 @@ export interface ScaleGestureTarget {
 export const TOUCH_SLOP = 18;
 /** The same for a mouse, which does not jitter like a finger. */
 export const MOUSE_SLOP = 1;
+/** A press lifted within this many ms, having started no gesture, is a tap. */
+export const TAP_MAX_MS = 500;
+/** A second tap that comes down within this many ms of the first one's lift makes a double tap. */
+export const DOUBLE_TAP_MS = 300;
+/** ...and within this distance of where the first came down, logical px. */
+export const DOUBLE_TAP_SLOP = 100;
 
 /** Runs a callback once the moves that arrive together have all been seen. */
 export type MoveBatcher = (callback: () => void) => void;
@@ -45,6 +53,12 @@ const _nextFrame: MoveBatcher = (callback) =>
  */
 type _Phase = 'idle' | 'possible' | 'accepted' | 'started' | 'ended';
 
+/** A press of one pointer: where it came down (client px, logical) and when (event time, ms). */
+interface _Press {
+  readonly at: Point;
+  readonly time: number;
+}
+
 /** Where the pointers are together: centroid in client px (logical), mean distance from it in logical px. */
 interface _Spot {
   readonly centroid: Point;
@@ -63,6 +77,10 @@ interface _Spot {
  * spread, and the same movement then reports an update (scale 1.0), so the movement within the
  * slop is dropped and nothing after it. A restart after a pointer change needs no slop and starts
  * from the focal point and spread at that change, so the movement that starts it is not lost.
+ *
+ * Tap: one pointer put down and lifted within {@link TAP_MAX_MS} with no other pointer and no
+ * gesture in between. A tap that comes down within {@link DOUBLE_TAP_MS} of the last tap's lift and
+ * {@link DOUBLE_TAP_SLOP} of where it came down is reported by onDoubleTap when it lifts.
  */
 export class ScaleGestureRecognizer {
   private _handlers: ScaleGestureHandlers;
@@ -75,6 +93,12 @@ export class ScaleGestureRecognizer {
   /** Whether moves have been recorded that the gesture has not yet seen, and of which kind. */
   private _movePending = false;
   private _movedByMouse = false;
+  /** The ids of the pointers down that are a mouse's. */
+  private readonly _mice = new Set<number>();
+  /** The press going on while it may still be a tap. */
+  private _press: _Press | undefined;
+  /** The last tap: where it came down, and when it lifted. */
+  private _lastTap: _Press | undefined;
   private readonly _batch: MoveBatcher;
 
   private readonly _listeners: ReadonlyArray<readonly [string, (event: PointerEvent) => void]> = [
@@ -104,6 +128,11 @@ export class ScaleGestureRecognizer {
     this._handlers = handlers;
   }
 
+  /** Whether the pointers down are a mouse: a mouse drag, not a touch or pen gesture. */
+  get byMouse(): boolean {
+    return this._mice.size > 0 && this._mice.size === this._pointers.size;
+  }
+
   /**
    * Ends the gesture in progress, if any, with onEnd; the pointers still down start a new gesture
    * at their next movement, from where it takes them (after a change of the screen's size, say).
@@ -121,8 +150,10 @@ export class ScaleGestureRecognizer {
     for (const [type, listener] of this._listeners)
       this._target.removeEventListener(type, listener);
     this._pointers.clear();
+    this._mice.clear();
     this._phase = 'idle';
     this._movePending = false;
+    this._press = this._lastTap = undefined;
   }
 
   private _onDown(e: PointerEvent): void {
@@ -130,7 +161,10 @@ export class ScaleGestureRecognizer {
     // Capture keeps the moves and the lift coming when the pointer leaves the element.
     this._target.setPointerCapture(e.pointerId);
     this._takeMoves();
-    this._pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    const at = { x: e.clientX, y: e.clientY };
+    this._press = this._pointers.size === 0 ? { at, time: e.timeStamp } : undefined;
+    this._pointers.set(e.pointerId, at);
+    if (e.pointerType === 'mouse') this._mice.add(e.pointerId);
     this._pointerSetChanged();
   }
 
@@ -138,7 +172,27 @@ export class ScaleGestureRecognizer {
     if (!this._pointers.has(e.pointerId)) return;
     this._takeMoves();
     this._pointers.delete(e.pointerId);
+    this._mice.delete(e.pointerId);
+    const press = this._press;
+    this._press = undefined;
     this._pointerSetChanged();
+    if (this._pointers.size > 0) return;
+    const tap = press && e.type === 'pointerup' && e.timeStamp - press.time <= TAP_MAX_MS;
+    if (!tap) {
+      this._lastTap = undefined;
+      return;
+    }
+    const last = this._lastTap;
+    if (
+      last &&
+      press.time - last.time <= DOUBLE_TAP_MS &&
+      Math.hypot(press.at.x - last.at.x, press.at.y - last.at.y) <= DOUBLE_TAP_SLOP
+    ) {
+      this._lastTap = undefined;
+      this._handlers.onDoubleTap?.(this._focalPoint(press.at));
+    } else {
+      this._lastTap = { at: press.at, time: e.timeStamp };
+    }
   }
 
   private _onMove(e: PointerEvent): void {
@@ -172,6 +226,7 @@ export class ScaleGestureRecognizer {
     }
     if (this._phase === 'accepted') {
       this._phase = 'started';
+      this._press = undefined;
       this._handlers.onStart(this._focalPoint(this._anchor.centroid));
     }
     // A zero start spread (pointers on one spot, or one pointer) has no ratio: report no scaling.

@@ -3,16 +3,18 @@ import type { ScaleGestureHandlers } from './scale-gesture.js';
 import {
   PINCH_PX_PER_E,
   WHEEL_BURST_END_MS,
-  WHEEL_LINE_PX,
-  WHEEL_PX_PER_E,
+  WHEEL_NOTCH_ZOOM,
   WheelGestureSource,
-  wheelDeltaPx,
+  wheelEventScale,
+  wheelNotches,
   type WheelInput,
   type WheelTarget,
 } from './wheel-gesture.js';
 
-const SIZE = { width: 400, height: 800 };
-const CENTRE = { x: 200, y: 400 };
+/** The target's top-left corner, client px. */
+const ORIGIN = { x: 30, y: 10 };
+/** Where the cursor is, client px, unless a test moves it. */
+const CURSOR = { x: 230, y: 410 };
 
 type Call = ['start', number, number] | ['update', number, number, number] | ['end'];
 
@@ -30,6 +32,9 @@ class FakeTarget implements WheelTarget {
   removeEventListener(_: 'wheel', listener: (e: WheelInput) => void) {
     if (this.listener === listener) this.listener = undefined;
   }
+  getBoundingClientRect() {
+    return { left: ORIGIN.x, top: ORIGIN.y };
+  }
   /** Fires one wheel event and tells whether it was prevented. */
   wheel(deltaY: number, fields: Partial<WheelInput> = {}): boolean {
     let prevented = false;
@@ -37,6 +42,8 @@ class FakeTarget implements WheelTarget {
       deltaY,
       deltaMode: 0,
       ctrlKey: false,
+      clientX: CURSOR.x,
+      clientY: CURSOR.y,
       preventDefault: () => (prevented = true),
       ...fields,
     });
@@ -52,7 +59,7 @@ function setup(accepts?: () => boolean) {
     onEnd: () => calls.push(['end']),
   };
   const target = new FakeTarget();
-  const source = new WheelGestureSource(target, handlers, { logicalSize: () => SIZE, accepts });
+  const source = new WheelGestureSource(target, handlers, { accepts });
   return { calls, target, source };
 }
 
@@ -63,13 +70,48 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('wheelDeltaPx', () => {
+/** The cursor in the target's own logical px. */
+const AT = [CURSOR.x - ORIGIN.x, CURSOR.y - ORIGIN.y] as const;
+
+describe('wheelNotches', () => {
   it.each([
-    { deltaMode: 0, deltaY: 53, px: 53 },
-    { deltaMode: 1, deltaY: -3, px: -3 * WHEEL_LINE_PX },
-    { deltaMode: 2, deltaY: 1, px: 800 },
-  ])('mode $deltaMode: $deltaY → $px logical px', ({ deltaMode, deltaY, px }) => {
-    expect(wheelDeltaPx({ deltaMode, deltaY }, 800)).toBe(px);
+    { deltaMode: 0, deltaY: 100, notches: 1 },
+    { deltaMode: 0, deltaY: -53, notches: -0.53 },
+    { deltaMode: 1, deltaY: -3, notches: -1 },
+    { deltaMode: 1, deltaY: 1, notches: 1 / 3 },
+    { deltaMode: 2, deltaY: 1, notches: 1 },
+  ])('mode $deltaMode: $deltaY → $notches', ({ deltaMode, deltaY, notches }) => {
+    expect(wheelNotches({ deltaMode, deltaY })).toBe(notches);
+  });
+});
+
+describe('wheelEventScale', () => {
+  it.each([
+    { name: 'a notch up zooms in', deltaY: -100, deltaMode: 0, ctrlKey: false, scale: 1.2 },
+    { name: 'a notch down zooms out', deltaY: 100, deltaMode: 0, ctrlKey: false, scale: 1 / 1.2 },
+    { name: 'three lines are a notch', deltaY: -3, deltaMode: 1, ctrlKey: false, scale: 1.2 },
+    { name: 'a page is a notch', deltaY: 1, deltaMode: 2, ctrlKey: false, scale: 1 / 1.2 },
+    { name: 'half a notch', deltaY: -50, deltaMode: 0, ctrlKey: false, scale: Math.sqrt(1.2) },
+    {
+      name: 'a pinch apart (ctrlKey) by its delta',
+      deltaY: -6,
+      deltaMode: 0,
+      ctrlKey: true,
+      scale: Math.exp(6 / PINCH_PX_PER_E),
+    },
+    { name: 'no vertical movement', deltaY: 0, deltaMode: 0, ctrlKey: false, scale: 1 },
+  ])('$name: $scale', ({ scale, ...event }) => {
+    expect(wheelEventScale(event)).toBeCloseTo(scale, 15);
+  });
+
+  it.each([
+    { deltaY: 100, deltaMode: 0, ctrlKey: false },
+    { deltaY: 1, deltaMode: 1, ctrlKey: false },
+    { deltaY: 7, deltaMode: 0, ctrlKey: true },
+  ])('zooms in and out by the same factor ($deltaY, mode $deltaMode, ctrl $ctrlKey)', (event) => {
+    const out = wheelEventScale(event);
+    expect(out).toBeLessThan(1);
+    expect(out * wheelEventScale({ ...event, deltaY: -event.deltaY })).toBeCloseTo(1, 15);
   });
 });
 
@@ -84,64 +126,37 @@ describe('WheelGestureSource', () => {
     ]);
   });
 
-  it('makes one gesture of a burst: a start, an update per event with the accumulated scale, an end 150 ms after the last', () => {
+  it('makes each event of a burst a step about the cursor: a start and an update with its own scale, one end 150 ms after the last', () => {
     const { calls, target } = setup();
     target.wheel(-100);
     vi.advanceTimersByTime(WHEEL_BURST_END_MS - 1);
-    target.wheel(-50);
-    target.wheel(30);
+    target.wheel(-50, { clientX: 100, clientY: 20 });
+    target.wheel(30, { ctrlKey: true, clientX: 100, clientY: 20 });
     vi.advanceTimersByTime(WHEEL_BURST_END_MS - 1);
     expect(calls.at(-1)?.[0]).toBe('update');
     vi.advanceTimersByTime(1);
     expect(calls).toEqual([
-      ['start', CENTRE.x, CENTRE.y],
-      ['update', CENTRE.x, CENTRE.y, Math.exp(100 / WHEEL_PX_PER_E)],
-      ['update', CENTRE.x, CENTRE.y, Math.exp(100 / WHEEL_PX_PER_E + 50 / WHEEL_PX_PER_E)],
-      [
-        'update',
-        CENTRE.x,
-        CENTRE.y,
-        Math.exp(100 / WHEEL_PX_PER_E + 50 / WHEEL_PX_PER_E - 30 / WHEEL_PX_PER_E),
-      ],
+      ['start', ...AT],
+      ['update', ...AT, WHEEL_NOTCH_ZOOM],
+      ['start', 70, 10],
+      ['update', 70, 10, WHEEL_NOTCH_ZOOM ** 0.5],
+      ['start', 70, 10],
+      ['update', 70, 10, Math.exp(-30 / PINCH_PX_PER_E)],
       ['end'],
     ]);
   });
 
-  it.each([
-    {
-      name: 'wheel down zooms out',
-      deltaY: 120,
-      fields: {},
-      scale: Math.exp(-120 / WHEEL_PX_PER_E),
-    },
-    { name: 'wheel up zooms in', deltaY: -120, fields: {}, scale: Math.exp(120 / WHEEL_PX_PER_E) },
-    {
-      name: 'a pinch apart (ctrlKey) zooms in, more strongly',
-      deltaY: -6,
-      fields: { ctrlKey: true },
-      scale: Math.exp(6 / PINCH_PX_PER_E),
-    },
-    {
-      name: 'lines count as 40 px each',
-      deltaY: 3,
-      fields: { deltaMode: 1 },
-      scale: Math.exp((-3 * WHEEL_LINE_PX) / WHEEL_PX_PER_E),
-    },
-  ])('$name', ({ deltaY, fields, scale }) => {
-    const { calls, target } = setup();
-    target.wheel(deltaY, fields);
-    expect(calls[1]).toEqual(['update', CENTRE.x, CENTRE.y, scale]);
-  });
-
-  it('starts each burst from a scale of 1.0 again', () => {
+  it('gives equal notches in separate bursts equal scales', () => {
     const { calls, target } = setup();
     target.wheel(-100);
     vi.advanceTimersByTime(WHEEL_BURST_END_MS);
     target.wheel(-100);
     vi.advanceTimersByTime(WHEEL_BURST_END_MS);
     const updates = calls.filter((c) => c[0] === 'update');
-    expect(updates).toHaveLength(2);
-    expect(updates[1]).toEqual(updates[0]);
+    expect(updates).toEqual([
+      ['update', ...AT, 1.2],
+      ['update', ...AT, 1.2],
+    ]);
     expect(calls.map((c) => c[0])).toEqual(['start', 'update', 'end', 'start', 'update', 'end']);
   });
 
@@ -177,7 +192,7 @@ describe('WheelGestureSource', () => {
     target.wheel(-10);
     accepts = false;
     target.wheel(-10);
-    expect(calls.map((c) => c[0])).toEqual(['start', 'update', 'update']);
+    expect(calls.map((c) => c[0])).toEqual(['start', 'update', 'start', 'update']);
   });
 
   it('sends later calls of a burst to new handlers, and nothing after dispose', () => {
@@ -192,12 +207,12 @@ describe('WheelGestureSource', () => {
     target.wheel(-10);
     vi.advanceTimersByTime(WHEEL_BURST_END_MS);
     expect(calls.map((c) => c[0])).toEqual(['start', 'update']);
-    expect(later).toEqual(['update', 'end']);
+    expect(later).toEqual(['start', 'update', 'end']);
 
     target.wheel(-10);
     source.dispose();
     vi.advanceTimersByTime(WHEEL_BURST_END_MS);
     expect(target.listener).toBeUndefined();
-    expect(later).toEqual(['update', 'end', 'start', 'update']);
+    expect(later).toEqual(['start', 'update', 'end', 'start', 'update']);
   });
 });

@@ -1,17 +1,20 @@
-import type { Point, Size } from './geometry.js';
+import type { Point } from './geometry.js';
 import type { ScaleGestureHandlers } from './scale-gesture.js';
 
 /** A burst ends this long after its last wheel event, ms. */
 export const WHEEL_BURST_END_MS = 150;
-/** Accumulated wheel movement, logical px, for a scale of e (down zooms out, up zooms in). */
-export const WHEEL_PX_PER_E = 300;
+/** The zoom factor of one wheel notch: up zooms in by it, down zooms out by it. */
+export const WHEEL_NOTCH_ZOOM = 1.2;
+/** One notch in each of the wheel's delta modes: px (0), lines (1), pages (2). */
+export const WHEEL_NOTCH_PX = 100;
+export const WHEEL_NOTCH_LINES = 3;
+export const WHEEL_NOTCH_PAGES = 1;
 /**
- * The same for a trackpad pinch, which arrives as wheel events with `ctrlKey` set and deltas of a
- * few px each: three times stronger, so a pinch zooms about as far as the fingers move.
+ * Notch px for a scale of e in a trackpad pinch, which arrives as wheel events with `ctrlKey` set
+ * and deltas of a few px each: the browser sends −100 × ln(scale), so the picture follows the
+ * fingers' spread.
  */
 export const PINCH_PX_PER_E = 100;
-/** Logical px per line, for wheels that report lines (deltaMode 1). */
-export const WHEEL_LINE_PX = 40;
 
 /** The fields of a wheel event the source reads. */
 export interface WheelInput {
@@ -19,6 +22,9 @@ export interface WheelInput {
   /** 0 pixels, 1 lines, 2 pages. */
   readonly deltaMode: number;
   readonly ctrlKey: boolean;
+  /** The cursor, client px (logical). */
+  readonly clientX: number;
+  readonly clientY: number;
   preventDefault(): void;
 }
 
@@ -30,47 +36,58 @@ export interface WheelTarget {
     options: AddEventListenerOptions,
   ): void;
   removeEventListener(type: 'wheel', listener: (event: WheelInput) => void): void;
+  getBoundingClientRect(): { readonly left: number; readonly top: number };
 }
 
 export interface WheelGestureOptions {
-  /** The screen's size, logical px; its centre is the focal point of every wheel gesture. */
-  logicalSize(): Size;
   /** Whether a burst may start now; wheel events that cannot start one are dropped. */
   accepts?(): boolean;
 }
 
-/** A wheel event's vertical movement in logical px; `pageHeight` (logical px) is one page. */
-export function wheelDeltaPx(
-  event: Pick<WheelInput, 'deltaY' | 'deltaMode'>,
-  pageHeight: number,
-): number {
+/** A wheel event's vertical movement in notches: positive down (zooming out). */
+export function wheelNotches(event: Pick<WheelInput, 'deltaY' | 'deltaMode'>): number {
   switch (event.deltaMode) {
     case 1:
-      return event.deltaY * WHEEL_LINE_PX;
+      return event.deltaY / WHEEL_NOTCH_LINES;
     case 2:
-      return event.deltaY * pageHeight;
+      return event.deltaY / WHEEL_NOTCH_PAGES;
     default:
-      return event.deltaY;
+      return event.deltaY / WHEEL_NOTCH_PX;
   }
 }
 
+/** The scale one wheel event multiplies the burst's scale by. */
+export function wheelEventScale(
+  event: Pick<WheelInput, 'deltaY' | 'deltaMode' | 'ctrlKey'>,
+): number {
+  const notches = wheelNotches(event);
+  return event.ctrlKey
+    ? Math.exp((-notches * WHEEL_NOTCH_PX) / PINCH_PX_PER_E)
+    : WHEEL_NOTCH_ZOOM ** -notches;
+}
+
 /**
- * Turns bursts of wheel events on one element into scale gestures about the screen centre. The
- * first event of a burst starts a gesture; every event reports an update whose scale is
- * exp(−Σ delta / {@link WHEEL_PX_PER_E}) over the burst so far ({@link PINCH_PX_PER_E} for pinch
- * events); the gesture ends {@link WHEEL_BURST_END_MS} after the last event. The focal point never
- * moves, so a wheel gesture zooms without panning.
+ * Turns bursts of wheel events on one element into zoom steps about the cursor. Each event is a
+ * step from the view as it is then: the first event of a burst starts a gesture at the cursor and
+ * every later one starts it again at the cursor, with no end between, so no full frame is owed
+ * mid-burst; each then reports one update at the cursor with its own {@link wheelEventScale}. So
+ * every step zooms about the cursor where it is, moving the cursor never pans, and a step back
+ * from a zoom bound takes effect at once. The gesture ends {@link WHEEL_BURST_END_MS} after the
+ * burst's last event.
  */
 export class WheelGestureSource {
   private _handlers: ScaleGestureHandlers;
   private readonly _target: WheelTarget;
   private readonly _options: WheelGestureOptions;
-  /** The natural log of the current burst's scale; undefined while no burst is in progress. */
-  private _exponent: number | undefined;
+  private _inBurst = false;
   private _endTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly _listener = (event: WheelInput) => this._onWheel(event);
 
-  constructor(target: WheelTarget, handlers: ScaleGestureHandlers, options: WheelGestureOptions) {
+  constructor(
+    target: WheelTarget,
+    handlers: ScaleGestureHandlers,
+    options: WheelGestureOptions = {},
+  ) {
     this._target = target;
     this._handlers = handlers;
     this._options = options;
@@ -79,7 +96,7 @@ export class WheelGestureSource {
   }
 
   get inBurst(): boolean {
-    return this._exponent !== undefined;
+    return this._inBurst;
   }
 
   /** Sends every later call, also of a burst in progress, to these handlers. */
@@ -89,10 +106,10 @@ export class WheelGestureSource {
 
   /** Ends the burst in progress now, as its timer would; does nothing between bursts. */
   endBurst(): void {
-    if (this._exponent === undefined) return;
+    if (!this._inBurst) return;
     clearTimeout(this._endTimer);
     this._endTimer = undefined;
-    this._exponent = undefined;
+    this._inBurst = false;
     this._handlers.onEnd();
   }
 
@@ -101,24 +118,23 @@ export class WheelGestureSource {
     this._target.removeEventListener('wheel', this._listener);
     clearTimeout(this._endTimer);
     this._endTimer = undefined;
-    this._exponent = undefined;
+    this._inBurst = false;
   }
 
   private _onWheel(event: WheelInput): void {
     event.preventDefault();
-    const size = this._options.logicalSize();
-    const px = wheelDeltaPx(event, size.height);
+    const factor = wheelEventScale(event);
     // Horizontal scrolling moves nothing here; it neither starts nor prolongs a burst.
-    if (px === 0 || !Number.isFinite(px)) return;
-    const focalPoint: Point = { x: size.width * 0.5, y: size.height * 0.5 };
-    if (this._exponent === undefined) {
+    if (factor === 1 || !(factor > 0 && Number.isFinite(factor))) return;
+    const rect = this._target.getBoundingClientRect();
+    const focal: Point = { x: event.clientX - rect.left, y: event.clientY - rect.top };
+    if (!this._inBurst) {
       if (this._options.accepts && !this._options.accepts()) return;
-      this._exponent = 0;
-      this._handlers.onStart(focalPoint);
+      this._inBurst = true;
     }
-    this._exponent -= px / (event.ctrlKey ? PINCH_PX_PER_E : WHEEL_PX_PER_E);
+    this._handlers.onStart(focal);
     clearTimeout(this._endTimer);
     this._endTimer = setTimeout(() => this.endBurst(), WHEEL_BURST_END_MS);
-    this._handlers.onUpdate(focalPoint, Math.exp(this._exponent));
+    this._handlers.onUpdate(focal, factor);
   }
 }

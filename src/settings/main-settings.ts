@@ -19,11 +19,13 @@ import { showSnackbar } from '../ui/snackbar.js';
 import { tealSchemes } from '../ui/theme.js';
 import type { FractalGenerator } from '../generator/index.js';
 import { primaryColorAt } from '../platform/theme-lookup.js';
+import { SavePictureCard, type PictureSaver } from './save-picture-card.js';
 import {
   resetPosition,
   setLevel,
   setSystemColors,
   setTelemetry,
+  setZoomFollowsFingers,
   settingsModel,
   type LevelSliderModel,
 } from './settings-model.js';
@@ -31,6 +33,7 @@ import {
 // Card headings; each switch is named by its card's heading.
 const _SYSTEM_COLORS = 'Use system colors';
 const _TELEMETRY = 'Telemetry';
+const _ZOOM_FOLLOWS = 'Zoom follows fingers';
 
 /** A switch's thumb icon for its state: a check mark when on, a cross in every other state. */
 type _ThumbIcon = (selected: boolean) => 'check' | 'close';
@@ -141,6 +144,33 @@ export class mainSettings extends LitElement {
       /* Black on each level colour has a contrast of 5.7:1 or more; white would have under 3.7:1. */
       --md-slider-label-text-color: #000;
     }
+    .save-picture .actions {
+      display: flex;
+      flex: none;
+      gap: 8px;
+    }
+    /* The body text's colour: the theme's primary on the card has under 4.5:1 in light mode. */
+    .save-picture md-text-button {
+      --md-text-button-label-text-color: var(--md-sys-color-on-surface);
+      --md-text-button-hover-label-text-color: var(--md-sys-color-on-surface);
+      --md-text-button-focus-label-text-color: var(--md-sys-color-on-surface);
+      --md-text-button-pressed-label-text-color: var(--md-sys-color-on-surface);
+    }
+    .save-picture .sizes {
+      display: flex;
+      gap: 24px;
+      margin: 4px 0;
+    }
+    .save-picture .size {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      min-height: 48px;
+    }
+    .save-picture md-linear-progress {
+      display: block;
+      margin: 8px 0 4px;
+    }
   `;
 
   /** The accessible name of the sheet that shows this screen. */
@@ -150,10 +180,17 @@ export class mainSettings extends LitElement {
   // md-switch with `icons` draws exactly this rule; the attribute it feeds lets tests read it.
   private readonly _thumbIcon: _ThumbIcon = (selected) => (selected ? 'check' : 'close');
 
-  /** `generator` is lent by the fractal view screen, which keeps owning it. */
-  constructor(generator: FractalGenerator) {
+  /** The card that saves the picture, where the view lends a saver. */
+  private readonly _savePicture: SavePictureCard | undefined;
+
+  /**
+   * `generator` is lent by the fractal view screen, which keeps owning it; so is `pictures`, which
+   * goes on saving a picture while the sheet is closed.
+   */
+  constructor(generator: FractalGenerator, pictures?: PictureSaver) {
     super();
     this._fractalGenerator = generator;
+    this._savePicture = pictures && new SavePictureCard(this, pictures);
   }
 
   protected override render() {
@@ -187,6 +224,15 @@ export class mainSettings extends LitElement {
               ${this._switch('telemetry-switch', _TELEMETRY, model.showTelemetry, this._onTelemetry)}
             </div>
           </md-elevated-card>
+          <md-elevated-card role="group" aria-labelledby="zoom-follows-heading">
+            <div class="row">
+              <div>
+                <div class="heading large" id="zoom-follows-heading">${_ZOOM_FOLLOWS}</div>
+                <div>The picture stays under your fingers</div>
+              </div>
+              ${this._switch('zoom-follows-switch', _ZOOM_FOLLOWS, model.zoomFollowsFingers, this._onZoomFollows)}
+            </div>
+          </md-elevated-card>
           <md-elevated-card>
             <div class="row">
               <span class="heading" data-testid="render-time-heading"
@@ -211,6 +257,7 @@ export class mainSettings extends LitElement {
               <span class="value" data-testid="offset-y-value">${model.offsetYValue}</span>
             </div>
           </md-elevated-card>
+          ${this._savePicture?.render()}
           <md-elevated-card role="group" aria-labelledby="reset-heading">
             <div class="row">
               <div>
@@ -268,6 +315,11 @@ export class mainSettings extends LitElement {
 
   private _onTelemetry = (event: Event): void => {
     setTelemetry(this._fractalGenerator, (event.target as MdSwitch).selected);
+    this.requestUpdate();
+  };
+
+  private _onZoomFollows = (event: Event): void => {
+    setZoomFollowsFingers(this._fractalGenerator, (event.target as MdSwitch).selected);
     this.requestUpdate();
   };
 

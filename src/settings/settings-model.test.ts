@@ -6,6 +6,7 @@ import {
   setLevel,
   setSystemColors,
   setTelemetry,
+  setZoomFollowsFingers,
   settingsModel,
 } from './settings-model.js';
 
@@ -34,6 +35,10 @@ describe('settingsModel', () => {
     expect(model.zoomValue).toBe('300 (0.000000000000006%)');
     expect(model.offsetXValue).toBe('-0.75000000000000000');
     expect(model.offsetYValue).toBe('-4.20000000000000018');
+  });
+
+  it.each([false, true])('shows the zoom switch at zoomFollowsFingers %s', (on) => {
+    expect(settingsModel(generatorWith({ zoomFollowsFingers: on })).zoomFollowsFingers).toBe(on);
   });
 
   it('shows no slider while the colours follow the system', () => {
@@ -111,6 +116,7 @@ describe('resetPosition', () => {
       blueLevel: 3,
       useSystemColors: false,
       showTelemetry: false,
+      zoomFollowsFingers: true,
     });
     const zoomAtClose: number[] = [];
     resetPosition(generator, () => zoomAtClose.push(generator.zoom));
@@ -125,6 +131,7 @@ describe('resetPosition', () => {
       blueLevel: 3,
       useSystemColors: false,
       showTelemetry: false,
+      zoomFollowsFingers: true,
     });
   });
 });
@@ -133,6 +140,7 @@ describe('every handler', () => {
   it.each([
     ['system colours', (g: FractalGenerator) => setSystemColors(g, false, 0xff123456)],
     ['telemetry', (g: FractalGenerator) => setTelemetry(g, false)],
+    ['zoom follows fingers', (g: FractalGenerator) => setZoomFollowsFingers(g, true)],
     ['level', (g: FractalGenerator) => setLevel(g, 'blue', 9)],
     ['reset', (g: FractalGenerator) => resetPosition(g, () => {})],
   ])('%s leaves gestureFinished and resolution alone', (_name, handle) => {
@@ -146,5 +154,12 @@ describe('every handler', () => {
     const generator = generatorWith({ showTelemetry: true });
     setTelemetry(generator, false);
     expect(generator.showTelemetry).toBe(false);
+  });
+
+  it.each([true, false])('zoom follows fingers stores %s at once, and nothing else', (on) => {
+    const generator = generatorWith({ zoomFollowsFingers: !on });
+    const before = { ...generator };
+    setZoomFollowsFingers(generator, on);
+    expect({ ...generator }).toEqual({ ...before, zoomFollowsFingers: on });
   });
 });

@@ -40,6 +40,7 @@ export interface LevelSliderModel {
 export interface SettingsModel {
   readonly useSystemColors: boolean;
   readonly showTelemetry: boolean;
+  readonly zoomFollowsFingers: boolean;
   /** The level sliders; empty while the colours follow the system. */
   readonly levelSliders: readonly LevelSliderModel[];
   readonly renderTimeHeading: 'Render time' | 'Rendering speed';
@@ -69,6 +70,7 @@ export function settingsModel(generator: FractalGenerator): SettingsModel {
   return {
     useSystemColors: generator.useSystemColors,
     showTelemetry: generator.showTelemetry,
+    zoomFollowsFingers: generator.zoomFollowsFingers,
     levelSliders: generator.useSystemColors
       ? []
       : CHANNELS.map((channel) => _levelSlider(generator, channel)),
@@ -95,6 +97,11 @@ export function setSystemColors(
 
 export function setTelemetry(generator: FractalGenerator, on: boolean): void {
   generator.showTelemetry = on;
+}
+
+/** The zoom switch: touch gestures keep the picture under the fingers while on. */
+export function setZoomFollowsFingers(generator: FractalGenerator, on: boolean): void {
+  generator.zoomFollowsFingers = on;
 }
 
 /** A level slider: the position (0..10) truncated toward zero becomes the level. */

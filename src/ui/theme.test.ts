@@ -4,7 +4,9 @@ import {
   COLOR_ROLES,
   baselineDarkScheme,
   baselineLightScheme,
+  argbToHex,
   cssPropertyName,
+  deriveTealSchemes,
   makeTealDarkScheme,
   makeTealLightScheme,
   schemeToCustomProperties,
@@ -20,7 +22,7 @@ function levelsOf(primary: number): [number, number, number] {
   return levels;
 }
 
-const accent = schemesFromAccent(0xff3366cc);
+const accent = await schemesFromAccent(0xff3366cc);
 
 const schemes: [string, ColorScheme, boolean][] = [
   ['teal light', makeTealLightScheme(), false],
@@ -49,6 +51,19 @@ describe('teal fallback schemes', () => {
     expect(makeTealLightScheme()).toEqual(makeTealLightScheme());
     expect(makeTealLightScheme().surface).not.toBe(makeTealDarkScheme().surface);
   });
+
+  it.each(['light', 'dark'] as const)(
+    '%s: the table is what the colour library derives',
+    async (mode) => {
+      const derived = (await deriveTealSchemes())[mode];
+      const table = mode === 'light' ? makeTealLightScheme() : makeTealDarkScheme();
+      // Compared as hex by role, so a stale table shows which roles to write.
+      const hex = (scheme: ColorScheme) =>
+        COLOR_ROLES.map((role) => `${role}: ${argbToHex(scheme[role])}`);
+      expect(hex(table)).toEqual(hex(derived));
+      expect(table).toEqual(derived);
+    },
+  );
 
   it('put text on the primary colour at 4.5:1 contrast or more', () => {
     const luminance = (argb: number): number => {

@@ -17,9 +17,13 @@ import '../ui/screen-app.js';
 import type { ScreenApp } from '../ui/screen-app.js';
 import { tealSchemes } from '../ui/theme.js';
 import { FractalGenerator, type RenderPath } from '../generator/index.js';
-import { distinctScale } from '../platform/distinct-scale.js';
+import { toggleFullscreen } from '../platform/fullscreen.js';
 import type { Point } from '../platform/geometry.js';
-import { KeyGestureSource, type KeyGestureHandlers } from '../platform/key-gesture.js';
+import {
+  KeyGestureSource,
+  type KeyAction,
+  type KeyGestureHandlers,
+} from '../platform/key-gesture.js';
 import { ScaleGestureRecognizer, type ScaleGestureHandlers } from '../platform/scale-gesture.js';
 import { addressFragment, replaceAddressFragment } from '../platform/address.js';
 import { onPageVisibilityChange, pageHidden } from '../platform/page-visibility.js';
@@ -27,19 +31,34 @@ import { makeStatusBarTransparent, showOnlyStatusBar } from '../platform/system-
 import { logicalSize, onViewMetricsChange, physicalSize } from '../platform/view-metrics.js';
 import { WheelGestureSource } from '../platform/wheel-gesture.js';
 import { appRenderer } from '../platform/web/web-renderer.js';
-import { mainSettings } from '../settings/main-settings.js';
+import type { mainSettings as MainSettings } from '../settings/main-settings.js';
 import { FrameDisplay, type FrameDisplayStats } from './frame-display.js';
 import { GeneratorController } from './generator-controller.js';
+import { PictureSaveJob } from './save-picture.js';
 import { oweFrameAtScreenSize, SIZE_SETTLE_MS, writeScreenSize } from './screen-size.js';
 import {
-  handleGestureEnd,
-  handleGestureStart,
-  handleGestureUpdate,
-  newGestureState,
-  type GestureState,
-} from './gestures.js';
+  DOUBLE_TAP_ZOOM,
+  handleAnchoredStart,
+  handleAnchoredUpdate,
+  newAnchoredGestureState,
+  type AnchoredGestureState,
+} from './anchored-gestures.js';
+import { handleGestureEnd, handleGestureStart, handleGestureUpdate } from './gestures.js';
+import './help-overlay.js';
+import type { HelpOverlay } from './help-overlay.js';
 import './telemetry-card.js';
 import { telemetryLines } from './telemetry.js';
+
+// The settings sheet's code is a share of the app that the first frame doesn't need: it loads
+// apart, begun as soon as this module runs, so the first tap finds it ready.
+let _settingsModule: Promise<{ mainSettings: typeof MainSettings }> | undefined;
+function _loadSettings(): Promise<{ mainSettings: typeof MainSettings }> {
+  return (_settingsModule ??= import('../settings/main-settings.js').catch((error: unknown) => {
+    _settingsModule = undefined; // the next tap tries again
+    throw error;
+  }));
+}
+_loadSettings().catch(() => undefined);
 
 /**
  * The home screen: the newest frame over the whole screen, the telemetry card, the gesture layer
@@ -85,6 +104,10 @@ export class FractalWidget extends LitElement {
       top: 0;
       width: 100%;
       height: 100%;
+      cursor: grab;
+    }
+    .gestures:active {
+      cursor: grabbing;
     }
     md-fab {
       position: absolute;
@@ -109,6 +132,8 @@ export class FractalWidget extends LitElement {
    * the wheel and the keys do nothing.
    */
   private _pointerGesture = false;
+  /** Whether the pointer gesture in progress keeps the point under the pointers (else fixed steps). */
+  private _pointerFollows = false;
   private _display: FrameDisplay | undefined;
   private _stopWatchingMetrics: (() => void) | undefined;
   private _stopWatchingVisibility: (() => void) | undefined;
@@ -177,6 +202,7 @@ export class FractalWidget extends LitElement {
         >
           <span slot="icon">${unsafeSVG(infoIcon)}</span>
         </md-fab>
+        <help-overlay></help-overlay>
       </main>
     </screen-app>`;
   }
@@ -192,13 +218,12 @@ export class FractalWidget extends LitElement {
     const layer = root.querySelector<HTMLElement>('.gestures')!;
     this._recognizer = new ScaleGestureRecognizer(layer, this._noGestureYet);
     this._wheel = new WheelGestureSource(layer, this._noGestureYet, {
-      logicalSize,
-      accepts: () => !this._pointerGesture,
+      accepts: () => !this._pointerGesture && !this._helpShown(),
     });
     this._keys = new KeyGestureSource(
       window,
-      { ...this._noGestureYet, onReset: () => {} },
-      { logicalSize, accepts: () => !this._pointerGesture && !this._sheetShown() },
+      { ...this._noGestureYet, onReset: () => {}, onFullscreen: () => {}, onHelp: () => {} },
+      { logicalSize, accepts: (action) => this._keyActs(action) },
     );
     this._stopWatchingMetrics = onViewMetricsChange(() => this._fullRedraw());
     this._stopWatchingVisibility = onPageVisibilityChange((hidden) => {
@@ -232,7 +257,7 @@ export class FractalWidget extends LitElement {
     this._recognizer?.endGesture();
     this._wheel?.endBurst();
     writeScreenSize(g, physical);
-    this._installHandlers(newGestureState(g));
+    this._installHandlers(newAnchoredGestureState(g));
     this._display?.resize(logicalSize(), physical);
     this._takeThemeColors();
     this.requestUpdate();
@@ -254,44 +279,80 @@ export class FractalWidget extends LitElement {
     this._sizeSettle = setTimeout(() => oweFrameAtScreenSize(this.generator), SIZE_SETTLE_MS);
   }
 
-  /** Gives every input source the gesture handlers of this redraw's record. */
-  private _installHandlers(gestureState: GestureState): void {
+  /**
+   * Gives every input source the gesture handlers of this redraw's record. Touch uses the fixed
+   * zoom steps unless the generator's `zoomFollowsFingers` is on; the mouse, the wheel, the keys
+   * and a double tap always keep the plane point under the pointer (or the centre) in place.
+   */
+  private _installHandlers(gestureState: AnchoredGestureState): void {
     const g = this.generator;
-    const start = (focal: Point) =>
+    const stepStart = (focal: Point) =>
       handleGestureStart(g, gestureState, focal, physicalSize(), logicalSize());
-    const update = (focal: Point, scale: number) =>
+    const stepUpdate = (focal: Point, scale: number) =>
       handleGestureUpdate(g, gestureState, focal, scale, logicalSize());
-    // Wheel and keys repeat their scales; the handlers zoom only on one that differs from the last.
-    const desktopUpdate = (focal: Point, scale: number) =>
-      update(focal, distinctScale(scale, gestureState.lastScale));
+    const start = (focal: Point) =>
+      handleAnchoredStart(g, gestureState, focal, physicalSize(), logicalSize());
+    // One logical px of movement is devicePixelRatio physical px of the picture.
+    const update = (focal: Point, scale: number) =>
+      handleAnchoredUpdate(g, gestureState, focal, scale, logicalSize(), devicePixelRatio || 1);
     const end = () => handleGestureEnd(g);
-    this._recognizer?.setHandlers({
+    const recognizer = this._recognizer;
+    recognizer?.setHandlers({
       onStart: (focal) => {
         this._wheel?.endBurst();
         this._pointerGesture = true;
-        start(focal);
+        this._pointerFollows = recognizer.byMouse || g.zoomFollowsFingers;
+        if (this._pointerFollows) start(focal);
+        else stepStart(focal);
       },
-      onUpdate: update,
+      onUpdate: (focal, scale) => {
+        if (this._pointerFollows) update(focal, scale);
+        else stepUpdate(focal, scale);
+      },
       onEnd: () => {
         this._pointerGesture = false;
         end();
       },
+      // A whole gesture in one go: the render loop then renders one full frame.
+      onDoubleTap: (focal) => {
+        this._wheel?.endBurst();
+        start(focal);
+        update(focal, DOUBLE_TAP_ZOOM);
+        end();
+      },
     });
-    this._wheel?.setHandlers({ onStart: start, onUpdate: desktopUpdate, onEnd: end });
+    this._wheel?.setHandlers({ onStart: start, onUpdate: update, onEnd: end });
     const keys: KeyGestureHandlers = {
       onStart: (focal) => {
         this._wheel?.endBurst();
         start(focal);
       },
-      onUpdate: desktopUpdate,
+      onUpdate: update,
       onEnd: end,
       onReset: () => {
         // A burst going on would put its start offsets back at its next event.
         this._wheel?.endBurst();
         g.resetView();
       },
+      onFullscreen: () => void toggleFullscreen(),
+      onHelp: () => void this._help()?.toggle(),
     };
     this._keys?.setHandlers(keys);
+  }
+
+  /** Whether a key's action may happen now: `?` also over its help, the rest only over the view. */
+  private _keyActs(action: KeyAction): boolean {
+    if (this._sheetShown()) return false;
+    if (action.kind === 'help') return true;
+    return !this._pointerGesture && !this._helpShown();
+  }
+
+  private _help(): HelpOverlay | null {
+    return this.renderRoot.querySelector('help-overlay');
+  }
+
+  private _helpShown(): boolean {
+    return this._help()?.open ?? false;
   }
 
   /** Whether a modal sheet is up (also while it slides in or out): keys are then the sheet's. */
@@ -337,10 +398,22 @@ export class FractalWidget extends LitElement {
     if (g.useSystemColors && screenApp) g.applySystemColors(screenApp.primaryArgb);
   }
 
+  /** Saves pictures of the view for the sheet, kept across its openings; made at the first. */
+  private _pictures: PictureSaveJob | undefined;
+
   private _openSettings = (event: Event): void => {
     // A quick second tap on Reset, whose place lies over this button, must not open another.
     if (modalLayerBusy()) return;
-    showModalBottomSheet(new mainSettings(this.generator), event.currentTarget as HTMLElement);
+    const opener = event.currentTarget as HTMLElement;
+    _loadSettings().then(
+      ({ mainSettings }) => {
+        // Asked again: a tap while the code was still on its way may have opened it already.
+        if (modalLayerBusy() || !this.isConnected) return;
+        this._pictures ??= new PictureSaveJob(this.generator);
+        showModalBottomSheet(new mainSettings(this.generator, this._pictures), opener);
+      },
+      (error: unknown) => console.warn('The settings sheet could not be loaded:', error),
+    );
   };
 
   private _pictureLabel(g: FractalGenerator): string {

@@ -1,25 +1,97 @@
-import { decodeTopDownBmp, readTopDownBmpSize } from '../generator/index.js';
+import { BMP_HEADER_SIZE, decodeTopDownBmp, readTopDownBmpSize } from '../generator/index.js';
 import type { Size } from '../platform/geometry.js';
+import { simdSupported } from '../platform/web/kernel-loader.js';
 
 /**
- * Decoded pixels of one frame size; the canvas holds them only while they must be stretched, so a
- * frame of the canvas's own size costs no second copy.
+ * `swap(at, end)` turns the BGRA bytes from `at` to RGBA in place, 16 at a time, in its own memory:
+ *
+ *   (module
+ *     (memory (export "memory") 0)
+ *     (func (export "swap") (param $at i32) (param $end i32)
+ *       (loop $blocks
+ *         (v128.store (local.get $at)
+ *           (i8x16.shuffle 2 1 0 3 6 5 4 7 10 9 8 11 14 13 12 15
+ *             (v128.load (local.get $at)) (v128.load (local.get $at))))
+ *         (br_if $blocks
+ *           (i32.lt_u (local.tee $at (i32.add (local.get $at) (i32.const 16))) (local.get $end))))))
  */
-interface Scratch {
-  readonly pixels: ImageData;
-  canvas: HTMLCanvasElement | undefined;
-}
+const SWAP_WASM = new Uint8Array([
+  ...[0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00], // magic and version
+  ...[0x01, 0x06, 0x01, 0x60, 0x02, 0x7f, 0x7f, 0x00], // types: (i32, i32) → ()
+  ...[0x03, 0x02, 0x01, 0x00], // functions: one of type 0
+  ...[0x05, 0x03, 0x01, 0x00, 0x00], // memories: one of at least 0 pages
+  ...[0x07, 0x11, 0x02], // exports: two
+  ...[0x06, 0x6d, 0x65, 0x6d, 0x6f, 0x72, 0x79, 0x02, 0x00], // "memory", memory 0
+  ...[0x04, 0x73, 0x77, 0x61, 0x70, 0x00, 0x00], // "swap", function 0
+  ...[0x0a, 0x37, 0x01, 0x35, 0x00], // code: one body of 53 bytes, no locals
+  ...[0x03, 0x40], // loop
+  ...[0x20, 0x00], // local.get $at
+  ...[0x20, 0x00, 0xfd, 0x00, 0x04, 0x00, 0x20, 0x00, 0xfd, 0x00, 0x04, 0x00], // 2 × v128.load
+  ...[0xfd, 0x0d, 2, 1, 0, 3, 6, 5, 4, 7, 10, 9, 8, 11, 14, 13, 12, 15], // i8x16.shuffle
+  ...[0xfd, 0x0b, 0x04, 0x00], // v128.store
+  ...[0x20, 0x00, 0x41, 0x10, 0x6a, 0x22, 0x00], // local.tee $at (i32.add $at 16)
+  ...[0x20, 0x01, 0x49, 0x0d, 0x00], // br_if 0 (i32.lt_u … $end)
+  ...[0x0b, 0x0b], // end loop, end function
+]);
 
-/** What the display last drew from, kept so a resize can draw it again. */
-type Picture = Scratch | ImageBitmap;
+/**
+ * Decodes frames with {@link SWAP_WASM}: a frame's pixel data is copied into the module's memory
+ * and turned to RGBA there, in about two thirds of the time of the word loop in JS (2.5 against
+ * 3.4 ms for a full frame on the test phone); the ImageData lies over that memory, so it is reused
+ * and never copied.
+ */
+class WasmDecoder {
+  private _pixels: ImageData | undefined;
+
+  private constructor(
+    private readonly _memory: WebAssembly.Memory,
+    private readonly _swap: (at: number, end: number) => void,
+  ) {}
+
+  /** A decoder, or undefined where WebAssembly SIMD is missing. */
+  static create(): WasmDecoder | undefined {
+    if (!simdSupported()) return undefined;
+    try {
+      const { exports } = new WebAssembly.Instance(new WebAssembly.Module(SWAP_WASM));
+      return new WasmDecoder(
+        exports.memory as WebAssembly.Memory,
+        exports.swap as (at: number, end: number) => void,
+      );
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The frame's pixels, valid until the next call. */
+  decode(frame: Uint8Array, width: number, height: number): ImageData {
+    const length = 4 * width * height;
+    const memory = this._memory;
+    // Room for whole 16-byte blocks: the last may reach past the pixels.
+    const pages = Math.ceil((length + 16) / 65536) - memory.buffer.byteLength / 65536;
+    if (pages > 0) memory.grow(pages);
+    const data = frame.subarray(BMP_HEADER_SIZE, BMP_HEADER_SIZE + length);
+    new Uint8Array(memory.buffer, 0, length).set(data);
+    this._swap(0, length);
+    let pixels = this._pixels;
+    // Growing the memory replaces its buffer.
+    if (
+      pixels?.width !== width ||
+      pixels.height !== height ||
+      pixels.data.buffer !== memory.buffer
+    ) {
+      const view = new Uint8ClampedArray(memory.buffer, 0, length);
+      pixels = this._pixels = new ImageData(view, width, height);
+    }
+    return pixels;
+  }
+}
 
 /** The picture resources a display holds, so a test can see that none pile up. */
 export interface FrameDisplayStats {
-  /**
-   * Scratch canvases kept for stretching decoded frames, at most one per frame size in recent use;
-   * a frame of the canvas's backing store size is put straight onto the canvas without one.
-   */
+  /** Canvases holding a frame stretched to the screen: the preview canvas while it shows one. */
   readonly scratchCanvases: number;
+  /** How frames are decoded: in WebAssembly SIMD where it compiles, else in JS. */
+  readonly decoder: 'wasm' | 'js';
   /** Decoded bitmaps not yet closed. */
   readonly openBitmaps: number;
   readonly framesDrawn: number;
@@ -40,28 +112,43 @@ export interface FrameTiming {
 }
 
 /**
- * Shows encoded frames on a canvas whose backing store is the physical size, stretched to the
- * logical size. Only the newest frame is drawn; the previous picture stays until it is replaced.
+ * Shows encoded frames on two canvases over the screen, both stretched to its logical size. A
+ * frame of the screen's physical size goes pixel for pixel onto the full canvas; any other (a
+ * preview, or a frame of a size the screen had before) onto the preview canvas of the frame's own
+ * size, shown above it. Stretching a small canvas is the compositor's work, where drawing it into
+ * the full canvas made the page upscale every preview on the main thread. Only the newest frame is
+ * drawn; each frame, drawn or dropped, goes back through `recycle` once the display is done with it.
  */
 export class FrameDisplay {
   private _pending: Uint8Array | undefined;
   private _pendingSince = 0;
   private _lastFrame: FrameTiming | undefined;
   private _drawScheduled = false;
-  private _picture: Picture | undefined;
   /** Increases with each frame handed over, so a late general decode never covers a newer one. */
   private _generation = 0;
-  // Previews and full frames alternate between two sizes: one scratch per size keeps memory flat.
-  private readonly _scratch = new Map<string, Scratch>();
+  private _physical: Size | undefined;
+  private _previewShown = false;
+  private readonly _decoder = WasmDecoder.create();
+  // Without it, previews and full frames alternate between two sizes: one target each.
+  private readonly _pixels = new Map<string, ImageData>();
   private _openBitmaps = 0;
 
-  constructor(private readonly _canvas: HTMLCanvasElement) {}
+  constructor(
+    private readonly _full: HTMLCanvasElement,
+    private readonly _preview: HTMLCanvasElement,
+    /** Takes each frame back once it is drawn or dropped; the display never touches it again. */
+    private readonly _recycle: (frame: Uint8Array) => void = () => {},
+  ) {
+    _preview.style.visibility = 'hidden';
+    _preview.width = _preview.height = 1;
+  }
 
   framesDrawn = 0;
 
   get stats(): FrameDisplayStats {
     return {
-      scratchCanvases: [...this._scratch.values()].filter((s) => s.canvas).length,
+      scratchCanvases: this._previewShown ? 1 : 0,
+      decoder: this._decoder ? 'wasm' : 'js',
       openBitmaps: this._openBitmaps,
       framesDrawn: this.framesDrawn,
       lastFrame: this._lastFrame,
@@ -70,6 +157,7 @@ export class FrameDisplay {
 
   /** Hands over the newest encoded frame; an undrawn older one is dropped. */
   show(frame: Uint8Array): void {
+    if (this._pending) this._recycle(this._pending);
     this._pending = frame;
     this._pendingSince = performance.now();
     this._generation++;
@@ -78,23 +166,24 @@ export class FrameDisplay {
     requestAnimationFrame(() => this._drawPending());
   }
 
-  /** Sizes the canvas: CSS size in logical px, backing store in physical px (truncated). */
+  /**
+   * Sizes both canvases to the logical size; frames of the physical size (truncated) count as full.
+   * The full canvas keeps its picture, stretched, until a frame of the new size replaces it.
+   */
   resize(logical: Size, physical: Size): void {
-    const c = this._canvas;
-    c.style.width = `${logical.width}px`;
-    c.style.height = `${logical.height}px`;
-    const w = Math.max(1, Math.trunc(physical.width));
-    const h = Math.max(1, Math.trunc(physical.height));
-    if (c.width === w && c.height === h) return;
-    c.width = w;
-    c.height = h;
-    if (this._picture) this._draw(this._picture);
+    for (const c of [this._full, this._preview]) {
+      c.style.width = `${logical.width}px`;
+      c.style.height = `${logical.height}px`;
+    }
+    this._physical = {
+      width: Math.max(1, Math.trunc(physical.width)),
+      height: Math.max(1, Math.trunc(physical.height)),
+    };
   }
 
   dispose(): void {
     this._pending = undefined;
-    this._release();
-    this._scratch.clear();
+    this._pixels.clear();
   }
 
   private _drawPending(): void {
@@ -103,87 +192,86 @@ export class FrameDisplay {
     this._pending = undefined;
     if (!frame) return;
     const size = readTopDownBmpSize(frame);
-    if (size) {
-      if (size.width === 0 || size.height === 0) return;
-      const start = performance.now();
-      const scratch = this._scratchFor(size.width, size.height);
-      decodeTopDownBmp(frame, scratch.pixels);
-      this._setPicture(scratch);
-      const drawnAt = performance.now();
-      this._lastFrame = {
-        ...size,
-        shownAt: this._pendingSince,
-        drawnAt,
-        drawMs: drawnAt - start,
-      };
-    } else {
+    if (!size) {
       this._decodeGeneral(frame, this._generation);
+      return;
     }
+    if (size.width === 0 || size.height === 0) {
+      this._recycle(frame);
+      return;
+    }
+    const start = performance.now();
+    const { width, height } = size;
+    let pixels: ImageData;
+    if (this._decoder) {
+      pixels = this._decoder.decode(frame, width, height);
+    } else {
+      pixels = this._pixelsFor(width, height);
+      decodeTopDownBmp(frame, pixels);
+    }
+    this._recycle(frame);
+    this._canvasFor(size).getContext('2d')!.putImageData(pixels, 0, 0);
+    this.framesDrawn++;
+    const drawnAt = performance.now();
+    this._lastFrame = { ...size, shownAt: this._pendingSince, drawnAt, drawMs: drawnAt - start };
   }
 
   private _decodeGeneral(frame: Uint8Array, generation: number): void {
+    // The blob holds a copy: the frame is free at once.
     const blob = new Blob([frame as Uint8Array<ArrayBuffer>], { type: 'image/bmp' });
+    this._recycle(frame);
     createImageBitmap(blob).then(
       (bitmap) => {
         this._openBitmaps++;
-        if (generation !== this._generation) this._close(bitmap);
-        else this._setPicture(bitmap);
+        if (generation === this._generation) {
+          const c = this._canvasFor(bitmap);
+          const ctx = c.getContext('2d')!;
+          ctx.clearRect(0, 0, c.width, c.height);
+          ctx.drawImage(bitmap, 0, 0);
+          this.framesDrawn++;
+        }
+        bitmap.close();
+        this._openBitmaps--;
       },
       () => {}, // an undecodable frame leaves the previous picture up
     );
   }
 
-  private _setPicture(picture: Picture): void {
-    if (picture !== this._picture) this._release();
-    this._picture = picture;
-    this._draw(picture);
-    this.framesDrawn++;
-  }
-
-  private _draw(picture: Picture): void {
-    const c = this._canvas;
-    const ctx = c.getContext('2d')!;
-    if (!('pixels' in picture)) {
-      ctx.drawImage(picture, 0, 0, c.width, c.height);
-      return;
+  /** The canvas a frame of `size` goes onto, sized to it and shown on top. */
+  private _canvasFor(size: Size): HTMLCanvasElement {
+    const full = size.width === this._physical?.width && size.height === this._physical.height;
+    const c = full ? this._full : this._preview;
+    // A new backing store only for a new size: setting it at all clears the canvas.
+    if (c.width !== size.width || c.height !== size.height) {
+      c.width = size.width;
+      c.height = size.height;
     }
-    const { pixels } = picture;
-    if (pixels.width === c.width && pixels.height === c.height) {
-      // Same size: nothing to stretch, and putting the pixels replaces them exactly.
-      picture.canvas = undefined;
-      ctx.putImageData(pixels, 0, 0);
-      return;
-    }
-    if (!picture.canvas) {
-      picture.canvas = document.createElement('canvas');
-      picture.canvas.width = pixels.width;
-      picture.canvas.height = pixels.height;
-    }
-    picture.canvas.getContext('2d')!.putImageData(pixels, 0, 0);
-    ctx.drawImage(picture.canvas, 0, 0, c.width, c.height);
+    this._showPreview(!full);
+    return c;
   }
 
-  private _release(): void {
-    if (this._picture && !('pixels' in this._picture)) this._close(this._picture);
-    this._picture = undefined;
+  private _showPreview(shown: boolean): void {
+    if (shown === this._previewShown) return;
+    this._previewShown = shown;
+    this._preview.style.visibility = shown ? 'visible' : 'hidden';
+    // Covered, yet a visible software canvas is copied out again at every commit of the page:
+    // transparent, it is skipped, and it stays in the accessibility tree, which hidden would not.
+    this._full.style.opacity = shown ? '0' : '';
+    // A hidden preview canvas keeps no frame: a stale full-size one would hold megabytes.
+    if (!shown) this._preview.width = this._preview.height = 1;
   }
 
-  private _close(bitmap: ImageBitmap): void {
-    bitmap.close();
-    this._openBitmaps--;
-  }
-
-  private _scratchFor(width: number, height: number): Scratch {
+  private _pixelsFor(width: number, height: number): ImageData {
     const key = `${width}x${height}`;
-    let scratch = this._scratch.get(key);
-    if (!scratch) {
-      // The shown picture is always the most recently used, so the oldest is free to go.
-      if (this._scratch.size >= 2) this._scratch.delete(this._scratch.keys().next().value!);
-      scratch = { pixels: new ImageData(width, height), canvas: undefined };
+    let pixels = this._pixels.get(key);
+    if (!pixels) {
+      // The oldest size is the one not just drawn.
+      if (this._pixels.size >= 2) this._pixels.delete(this._pixels.keys().next().value!);
+      pixels = new ImageData(width, height);
     } else {
-      this._scratch.delete(key); // re-inserted below: most recently used last
+      this._pixels.delete(key); // re-inserted below: most recently used last
     }
-    this._scratch.set(key, scratch);
-    return scratch;
+    this._pixels.set(key, pixels);
+    return pixels;
   }
 }

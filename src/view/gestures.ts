@@ -1,9 +1,4 @@
-import {
-  OFFSET_BOUND,
-  PREVIEW_RESOLUTION,
-  ZOOM_CEILING,
-  ZOOM_FLOOR,
-} from '../generator/index.js';
+import { OFFSET_BOUND, PREVIEW_RESOLUTION, ZOOM_CEILING, ZOOM_FLOOR } from '../generator/index.js';
 import type { FractalGenerator } from '../generator/index.js';
 import type { Point, Size } from '../platform/geometry.js';
 

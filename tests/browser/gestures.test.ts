@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { PHONE, usePhoneSession, type ColorScheme } from './support/browser.js';
+import { monitorFrames, takeFrames, waitUntilSettled } from './support/frame-monitor.js';
 import { saveScreenshot } from './support/screenshots.js';
-import { touchScreen, type Point } from './support/touch.js';
-import { openView, PHONE_PHYSICAL, type Rgba, type ViewHarness } from './support/view-harness.js';
+import { touchScreen, type Point, type TouchPoint } from './support/touch.js';
+import {
+  openView,
+  PHONE_PHYSICAL,
+  VIEW_SELECTORS,
+  type GeneratorState,
+  type Rgba,
+  type ViewHarness,
+} from './support/view-harness.js';
 
 const session = usePhoneSession();
 
@@ -174,4 +182,181 @@ describe('pan and zoom gestures', () => {
       });
     },
   );
+});
+
+/** Physical px per logical px on the phone. */
+const RATIO = PHONE.deviceScaleFactor;
+
+/** Turns the generator's zoomFollowsFingers on or off, as the settings switch does. */
+function setFollows(view: ViewHarness, on: boolean): Promise<void> {
+  return view.page.locator(VIEW_SELECTORS.widget).evaluate((element: Element, value) => {
+    (
+      element as Element & { generator: { zoomFollowsFingers: boolean } }
+    ).generator.zoomFollowsFingers = value;
+  }, on);
+}
+
+async function settledState(view: ViewHarness): Promise<GeneratorState> {
+  await waitUntilSettled(view.page);
+  const state = await view.generatorState();
+  if (!state) throw new Error('The app does not expose its generator');
+  return state;
+}
+
+/**
+ * The plane point the picture shows under a screen point (logical px from the top-left corner):
+ * the full frame's pixels per logical px, as it is stretched over the screen.
+ */
+function planeUnder(s: GeneratorState, p: Point): Point {
+  const pxPerLogical = s.imageWidth! / PHONE.viewport.width;
+  return {
+    x: s.offsetX + ((p.x - PHONE.viewport.width / 2) * pxPerLogical) / s.zoom,
+    y: s.offsetY + ((p.y - PHONE.viewport.height / 2) * pxPerLogical) / s.zoom,
+  };
+}
+
+/** Expects two plane points to lie within one physical px of each other at `zoom`. */
+function expectWithinAPixel(a: Point, b: Point, zoom: number): void {
+  expect(Math.abs(a.x - b.x) * zoom).toBeLessThanOrEqual(1);
+  expect(Math.abs(a.y - b.y) * zoom).toBeLessThanOrEqual(1);
+}
+
+/** Two fingers on a horizontal line through `at`, `half` logical px either side of it. */
+function pair(at: Point, half: number): TouchPoint[] {
+  return [
+    { id: 0, x: at.x - half, y: at.y },
+    { id: 1, x: at.x + half, y: at.y },
+  ];
+}
+
+describe('with zoom following the fingers', () => {
+  it.each([
+    // Finger half-distances, logical px: put down, where the gesture starts, at the end.
+    {
+      name: 'apart in place',
+      from: { x: 150, y: 300 },
+      to: { x: 150, y: 300 },
+      halves: [30, 55, 110],
+    },
+    {
+      name: 'apart, moving',
+      from: { x: 150, y: 300 },
+      to: { x: 260, y: 520 },
+      halves: [30, 55, 110],
+    },
+    // Room to zoom out: the zoom is set to 1200 first.
+    {
+      name: 'together, moving',
+      from: { x: 250, y: 600 },
+      to: { x: 200, y: 500 },
+      halves: [120, 96, 48],
+      zoom: 1200,
+    },
+  ])(
+    'a pinch $name zooms by the spread and keeps the point under the fingers',
+    async ({ from, to, halves: [down, accepted, last], zoom = START_ZOOM }) => {
+      const view = await openView(session);
+      await setFollows(view, true);
+      await view.page.locator(VIEW_SELECTORS.widget).evaluate((element: Element, z) => {
+        (element as Element & { generator: { zoom: number } }).generator.zoom = z;
+      }, zoom);
+      const before = await settledState(view);
+      const touch = touchScreen(view.page);
+      await touch.touchStart(pair(from, down!));
+      await touch.pause();
+      // The first move changes the spread past the slop: the gesture starts there, at `from`.
+      await touch.touchMove(pair(from, accepted!));
+      await touch.pause();
+      for (let i = 1; i <= 6; i++) {
+        const t = i / 6;
+        const at = { x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t };
+        await touch.touchMove(pair(at, accepted! + (last! - accepted!) * t));
+        await touch.pause();
+      }
+      await touch.touchEnd();
+      const after = await settledState(view);
+
+      expect(after.zoom).toBeCloseTo((zoom * last!) / accepted!, 9);
+      expectWithinAPixel(planeUnder(after, to), planeUnder(before, from), after.zoom);
+    },
+  );
+
+  it('a one-finger drag keeps the point under the finger: the pixel ratio for the pan factor', async () => {
+    const view = await openView(session);
+    await setFollows(view, true);
+    const before = await settledState(view);
+    const from = { x: 206, y: 457.5 };
+    await dragPastSlop(view, from, { x: 1, y: 0 }, 100);
+    const after = await settledState(view);
+
+    expect(after.offsetX).toBeCloseTo((-100 * RATIO) / START_ZOOM, 12);
+    expect([after.zoom, after.offsetY]).toEqual([START_ZOOM, 0]);
+    const start = { x: from.x + PAST_SLOP, y: from.y };
+    const end = { x: start.x + 100, y: from.y };
+    expectWithinAPixel(planeUnder(after, end), planeUnder(before, start), after.zoom);
+  });
+
+  it('the finger left after a pinch pans as fast as the pinch did', async () => {
+    const view = await openView(session);
+    await setFollows(view, true);
+    const cdp = await view.page.context().newCDPSession(view.page);
+    const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: TouchPoint[]) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: points.map((p) => ({ ...p, radiusX: 1, radiusY: 1, force: 1 })),
+      });
+    const frame = () => touchScreen(view.page).pause();
+    const at = { x: 200, y: 400 };
+    await send('touchStart', pair(at, 30));
+    await frame();
+    for (const half of [60, 90, 120]) {
+      await send('touchMove', pair(at, half));
+      await frame();
+    }
+    const pinched = await view.generatorState();
+    // Finger 1 lifts (a touch end names the fingers it lifts); finger 0 drags 100 px right alone.
+    await send('touchEnd', [pair(at, 120)[1]!]);
+    await frame();
+    const finger = pair(at, 120)[0]!;
+    for (let dx = 20; dx <= 100; dx += 20) {
+      await send('touchMove', [{ ...finger, x: finger.x + dx }]);
+      await frame();
+    }
+    await send('touchEnd', []);
+    const after = await settledState(view);
+
+    expect(pinched!.zoom).toBeCloseTo(START_ZOOM * 2, 9);
+    expect(after.zoom).toBe(pinched!.zoom);
+    expect(after.offsetX - pinched!.offsetX).toBeCloseTo((-100 * RATIO) / pinched!.zoom, 12);
+    await cdp.detach();
+  });
+});
+
+describe('taps', () => {
+  it.each([
+    { name: 'a double tap doubles the zoom about the tapped point', taps: 2, follows: false },
+    { name: 'so it does with zoom following the fingers', taps: 2, follows: true },
+    { name: 'a single tap changes nothing and renders nothing', taps: 1, follows: false },
+  ])('$name', async ({ taps, follows }) => {
+    const view = await openView(session);
+    await setFollows(view, follows);
+    const before = await settledState(view);
+    await monitorFrames(view.page, { log: true });
+    const at = { x: 120, y: 260 };
+    for (let i = 0; i < taps; i++) await view.page.touchscreen.tap(at.x, at.y);
+    // Longer than a double tap may take, so a lone tap has had its chance.
+    await view.page.waitForTimeout(400);
+    const after = await settledState(view);
+    const frames = await takeFrames(view.page);
+
+    if (taps === 1) {
+      expect(after).toEqual(before);
+      expect(frames).toEqual([]);
+      return;
+    }
+    expect(after.zoom).toBe(START_ZOOM * 2);
+    expectWithinAPixel(planeUnder(after, at), planeUnder(before, at), after.zoom);
+    // Start and end in one task, as at the end of a gesture: one full frame and no preview.
+    expect(frames.map((f) => f.resolution)).toEqual([1]);
+  });
 });

@@ -15,6 +15,7 @@ import {
   type ProxyOptions,
 } from './support/local-hosts.js';
 import { saveScreenshot } from './support/screenshots.js';
+import { SheetHarness } from './support/sheet-harness.js';
 import { ViewHarness, VIEW_SELECTORS } from './support/view-harness.js';
 
 interface _PhoneProfile {
@@ -181,6 +182,69 @@ describe('the installable app', () => {
     ]);
   });
 
+  it('caches every file a visit loads, and of the fonts only the latin woff2 faces', async () => {
+    const { page } = await _phone();
+    const loaded = new Set<string>();
+    page.on('request', (request) => loaded.add(new URL(request.url()).pathname));
+    // With dynamic colours on, so that the colour library loads too; the sheet loads its own code.
+    await page.goto(inject('baseURL'));
+    const view = new ViewHarness(page);
+    await view.waitForFullFrame();
+    await expect.poll(async () => (await view.viewTheme()).hasDynamicSchemes).toBe(true);
+    const sheet = new SheetHarness(page);
+    await sheet.open();
+    await sheet.waitForSettled();
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+
+    const cached = await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      const paths: string[] = [];
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) paths.push(new URL(request.url).pathname);
+      }
+      return paths;
+    });
+    // Offline, the visit would find each file it loaded.
+    const missing = [...loaded].filter((p) => p.startsWith('/assets/') && !cached.includes(p));
+    expect(missing).toEqual([]);
+    // Named as @fontsource names its files: roboto-<subset>-<weight>-normal-<hash>.<format>.
+    const fonts = cached
+      .filter((path) => /\.(?:woff2?|ttf|otf)$/.test(path))
+      .map((path) => /roboto-([\w-]+)-(\d+)-normal-[^.]*(\.\w+)$/.exec(path)?.slice(1).join(' '))
+      .sort();
+    expect(fonts).toEqual(['latin 400 .woff2', 'latin 500 .woff2', 'latin 700 .woff2']);
+    // Besides the assets: the page, its manifest and every icon, nothing else.
+    expect(cached.filter((path) => !path.startsWith('/assets/')).sort()).toEqual([
+      '/icons/apple-touch-icon-180.png',
+      '/icons/favicon-32.png',
+      '/icons/icon-192.png',
+      '/icons/icon-512.png',
+      '/icons/icon-maskable-512.png',
+      '/index.html',
+      '/manifest.webmanifest',
+    ]);
+  });
+
+  it.each([
+    { rel: 'icon', size: '32x32' },
+    { rel: 'apple-touch-icon', size: '180x180' },
+  ])(
+    'links its $rel, which loads and decodes at $size under the page policy',
+    async ({ rel, size }) => {
+      const { page } = await _phone();
+      await _openApp(page, inject('baseURL'));
+      const icon = await page.evaluate(async (rel) => {
+        const links = [...document.querySelectorAll<HTMLLinkElement>(`link[rel="${rel}"]`)];
+        const image = new Image();
+        image.src = links[0]!.href;
+        await image.decode();
+        return { links: links.length, size: `${image.naturalWidth}x${image.naturalHeight}` };
+      }, rel);
+      expect(icon).toEqual({ links: 1, size });
+    },
+  );
+
   it("serves the manifest's icons as opaque PNG files of their sizes", async () => {
     const base = inject('baseURL');
     const manifestResponse = await fetch(new URL('manifest.webmanifest', base));
@@ -267,9 +331,11 @@ describe('the app without a working service worker', () => {
   });
 
   it('renders and warns once when a file it caches is missing', async () => {
-    // Only the service worker asks for the .woff fonts (the page takes .woff2), so the page is whole.
+    // Only the service worker asks for the iOS home-screen icon, so the page is whole.
     const { warnings, errors } = await openWithout((path) =>
-      path.endsWith('.woff') ? { status: 404, contentType: 'text/plain', body: 'Gone' } : undefined,
+      path.endsWith('/apple-touch-icon-180.png')
+        ? { status: 404, contentType: 'text/plain', body: 'Gone' }
+        : undefined,
     );
     expect(warnings).toEqual([
       expect.stringMatching(

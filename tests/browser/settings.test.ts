@@ -201,6 +201,36 @@ describe('the settings sheet', () => {
     expect(await renderedSinceMark(page)).toBe(false);
   });
 
+  it('the zoom card starts off; turned on it is stored, renders nothing, and pinches follow the fingers', async () => {
+    const { page, view, sheet } = await openApp();
+    await sheet.open();
+    const card = page.getByRole('group', { name: 'Zoom follows fingers' });
+    expect(await card.innerText()).toContain('The picture stays under your fingers');
+    const control = page.getByRole('switch', { name: 'Zoom follows fingers' });
+    expect(await control.isChecked()).toBe(false);
+    expect(await sheet.byTestId('zoom-follows-switch').getAttribute('data-thumb-icon')).toBe(
+      'close',
+    );
+    await markImage(page);
+
+    await sheet.toggle('zoom-follows-switch');
+
+    await expect.poll(() => sheet.shownThumbIcon('zoom-follows-switch')).toBe('check');
+    expect(
+      await page.evaluate(() => (window as unknown as TestWindow).__generator().zoomFollowsFingers),
+    ).toBe(true);
+    await animationFrames(page, 5);
+    expect(await renderedSinceMark(page)).toBe(false);
+
+    await sheet.dismissByEscape();
+    await view.pinch(100, 300);
+    await waitForIdle(page);
+    // The fixed steps would take this pinch to about 1.07 times the zoom; the spread doubles it.
+    expect((await state(view)).zoom).toBeGreaterThan(300 * 1.9);
+    await sheet.open();
+    expect(await control.isChecked()).toBe(true);
+  });
+
   it('system colours turned back on take the outer theme until the view redraws its frames', async () => {
     const { page, view, sheet } = await openApp();
     await sheet.open();

@@ -1,5 +1,11 @@
 import type { FrameImage } from '../frame-image.js';
-import { plainLoop, type FrameView, type PixelRenderer } from '../render-frame.js';
+import {
+  plainLoop,
+  renderRowsWith,
+  type FrameView,
+  type PixelRenderer,
+  type RowsOfFrame,
+} from '../render-frame.js';
 
 /** The ways a frame can be rendered, slowest first. */
 export type RenderPath = 'plain' | 'kernel' | 'parallel';
@@ -51,6 +57,12 @@ export class AdaptiveRenderer implements PixelRenderer {
     const path = this.pathFor(image.width * image.height);
     this.framesByPath[path]++;
     this._rendererFor(path).render(image, view);
+  }
+
+  /** Rows of a frame, on the path a frame of the band's size would take; not counted as a frame. */
+  renderRows(band: FrameImage, view: FrameView, rows: RowsOfFrame): void {
+    const path = this.pathFor(band.width * band.height);
+    renderRowsWith(this._rendererFor(path), band, view, rows);
   }
 
   lendFrame(width: number, height: number): FrameImage | undefined {

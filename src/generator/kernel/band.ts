@@ -11,14 +11,17 @@ export interface Band {
   rows: number;
 }
 
-/** Rows per band for a frame `width` px wide; 0 when not even one row fits. */
-export function bandRows(width: number, height: number): number {
-  return Math.min(height, MAX_BAND_ROWS, Math.floor(MAX_BAND_PIXELS / Math.max(1, width)));
+/**
+ * Rows per band for a frame `width` px wide, with `room` pixels of memory for the band; 0 when
+ * not even one row fits.
+ */
+export function bandRows(width: number, height: number, room = MAX_BAND_PIXELS): number {
+  return Math.min(height, MAX_BAND_ROWS, Math.floor(room / Math.max(1, width)));
 }
 
 /** The bands that cover a frame, top to bottom. */
-export function* bands(width: number, height: number): Generator<Band> {
-  const step = bandRows(width, height);
+export function* bands(width: number, height: number, room = MAX_BAND_PIXELS): Generator<Band> {
+  const step = bandRows(width, height, room);
   for (let y0 = 0; y0 < height; y0 += step) yield { y0, rows: Math.min(step, height - y0) };
 }
 
@@ -31,20 +34,34 @@ export function rowIm(y: number, height: number, scale: number, offsetY: number)
 }
 
 /**
- * Readies the kernel's memory for a frame: room for its tallest band, and the view's palette.
- * Returns the palette words.
+ * Readies the kernel's memory for a frame: room for its tallest band at byte offset `at`, and the
+ * view's palette. Returns the palette words.
  */
 export function prepareMemory(
   memory: KernelMemory,
   image: FrameImage,
   view: FrameView,
+  at = PIXELS_OFFSET,
 ): Uint32Array {
-  ensureBytes(memory, PIXELS_OFFSET + 4 * image.width * bandRows(image.width, image.height));
+  const room = roomAt(at);
+  ensureBytes(memory, at + 4 * image.width * bandRows(image.width, image.height, room));
   return makePalette(view, new Uint32Array(memory.buffer, PALETTE_OFFSET, MAX_ITERATIONS + 1));
 }
 
-/** Copies a rendered band out of the kernel's memory into the frame's own pixels. */
-export function copyBand(memory: KernelMemory, image: FrameImage, band: Band): void {
-  const words = new Uint32Array(memory.buffer, PIXELS_OFFSET, image.width * band.rows);
+/** Pixels that fit in the kernel's memory from byte offset `at` on. */
+export function roomAt(at: number): number {
+  return MAX_BAND_PIXELS - (at - PIXELS_OFFSET) / 4;
+}
+
+/**
+ * Copies a band rendered at byte offset `at` of the kernel's memory into the frame's own pixels.
+ */
+export function copyBand(
+  memory: KernelMemory,
+  image: FrameImage,
+  band: Band,
+  at = PIXELS_OFFSET,
+): void {
+  const words = new Uint32Array(memory.buffer, at, image.width * band.rows);
   image.pixels.set(words, image.width * band.y0);
 }

@@ -1,8 +1,13 @@
 import { MAX_ITERATIONS } from '../constants.js';
 import { swapRedBlue } from '../bmp-format.js';
 import { FrameImage } from '../frame-image.js';
-import type { FrameView, PixelRenderer } from '../render-frame.js';
-import { bandRows, bands, copyBand, prepareMemory } from './band.js';
+import {
+  renderRowsWith,
+  type FrameView,
+  type PixelRenderer,
+  type RowsOfFrame,
+} from '../render-frame.js';
+import { bandRows, bands, copyBand, prepareMemory, roomAt } from './band.js';
 import { ensureBytes, type KernelInstance } from './kernel-instance.js';
 import {
   BMP_PALETTE_OFFSET,
@@ -82,6 +87,31 @@ export class ParallelRenderer implements PixelRenderer {
       if (!inPlace) copyBand(memory, image, band);
     }
     if (!inPlace && image.bmpWords) swapRedBlue(image.pixels, image.bmpWords);
+  }
+
+  /**
+   * Renders rows of a taller frame into `band`, in the memory above the frame last lent, whose
+   * words stay valid until the next frame.
+   */
+  renderRows(band: FrameImage, view: FrameView, { y0, frameHeight }: RowsOfFrame): void {
+    const { width, height } = band;
+    if (width === 0 || height === 0) return;
+    const lent = this._lent;
+    const at = lent ? PIXELS_OFFSET + 8 * lent.width * lent.height : PIXELS_OFFSET;
+    const room = roomAt(at);
+    if (this._stalled || bandRows(width, height, room) === 0) {
+      renderRowsWith(this._fallback, band, view, { y0, frameHeight });
+      return;
+    }
+    const { memory } = this._kernel;
+    prepareMemory(memory, band, view, at);
+    for (const part of bands(width, height, room)) {
+      const job = this._jobs.publish(view, width, frameHeight, y0 + part.y0, part.rows, 0, at);
+      this._jobs.renderRows(job, this._kernel);
+      this._awaitRows(part.rows);
+      copyBand(memory, band, part, at);
+    }
+    if (band.bmpWords) swapRedBlue(band.pixels, band.bmpWords);
   }
 
   private _awaitRows(rows: number): void {

@@ -22,6 +22,8 @@ const Y0 = 97;
 const HEIGHT = 98;
 /** Byte offset of the band's words in file order, or 0 when the job writes none. */
 const BMP_WORDS = 99;
+/** Byte offset of the band's pixel words. */
+const PIXELS = 100;
 const HW = 64; // Float64 indices from here
 const SCALE = 65;
 const OFFSET_X = 66;
@@ -67,7 +69,10 @@ export class RowJobs {
     return this.job;
   }
 
-  /** Publishes rows y0..y0+rows−1 of a frame `height` rows tall as a new job and wakes the helpers. */
+  /**
+   * Publishes rows y0..y0+rows−1 of a frame `height` rows tall as a new job and wakes the helpers;
+   * the band's words go to byte offset `pixels`.
+   */
   publish(
     view: FrameView,
     width: number,
@@ -75,6 +80,7 @@ export class RowJobs {
     y0: number,
     rows: number,
     bmpWords = 0,
+    pixels = PIXELS_OFFSET,
   ): number {
     const job = (this.job + 1) | 0;
     const f = this._floats;
@@ -87,6 +93,7 @@ export class RowJobs {
     i[Y0] = y0;
     i[HEIGHT] = height;
     i[BMP_WORDS] = bmpWords;
+    i[PIXELS] = pixels;
     this._flags.fill(0, 0, rows);
     Atomics.store(i, DONE, 0);
     Atomics.store(this._claim, CLAIM, (BigInt(job >>> 0) << 32n) | (BigInt(rows) << 16n));
@@ -120,7 +127,8 @@ export class RowJobs {
     const ci = rowIm(this._ints[Y0]! + r, this._ints[HEIGHT]!, f[SCALE]!, f[OFFSET_Y]!);
     const bmpWords = this._ints[BMP_WORDS]!;
     const fileOut = bmpWords === 0 ? 0 : bmpWords + 4 * width * r;
-    kernel.row(PIXELS_OFFSET + 4 * width * r, fileOut, width, ci, f[HW]!, f[SCALE]!, f[OFFSET_X]!);
+    const out = this._ints[PIXELS]! + 4 * width * r;
+    kernel.row(out, fileOut, width, ci, f[HW]!, f[SCALE]!, f[OFFSET_X]!);
   }
 
   /** Blocks a helper thread until a job newer than `seen` is published; returns its number. */

@@ -11,8 +11,10 @@ import { touchScreen, type GestureOptions } from './touch.js';
 export const VIEW_SELECTORS = {
   app: 'fractal-app',
   widget: 'fractal-widget',
-  /** The canvas that shows the newest frame, stretched over the screen. */
+  /** The canvas of full frames, pixel for pixel, stretched over the screen. */
   picture: 'fractal-widget canvas.picture',
+  /** The canvas of previews at their own size, stretched over the screen and shown above. */
+  preview: 'fractal-widget canvas.preview',
   progress: 'fractal-widget md-circular-progress',
   card: 'fractal-widget [data-testid="telemetry"]',
   infoButton: 'fractal-widget [data-testid="info-button"]',
@@ -122,9 +124,16 @@ export class ViewHarness {
     return touchScreen(this.page).pinch(this.center(), fromSpread, toSpread, options);
   }
 
+  /** The canvas the picture shows on now: the preview canvas while it is shown, else the full one. */
+  shownCanvas(): Promise<'picture' | 'preview'> {
+    return this.page
+      .locator(VIEW_SELECTORS.preview)
+      .evaluate((c) => (getComputedStyle(c).visibility === 'visible' ? 'preview' : 'picture'));
+  }
+
   /** The picture's pixel under (x, y), logical px from the canvas's top-left corner. */
   async readPixel(x: number, y: number): Promise<Rgba> {
-    const canvas = this.page.locator(VIEW_SELECTORS.picture);
+    const canvas = this.page.locator(VIEW_SELECTORS[await this.shownCanvas()]);
     return canvas.evaluate(
       (element, at) => {
         const source = element as HTMLCanvasElement;
@@ -147,7 +156,7 @@ export class ViewHarness {
    * mapped to the canvas's own pixels as {@link readPixel} maps them.
    */
   async readRow(y: number): Promise<Rgba[]> {
-    const canvas = this.page.locator(VIEW_SELECTORS.picture);
+    const canvas = this.page.locator(VIEW_SELECTORS[await this.shownCanvas()]);
     return canvas.evaluate((element, atY) => {
       const source = element as HTMLCanvasElement;
       const box = source.getBoundingClientRect();

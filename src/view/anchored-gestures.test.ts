@@ -1,0 +1,222 @@
+import { describe, expect, it } from 'vitest';
+import { PREVIEW_RESOLUTION } from '../generator/index.js';
+import type { Point, Size } from '../platform/geometry.js';
+import {
+  DOUBLE_TAP_ZOOM,
+  anchoredOffset,
+  anchoredZoom,
+  handleAnchoredStart,
+  handleAnchoredUpdate,
+  newAnchoredGestureState,
+  type AnchoredGestureState,
+} from './anchored-gestures.js';
+import { handleGestureEnd, type GestureGenerator } from './gestures.js';
+
+const LOGICAL: Size = { width: 400, height: 800 };
+const PHYSICAL: Size = { width: 1050, height: 2100 };
+const RATIO = 2.625;
+
+function generator(fields: Partial<GestureGenerator> = {}): GestureGenerator {
+  return {
+    width: 1080,
+    height: 1920,
+    resolution: 1.0,
+    gestureFinished: true,
+    zoom: 300,
+    offsetX: 0,
+    offsetY: 0,
+    ...fields,
+  };
+}
+
+/** The plane point under a screen point (logical px from the top-left corner). */
+function planeAt(gen: GestureGenerator, p: Point, ratio: number): Point {
+  return {
+    x: gen.offsetX + ((p.x - LOGICAL.width / 2) * ratio) / gen.zoom,
+    y: gen.offsetY + ((p.y - LOGICAL.height / 2) * ratio) / gen.zoom,
+  };
+}
+
+function started(gen: GestureGenerator, at: Point): AnchoredGestureState {
+  const state = newAnchoredGestureState(gen);
+  handleAnchoredStart(gen, state, at, PHYSICAL, LOGICAL);
+  return state;
+}
+
+describe('anchoredZoom', () => {
+  it.each([
+    // start zoom (physical px per plane unit), scale, zoom
+    { z0: 300, s: 2, want: 600 },
+    { z0: 1000, s: 0.5, want: 500 },
+    { z0: 1000, s: 1, want: 1000 },
+    { z0: 400, s: 0.5, want: 300 },
+    { z0: 299.899, s: 1, want: 300 },
+    { z0: 4e18, s: 2, want: 5e18 },
+    { z0: 5.04e18, s: 1, want: 5e18 },
+    { z0: 1000, s: Infinity, want: 5e18 },
+    { z0: 1000, s: 0, want: 300 },
+    { z0: 1000, s: -2, want: 300 },
+    { z0: 1000, s: NaN, want: 1000 },
+  ])('$z0 × $s → $want', ({ z0, s, want }) => {
+    expect(anchoredZoom(z0, s)).toBe(want);
+  });
+});
+
+describe('anchoredOffset', () => {
+  it.each([
+    // start offset, focal points (logical px from the centre), zooms, ratio → offset (plane units)
+    { o: 0, f0: 0, f: 100, z0: 300, z: 300, r: 1, want: -100 / 300 },
+    { o: 0, f0: 0, f: 100, z0: 300, z: 300, r: 2.625, want: (-100 / 300) * 2.625 },
+    { o: 0.5, f0: 40, f: 40, z0: 300, z: 300, r: 3, want: 0.5 },
+    { o: -1, f0: 50, f: 50, z0: 300, z: 600, r: 2, want: -1 + (50 / 300 - 50 / 600) * 2 },
+    { o: 4.9, f0: 0, f: -100, z0: 300, z: 300, r: 1, want: 5 },
+    { o: -4.9, f0: 0, f: 3000, z0: 300, z: 300, r: 1, want: -5 },
+  ])('$o, $f0 → $f px, zoom $z0 → $z, ratio $r: $want', ({ o, f0, f, z0, z, r, want }) => {
+    expect(anchoredOffset(o, f0, f, z0, z, r)).toBe(want);
+  });
+});
+
+describe('handleAnchoredStart', () => {
+  it('switches to previews and notes the focal point, offsets and zoom, leaving lastScale', () => {
+    const gen = generator({ zoom: 1234.5, offsetX: 1.5, offsetY: -2 });
+    const state = newAnchoredGestureState(generator());
+    state.lastScale = 0.7;
+    handleAnchoredStart(gen, state, { x: 10, y: 20 }, { width: 1049.9, height: 2100.2 }, LOGICAL);
+    expect(state).toEqual({
+      startOffsetX: 1.5,
+      startOffsetY: -2,
+      startFocalPoint: { x: -190, y: -380 },
+      lastScale: 0.7,
+      startZoom: 1234.5,
+    });
+    expect(gen).toMatchObject({
+      width: 1049,
+      height: 2100,
+      resolution: PREVIEW_RESOLUTION,
+      gestureFinished: false,
+      zoom: 1234.5,
+    });
+  });
+});
+
+describe('handleAnchoredUpdate', () => {
+  it.each([
+    // A gesture from `from` to `to` (logical px from the top-left corner) at `scale`.
+    { name: 'a pinch apart in place', from: { x: 100, y: 200 }, to: { x: 100, y: 200 }, s: 3 },
+    { name: 'a pinch together, moving', from: { x: 300, y: 700 }, to: { x: 250, y: 650 }, s: 0.6 },
+    { name: 'a pinch at the centre', from: { x: 200, y: 400 }, to: { x: 200, y: 400 }, s: 1.7 },
+    { name: 'a one-finger drag', from: { x: 120, y: 500 }, to: { x: 180, y: 420 }, s: 1 },
+    { name: 'a pinch apart, moving', from: { x: 20, y: 30 }, to: { x: 390, y: 790 }, s: 2.5 },
+  ])('$name keeps the plane point under the focal point', ({ from, to, s }) => {
+    for (const ratio of [1, RATIO]) {
+      const gen = generator({ zoom: 2000, offsetX: -0.75, offsetY: 0.1 });
+      const before = planeAt(gen, from, ratio);
+      const state = started(gen, from);
+      handleAnchoredUpdate(gen, state, to, s, LOGICAL, ratio);
+      expect(gen.zoom).toBe(2000 * s);
+      const after = planeAt(gen, to, ratio);
+      expect(after.x).toBeCloseTo(before.x, 14);
+      expect(after.y).toBeCloseTo(before.y, 14);
+    }
+  });
+
+  it('measures every update from the start, not from the last update', () => {
+    const gen = generator({ zoom: 1000 });
+    const state = started(gen, { x: 100, y: 100 });
+    handleAnchoredUpdate(gen, state, { x: 150, y: 90 }, 1.5, LOGICAL, RATIO);
+    handleAnchoredUpdate(gen, state, { x: 120, y: 130 }, 2, LOGICAL, RATIO);
+    const once = generator({ zoom: 1000 });
+    handleAnchoredUpdate(
+      once,
+      started(once, { x: 100, y: 100 }),
+      { x: 120, y: 130 },
+      2,
+      LOGICAL,
+      RATIO,
+    );
+    expect(gen).toEqual(once);
+  });
+
+  it('pans the finger left of a pinch as fast as the pinch panned: ratio / zoom a logical px', () => {
+    // A pinch to scale 2 whose focal point moves 60 px, against one that stays in place.
+    const moved = generator({ zoom: 300 });
+    handleAnchoredUpdate(
+      moved,
+      started(moved, { x: 100, y: 400 }),
+      { x: 160, y: 400 },
+      2,
+      LOGICAL,
+      RATIO,
+    );
+    const still = generator({ zoom: 300 });
+    handleAnchoredUpdate(
+      still,
+      started(still, { x: 100, y: 400 }),
+      { x: 100, y: 400 },
+      2,
+      LOGICAL,
+      RATIO,
+    );
+    const pinchPan = moved.offsetX - still.offsetX;
+    // One finger lifted: the other drags 60 px in a gesture of its own.
+    const drag = { ...moved };
+    const offsetBefore = drag.offsetX;
+    handleAnchoredUpdate(
+      drag,
+      started(drag, { x: 250, y: 400 }),
+      { x: 310, y: 400 },
+      1,
+      LOGICAL,
+      RATIO,
+    );
+    expect(drag.zoom).toBe(600);
+    expect(drag.offsetX - offsetBefore).toBeCloseTo(pinchPan, 15);
+    expect(pinchPan).toBeCloseTo((-60 * RATIO) / 600, 15);
+  });
+
+  it('keeps the point under the fingers where the zoom stops at a bound, and holds the offsets', () => {
+    const gen = generator({ zoom: 400, offsetX: 0.2 });
+    const at = { x: 50, y: 600 };
+    const before = planeAt(gen, at, RATIO);
+    handleAnchoredUpdate(gen, started(gen, at), at, 0.1, LOGICAL, RATIO);
+    expect(gen.zoom).toBe(300);
+    expect(planeAt(gen, at, RATIO).x).toBeCloseTo(before.x, 14);
+
+    const far = generator({ offsetX: 4.5, offsetY: -4.5 });
+    handleAnchoredUpdate(far, started(far, at), { x: -2000, y: 5000 }, 1, LOGICAL, RATIO);
+    expect([far.offsetX, far.offsetY]).toEqual([5, -5]);
+  });
+
+  it('writes only zoom and the offsets', () => {
+    const gen = generator({ zoom: 1000 });
+    const state = started(gen, { x: 10, y: 10 });
+    const fields = { ...gen };
+    const record = structuredClone(state);
+    handleAnchoredUpdate(gen, state, { x: 30, y: 40 }, 1.2, LOGICAL, RATIO);
+    expect(state).toEqual(record);
+    expect({ ...gen, zoom: 0, offsetX: 0, offsetY: 0 }).toEqual({
+      ...fields,
+      zoom: 0,
+      offsetX: 0,
+      offsetY: 0,
+    });
+  });
+});
+
+describe('a double tap', () => {
+  it('doubles the zoom about the tapped point and ends like a gesture', () => {
+    const gen = generator({ zoom: 800, offsetX: -0.5, offsetY: 0.25 });
+    const at = { x: 330, y: 150 };
+    const before = planeAt(gen, at, RATIO);
+    const state = started(gen, at);
+    handleAnchoredUpdate(gen, state, at, DOUBLE_TAP_ZOOM, LOGICAL, RATIO);
+    handleGestureEnd(gen);
+    expect(gen).toMatchObject({
+      zoom: 1600,
+      gestureFinished: true,
+      resolution: PREVIEW_RESOLUTION,
+    });
+    expect(planeAt(gen, at, RATIO).x).toBeCloseTo(before.x, 14);
+    expect(planeAt(gen, at, RATIO).y).toBeCloseTo(before.y, 14);
+  });
+});

@@ -1,0 +1,108 @@
+import { OFFSET_BOUND, ZOOM_CEILING, ZOOM_FLOOR } from '../generator/index.js';
+import type { FractalGenerator } from '../generator/index.js';
+import type { Point, Size } from '../platform/geometry.js';
+import {
+  handleGestureStart,
+  newGestureState,
+  type GestureGenerator,
+  type GestureState,
+} from './gestures.js';
+
+/** The zoom factor of a double tap. */
+export const DOUBLE_TAP_ZOOM = 2;
+
+/**
+ * The gesture record with what the anchored mapping also takes from the gesture's start. The
+ * fixed-step handlers of gestures.ts work on it unchanged and leave `startZoom` alone.
+ */
+export interface AnchoredGestureState extends GestureState {
+  /** `zoom` when the current anchored gesture started, full-resolution physical px per plane unit. */
+  startZoom: number;
+}
+
+/** The record a full redraw makes: {@link newGestureState}, with the current zoom. */
+export function newAnchoredGestureState(
+  generator: Pick<FractalGenerator, 'offsetX' | 'offsetY' | 'zoom'>,
+): AnchoredGestureState {
+  return { ...newGestureState(generator), startZoom: generator.zoom };
+}
+
+/**
+ * The zoom of an anchored gesture: the start zoom times the scale, held within the floor and the
+ * ceiling. A NaN scale keeps the start zoom.
+ * @param startZoom physical px per plane unit
+ * @param scale the fingers' spread over their spread at the start (or the wheel's, the keys')
+ */
+export function anchoredZoom(startZoom: number, scale: number): number {
+  const z = startZoom * scale;
+  if (Number.isNaN(z)) return startZoom;
+  return Math.min(ZOOM_CEILING, Math.max(ZOOM_FLOOR, z));
+}
+
+/**
+ * The view centre's coordinate that puts the plane point that lay under the start focal point
+ * under the current one, held within ±{@link OFFSET_BOUND}.
+ *
+ * The point under a focal point f (logical px from the screen centre) is offset + f × ratio / zoom
+ * in plane units, since one logical px is `ratio` physical px and `zoom` counts physical px per
+ * plane unit. Keeping that point: offset = startOffset + (f₀ / z₀ − f / z) × ratio.
+ * @param startFocal, focal one coordinate of the focal points, logical px from the screen centre
+ * @param startZoom, zoom physical px per plane unit
+ * @param ratio physical px per logical px (the device's pixel ratio)
+ */
+export function anchoredOffset(
+  startOffset: number,
+  startFocal: number,
+  focal: number,
+  startZoom: number,
+  zoom: number,
+  ratio: number,
+): number {
+  const v = startOffset + (startFocal / startZoom - focal / zoom) * ratio;
+  if (v >= OFFSET_BOUND) return OFFSET_BOUND;
+  if (v <= -OFFSET_BOUND) return -OFFSET_BOUND;
+  return v;
+}
+
+/**
+ * {@link handleGestureStart}, and notes the zoom the gesture starts from.
+ * @param focalPoint logical px from the screen's top-left corner
+ * @param physicalSize the view's size in physical px, possibly fractional
+ * @param logicalSize the screen's size in logical px
+ */
+export function handleAnchoredStart(
+  generator: GestureGenerator,
+  state: AnchoredGestureState,
+  focalPoint: Point,
+  physicalSize: Size,
+  logicalSize: Size,
+): void {
+  handleGestureStart(generator, state, focalPoint, physicalSize, logicalSize);
+  state.startZoom = generator.zoom;
+}
+
+/**
+ * Zooms to the start zoom times `scale` about the focal point and pans by its movement, both from
+ * the gesture's start: the plane point under the fingers stays under them.
+ * @param focalPoint logical px from the screen's top-left corner
+ * @param scale the fingers' spread over their spread at the start; 1.0 for one finger
+ * @param logicalSize the screen's size in logical px
+ * @param ratio physical px per logical px
+ */
+export function handleAnchoredUpdate(
+  generator: GestureGenerator,
+  state: AnchoredGestureState,
+  focalPoint: Point,
+  scale: number,
+  logicalSize: Size,
+  ratio: number,
+): void {
+  const z0 = state.startZoom;
+  const z = anchoredZoom(z0, scale);
+  const fx = focalPoint.x - logicalSize.width * 0.5;
+  const fy = focalPoint.y - logicalSize.height * 0.5;
+  const f0 = state.startFocalPoint;
+  generator.zoom = z;
+  generator.offsetX = anchoredOffset(state.startOffsetX, f0.x, fx, z0, z, ratio);
+  generator.offsetY = anchoredOffset(state.startOffsetY, f0.y, fy, z0, z, ratio);
+}

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { BAND_MS, BandPlanner, pictureFileName, pictureSizes } from './picture-plan.js';
+
+const sizes = (width: number, height: number) =>
+  pictureSizes(width, height).map((s) => [s.label, s.width, s.height, s.factor]);
+
+describe('the sizes a picture is saved at', () => {
+  it('are the screen’s, twice and four times it, each framing the same view', () => {
+    expect(sizes(1280, 800)).toEqual([
+      ['Screen', 1280, 800, 1],
+      ['2×', 2560, 1600, 2],
+      ['4×', 5120, 3200, 4],
+    ]);
+  });
+
+  it('keep the long side within 7680 px, the zoom made larger by as much as the sides', () => {
+    const [, , largest] = pictureSizes(1081, 2401);
+    expect(largest).toMatchObject({ width: 3458, height: 7680, capped: true });
+    expect(largest!.factor * 2401).toBeCloseTo(7680, 9);
+  });
+
+  it('leave out a size no larger than the one before it', () => {
+    expect(sizes(3840, 2160)).toEqual([
+      ['Screen', 3840, 2160, 1],
+      ['2×', 7680, 4320, 2],
+    ]);
+  });
+});
+
+describe('the picture’s file name', () => {
+  it('names the place: centre and zoom', () => {
+    expect(pictureFileName({ offsetX: -0.743644786, offsetY: 0.1318252536, zoom: 1e5 })).toBe(
+      'mandelbrot-x-0.7436-y0.1318-z1e5.png',
+    );
+    expect(pictureFileName({ offsetX: 0, offsetY: -0, zoom: 300 })).toBe(
+      'mandelbrot-x0.0000-y0.0000-z3e2.png',
+    );
+  });
+
+  it('has more decimals deeper in, and no sign on a centre that rounds to 0', () => {
+    expect(
+      pictureFileName({ offsetX: -0.74329189085243019, offsetY: -1e-14, zoom: 1.234e12 }),
+    ).toBe('mandelbrot-x-0.743291890852-y0.000000000000-z1.23e12.png');
+  });
+});
+
+describe('the bands a picture renders in', () => {
+  it('start small, grow by half at most and shrink to what the last band’s time allows', () => {
+    const planner = new BandPlanner(1000);
+    expect(planner.rows).toBe(16);
+    planner.took(16, BAND_MS / 100);
+    expect(planner.rows).toBe(25);
+    planner.took(25, BAND_MS * 5);
+    expect(planner.rows).toBe(5);
+    planner.took(5, BAND_MS * 100);
+    expect(planner.rows).toBe(1);
+  });
+});
