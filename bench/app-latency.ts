@@ -1,22 +1,13 @@
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { touchScreen } from '../tests/browser/support/touch.js';
-import { buildAndServe } from './serve.js';
+import { BENCH_PHONE, buildAndServe } from './serve.js';
 import { median } from './timing.js';
 import type { BenchView } from './views.js';
 
 const _ROOT = fileURLToPath(new URL('../', import.meta.url));
 
-/** The browser tests' phone: 412 × 915 logical px at 2.625, 1081 × 2401 physical px. */
-const _PHONE = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
-  hasTouch: true,
-  isMobile: true,
-  locale: 'en-US',
-  // The preview server sends the isolation headers itself; the app's worker would only add noise.
-  serviceWorkers: 'block',
-} as const;
+const _PHONE = BENCH_PHONE;
 const _PHYSICAL = { width: 1081, height: 2401 };
 const _WAIT_MS = 30_000;
 /** A pinch of this many moves, one an animation frame: about 2 s. */

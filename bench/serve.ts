@@ -63,6 +63,20 @@ export async function buildAndServe(config: InlineConfig): Promise<ServedSite> {
   }
 }
 
+/**
+ * The browser tests' phone as a context to bench the built app on: 412 × 915 logical px at 2.625
+ * physical px each (1081 × 2401 physical px), with touch. The preview server sends the isolation
+ * headers itself; the app's service worker would only add noise.
+ */
+export const BENCH_PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  hasTouch: true,
+  isMobile: true,
+  locale: 'en-US',
+  serviceWorkers: 'block',
+} as const;
+
 /** Headless Chromium with the browser tests' flags. */
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: locateChromium(), args: [...CHROMIUM_ARGS] });

@@ -13,7 +13,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 import { touchScreen, type TouchPoint } from '../../tests/browser/support/touch.js';
-import { buildAndServe, launchChromium } from '../serve.js';
+import { BENCH_PHONE, buildAndServe, launchChromium } from '../serve.js';
 import { median } from '../timing.js';
 
 const ROOT = resolve(process.argv[2] ?? fileURLToPath(new URL('../../', import.meta.url)));
@@ -24,13 +24,7 @@ const WARM_UP_MS = 250;
 /** Between two touch moves, ms: a 120 Hz digitiser, so every animation frame has a new view. */
 const MOVE_EVERY_MS = 1000 / 120;
 
-const PHONE = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
-  hasTouch: true,
-  isMobile: true,
-  serviceWorkers: 'block',
-} as const;
+const PHONE = BENCH_PHONE;
 
 /** A complete trace event, as Chromium reports it. */
 interface TraceEvent {

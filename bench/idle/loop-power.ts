@@ -9,18 +9,12 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 import { touchScreen } from '../../tests/browser/support/touch.js';
-import { buildAndServe, launchChromium } from '../serve.js';
+import { BENCH_PHONE, buildAndServe, launchChromium } from '../serve.js';
 
 const ROOT = resolve(process.argv[2] ?? fileURLToPath(new URL('../../', import.meta.url)));
 const WINDOW_MS = 3000;
 
-const PHONE = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
-  hasTouch: true,
-  isMobile: true,
-  serviceWorkers: 'block',
-} as const;
+const PHONE = BENCH_PHONE;
 
 interface Sample {
   wakeupsPerS: number;

@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { EXACT_CASES, type ExactCase } from '../../../tests/fixtures/exact-views.js';
-import {
-  nodeKernelRenderer,
-  startNodePool,
-  type NodePool,
-} from '../../platform/node/node-renderer.js';
 import { encodeFrame } from '../bmp-format.js';
 import { FrameImage } from '../frame-image.js';
 import { plainLoop, type PixelRenderer } from '../render-frame.js';
-import { AdaptiveRenderer } from './adaptive-renderer.js';
+import { useAllPaths } from './all-paths.fixture.js';
 
 function render(renderer: PixelRenderer, c: ExactCase): Uint32Array {
   const image = new FrameImage(c.width, c.height);
@@ -24,28 +19,11 @@ function firstDifference(a: Uint32Array, b: Uint32Array) {
   return i < 0 ? undefined : { index: i, got: a[i], want: b[i] };
 }
 
-let pool: NodePool;
-const paths: Record<string, PixelRenderer> = {};
-
-beforeAll(async () => {
-  pool = await startNodePool(3);
-  await pool.ready;
-  paths['WebAssembly'] = await nodeKernelRenderer('bare');
-  paths['WebAssembly with shortcuts'] = await nodeKernelRenderer('single');
-  paths['parallel'] = pool.renderer;
-  const adaptive = new AdaptiveRenderer(1);
-  adaptive.useKernel(paths['WebAssembly with shortcuts']);
-  adaptive.useParallel(pool.renderer);
-  paths['adaptive'] = adaptive;
-}, 60_000);
-
-afterAll(async () => {
-  await pool?.dispose();
-});
+const { paths, pool } = useAllPaths();
 
 describe('every rendering path gives the plain loop’s frame, pixel for pixel', () => {
   it('runs the parallel path with its helpers', () => {
-    expect(pool.renderer.helpers).toBe(3);
+    expect(pool().renderer.helpers).toBe(3);
   });
 
   describe.each(EXACT_CASES)('$name ($width × $height)', (c) => {
@@ -73,9 +51,9 @@ describe('every path also writes a frame’s words in file order, so its encodin
       },
     );
     it('parallel, on the frame it lends', () => {
-      const image = pool.renderer.lendFrame(c.width, c.height)!;
+      const image = pool().renderer.lendFrame(c.width, c.height)!;
       expect(image.bmpWords).toBeDefined();
-      pool.renderer.render(image, c.view);
+      pool().renderer.render(image, c.view);
       expect(firstDifference(image.pixels, reference.pixels)).toBeUndefined();
       expect(encodeFrame(image)).toEqual(file);
     });

@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { EXACT_CASES, type ExactCase } from '../../../tests/fixtures/exact-views.js';
-import {
-  nodeKernelRenderer,
-  startNodePool,
-  type NodePool,
-} from '../../platform/node/node-renderer.js';
 import { swapRedBlue } from '../bmp-format.js';
 import { FrameImage } from '../frame-image.js';
 import { plainLoop, renderRowsWith, type PixelRenderer } from '../render-frame.js';
-import { AdaptiveRenderer } from './adaptive-renderer.js';
+import { useAllPaths } from './all-paths.fixture.js';
 import { MAX_BAND_ROWS } from './kernel-layout.js';
 
 /** Band heights from the top: growing ones, then the rest in one, taller than the kernel's band. */
@@ -49,24 +44,7 @@ function firstDifference(a: Uint32Array, b: Uint32Array) {
 
 const PATHS = ['plain loop', 'WebAssembly', 'WebAssembly with shortcuts', 'parallel', 'adaptive'];
 
-let pool: NodePool;
-const paths: Record<string, PixelRenderer> = { 'plain loop': plainLoop };
-
-beforeAll(async () => {
-  pool = await startNodePool(3);
-  await pool.ready;
-  paths['WebAssembly'] = await nodeKernelRenderer('bare');
-  paths['WebAssembly with shortcuts'] = await nodeKernelRenderer('single');
-  paths['parallel'] = pool.renderer;
-  const adaptive = new AdaptiveRenderer(1);
-  adaptive.useKernel(paths['WebAssembly with shortcuts']);
-  adaptive.useParallel(pool.renderer);
-  paths['adaptive'] = adaptive;
-}, 60_000);
-
-afterAll(async () => {
-  await pool?.dispose();
-});
+const { paths, pool } = useAllPaths();
 
 describe('bands of rows stitched together give the whole frame, on every path', () => {
   it('cuts the tallest case into a band taller than the kernel’s memory holds', () => {
@@ -87,11 +65,11 @@ describe('bands of rows stitched together give the whole frame, on every path', 
 
   it('leaves the frame the parallel path lent as it was', () => {
     const [frame, other] = [EXACT_CASES[2]!, EXACT_CASES[3]!];
-    const lent = pool.renderer.lendFrame(frame.width, frame.height)!;
-    pool.renderer.render(lent, frame.view);
+    const lent = pool().renderer.lendFrame(frame.width, frame.height)!;
+    pool().renderer.render(lent, frame.view);
     const pixels = lent.pixels.slice();
     const bmpWords = lent.bmpWords!.slice();
-    expect(firstDifference(stitched(pool.renderer, other).pixels, render(other))).toBeUndefined();
+    expect(firstDifference(stitched(pool().renderer, other).pixels, render(other))).toBeUndefined();
     expect(firstDifference(lent.pixels, pixels)).toBeUndefined();
     expect(firstDifference(lent.bmpWords!, bmpWords)).toBeUndefined();
   });
