@@ -10,8 +10,9 @@ const _ROOT = fileURLToPath(new URL('../', import.meta.url));
 const _PHONE = BENCH_PHONE;
 const _PHYSICAL = { width: 1081, height: 2401 };
 const _WAIT_MS = 30_000;
-/** A pinch of this many moves, one an animation frame: about 2 s. */
-const _PINCH_MOVES = 120;
+/** A pinch of this many moves, one every 1000 / 120 ms (a 120 Hz digitiser): about 2 s. */
+const _PINCH_MOVES = 240;
+const _MOVE_EVERY_MS = 1000 / 120;
 const _LIFTS_PER_VIEW = 7;
 
 /** A frame the display drew: its size, frame px, and when, ms of the page's clock (navigation = 0). */
@@ -161,7 +162,7 @@ async function _settle(page: Page): Promise<void> {
   await page.waitForTimeout(50);
 }
 
-/** Two fingers pinching out about the centre, one move an animation frame. */
+/** Two fingers pinching out about the centre, so that every animation frame has a new view. */
 async function _pinch(
   page: Page,
 ): Promise<{ mainThreadPerPreviewMs: number; previewsPerS: number }> {
@@ -193,8 +194,8 @@ async function _pinch(
   const t0 = await taskSeconds();
   const started = Date.now();
   for (let i = 1; i <= _PINCH_MOVES; i++) {
-    await touch.touchMove(fingers(150 + i));
-    await touch.pause();
+    await touch.touchMove(fingers(150 + i / 2));
+    await touch.pause(_MOVE_EVERY_MS);
   }
   const seconds = (Date.now() - started) / 1000;
   const t1 = await taskSeconds();
