@@ -32,3 +32,16 @@ export { KERNEL_BUILDS, type KernelBuild } from './kernel/kernel-builds.js';
 export { INITIAL_PAGES, MAX_PAGES } from './kernel/kernel-layout.js';
 export { passRenders, type LoopState } from './render-loop.js';
 export * from './constants.js';
+export {
+  Fixed,
+  bitsForZoom,
+  referenceOrbit,
+  perturbedCount,
+  paletteFor,
+  renderPerturbed,
+  renderPerturbedRows,
+  DOUBLE_ZOOM_LIMIT,
+  DEEP_ZOOM_CEILING,
+  type ReferenceOrbit,
+  type DeepFrameView,
+} from './deep/index.js';

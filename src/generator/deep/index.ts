@@ -1,0 +1,33 @@
+/**
+ * Deep zoom: a view centre held in BigInt fixed point at the precision its zoom needs, one
+ * reference orbit of that centre at that precision, and every pixel iterated in doubles as a
+ * perturbation of it (with rebasing where the reference stops serving).
+ *
+ * Where it is needed: the plain double loop computes c = (x − W/2) / s + offset, and neighbouring
+ * pixels keep distinct doubles c only while the pixel spacing 1/s (plane units) exceeds the
+ * doubles' spacing at c, 2^-51 ≈ 4.4e-16 for 2 ≤ |c| < 4. For view centres up to 2 plane units
+ * from 0 and frames up to 2400 px, that holds up to zoom {@link DOUBLE_ZOOM_LIMIT} = 2e15; from
+ * 2^51 ≈ 2.25e15 on, pixels merge. A handover well before that (about 1e13, where rounding c moves
+ * it by at most 0.002 of a pixel) keeps the pictures of the two paths alike.
+ *
+ * Pixel offsets are plain doubles, so this path reaches zoom 1e300 at most; past that they would
+ * need an extended exponent.
+ */
+export { Fixed, bitsForZoom, roundDiv, MARGIN_BITS } from './fixed-point.js';
+export { referenceOrbit, type ReferenceOrbit } from './reference-orbit.js';
+export {
+  paletteFor,
+  perturbedCount,
+  renderPerturbed,
+  renderPerturbedRows,
+  type DeepFrameView,
+} from './perturbation.js';
+
+/**
+ * The highest zoom (frame px per plane unit) at which the plain double loop still gives
+ * neighbouring pixels distinct points c, for view centres within 2 plane units of 0.
+ */
+export const DOUBLE_ZOOM_LIMIT = 2e15;
+
+/** The deepest zoom the perturbation path serves: its pixel offsets are plain doubles. */
+export const DEEP_ZOOM_CEILING = 1e300;

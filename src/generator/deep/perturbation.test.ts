@@ -1,0 +1,233 @@
+import { describe, expect, it } from 'vitest';
+import { FrameImage } from '../frame-image.js';
+import { makePalette } from '../render-frame.js';
+import { directCount, pixelPoint } from './direct-count.fixture.js';
+import { Fixed, bitsForZoom } from './fixed-point.js';
+import { DOUBLE_ZOOM_LIMIT } from './index.js';
+import {
+  paletteFor,
+  perturbedCount,
+  renderPerturbed,
+  renderPerturbedRows,
+} from './perturbation.js';
+import { referenceOrbit } from './reference-orbit.js';
+
+interface TestView {
+  name: string;
+  re: string;
+  im: string;
+  /** Frame px per plane unit. */
+  zoom: number;
+  samples: number;
+  /** Whether the reference, on the view centre, escapes before the limit. */
+  referenceEscapes: boolean;
+}
+
+// Near c = i, a Misiurewicz point, where counts change slowly across a frame: more samples, each
+// of few steps. Then minibrot nuclei near it, found by Newton's method on z_p(c) = 0 (periods 28,
+// 70 and 136, sizes about 6e-21, 2e-52 and 7e-101 plane units), at their centre and off it.
+const VIEWS: TestView[] = [
+  {
+    name: 'beside i at zoom 1e20',
+    re: '0.000000000000000000372958174630295817463029581',
+    im: '0.999999999999999998781904827361904827361904827',
+    zoom: 1e20,
+    samples: 1000,
+    referenceEscapes: true,
+  },
+  {
+    name: 'beside i at zoom 1e50',
+    re: '0.0000000000000000000000000000000000000000000000003729581746302958174630295817',
+    im: '0.9999999999999999999999999999999999999999999999987819048273619048273619048273',
+    zoom: 1e50,
+    samples: 1000,
+    referenceEscapes: true,
+  },
+  {
+    name: 'on a period-28 nucleus at zoom 1e20',
+    re: '0.00000000013524191058133745681493037420538321691445660957153268499',
+    im: '0.99999999998700233094579348186001293133216715037124814652635763381',
+    zoom: 1e20,
+    samples: 400,
+    referenceEscapes: false,
+  },
+  {
+    name: 'off the period-28 nucleus at zoom 1e20',
+    re: '0.0000000001352419114863374568149303734695',
+    im: '0.999999999987002330543293481860012954526',
+    zoom: 1e20,
+    samples: 400,
+    referenceEscapes: true,
+  },
+  {
+    name: 'on a period-70 nucleus at zoom 1e50',
+    re: '-0.0000000000000000000000000135718371524131779195728038412886500209069224091177014620224',
+    im: '1.0000000000000000000000000164578994738355890496002981077684114624706397608329101268214',
+    zoom: 1e50,
+    samples: 400,
+    referenceEscapes: false,
+  },
+  {
+    name: 'off the period-70 nucleus at zoom 1e50',
+    re: '-0.000000000000000000000000013571837152413177919571898841288650021039496',
+    im: '1.0000000000000000000000000164578994738355890495998956077684114625052597',
+    zoom: 1e50,
+    samples: 400,
+    referenceEscapes: true,
+  },
+  {
+    name: 'on a period-136 nucleus at zoom 1e100',
+    re: '-0.00000000000000000000000000000000000000000000000001523218150432754369020242578466391542417606270991535938809412327685054846001037481519',
+    im: '0.99999999999999999999999999999999999999999999999999877687675011945228771304549690775247668034849813128117793976748382073571513879893729',
+    zoom: 1e100,
+    samples: 300,
+    referenceEscapes: false,
+  },
+  {
+    name: 'off the period-136 nucleus at zoom 1e100',
+    re: '-0.000000000000000000000000000000000000000000000000015232181504327543690202425784663915424176062709906309388094123276568103',
+    im: '0.999999999999999999999999999999999999999999999999998776876750119452287713045496907752476680348498127256177939767483892545',
+    zoom: 1e100,
+    samples: 300,
+    referenceEscapes: true,
+  },
+];
+
+const LIMIT = 3000;
+/** The frame the samples are drawn from, px a side. */
+const FRAME = 400;
+
+function centreOf(view: TestView) {
+  const bits = bitsForZoom(view.zoom);
+  return { re: Fixed.parse(view.re, bits)!, im: Fixed.parse(view.im, bits)! };
+}
+
+/** Seeded pixel positions, the same every run. */
+function samplePixels(count: number): [number, number][] {
+  let state = 12345;
+  const next = () => (state = (Math.imul(state, 1664525) + 1013904223) >>> 0) / 2 ** 32;
+  return Array.from({ length: count }, () => [
+    Math.floor(next() * FRAME),
+    Math.floor(next() * FRAME),
+  ]);
+}
+
+describe('perturbed escape counts', () => {
+  it.each(VIEWS)('match direct iteration $name', (view) => {
+    const centre = centreOf(view);
+    const orbit = referenceOrbit(centre.re, centre.im, LIMIT);
+    expect(orbit.escapeCount < LIMIT).toBe(view.referenceEscapes);
+    let same = 0;
+    const counts = new Set<number>();
+    let highest = 0;
+    for (const [x, y] of samplePixels(view.samples)) {
+      const dcRe = (x - FRAME / 2) / view.zoom;
+      const dcIm = (y - FRAME / 2) / view.zoom;
+      const c = pixelPoint(centre, dcRe, dcIm);
+      const expected = directCount(c.re, c.im, LIMIT);
+      if (perturbedCount(orbit, dcRe, dcIm) === expected) same++;
+      counts.add(expected);
+      highest = Math.max(highest, expected);
+    }
+    expect(same / view.samples).toBeGreaterThanOrEqual(0.995);
+    expect(counts.size).toBeGreaterThanOrEqual(20);
+    // Past an escaping reference's end, pixels go on by rebasing.
+    if (view.referenceEscapes) expect(highest).toBeGreaterThan(orbit.escapeCount);
+  });
+
+  it('rebases past a reference that escapes at once', () => {
+    const bits = 80;
+    const orbit = referenceOrbit(Fixed.parse('3', bits)!, Fixed.zero(bits), 300);
+    expect(orbit.escapeCount).toBe(0);
+    expect(orbit.length).toBe(2);
+    // δc = −3 + 0.1i is the point 0.1i, δc = −3.75 the point −0.75 + 0.01i.
+    expect(perturbedCount(orbit, -3, 0.1)).toBe(300);
+    const c = pixelPoint({ re: Fixed.parse('3', bits)!, im: Fixed.zero(bits) }, -3.75, 0.01);
+    expect(perturbedCount(orbit, -3.75, 0.01)).toBe(directCount(c.re, c.im, 300));
+  });
+});
+
+describe('renderPerturbed', () => {
+  const view = VIEWS[0]!;
+  const centre = centreOf(view);
+  const orbit = referenceOrbit(centre.re, centre.im, 500);
+  const frameView = {
+    scale: view.zoom,
+    iterations: 500,
+    redLevel: 3,
+    greenLevel: 7,
+    blueLevel: 10,
+  };
+  const [w, h] = [24, 16];
+
+  it('colours each pixel by its count, offsets from the frame centre', () => {
+    const image = new FrameImage(w, h);
+    renderPerturbed(image, orbit, frameView);
+    const palette = paletteFor(frameView, 500);
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const c = pixelPoint(centre, (x - w / 2) / view.zoom, (y - h / 2) / view.zoom);
+        expect(image.pixels[y * w + x]).toBe(palette[directCount(c.re, c.im, 500)]);
+      }
+    }
+  });
+
+  it('renders a band of rows as the whole frame has them, BMP words too', () => {
+    const whole = new FrameImage(w, h);
+    renderPerturbed(whole, orbit, frameView);
+    const band = new FrameImage(w, 5, undefined, new Uint32Array(w * 5));
+    renderPerturbedRows(band, orbit, frameView, { y0: 9, frameHeight: h });
+    expect([...band.pixels]).toEqual([...whole.pixels.subarray(9 * w, 14 * w)]);
+    const word = band.pixels[0]!;
+    const swapped = (word & 0xff00ff00) | ((word & 0xff) << 16) | ((word >>> 16) & 0xff);
+    expect(band.bmpWords![0]).toBe(swapped >>> 0);
+  });
+});
+
+describe('paletteFor', () => {
+  const levels = { redLevel: 5, greenLevel: 9, blueLevel: 1 };
+
+  it('is the plain loop palette at its limit of 300', () => {
+    expect([...paletteFor(levels, 300)]).toEqual([...makePalette(levels)]);
+  });
+
+  it('goes on per count to any limit', () => {
+    const palette = paletteFor(levels, 1_000_000);
+    expect(palette.length).toBe(1_000_001);
+    const k = 999_999;
+    const word = (0xff << 24) | ((k % 255) << 16) | (((k * 9) % 255) << 8) | ((k * 5) % 255);
+    expect(palette[k]).toBe(word >>> 0);
+  });
+});
+
+describe('where the double loop stops resolving pixels', () => {
+  /** Whether every pair of neighbouring pixels of a row gets distinct doubles c. */
+  function distinctRow(width: number, scale: number, offset: number): boolean {
+    const hw = width / 2;
+    let previous = (0 - hw) / scale + offset;
+    for (let x = 1; x < width; x++) {
+      const c = (x - hw) / scale + offset;
+      if (c === previous) return false;
+      previous = c;
+    }
+    return true;
+  }
+  const offsets = [-2, -1.9999999, -1.5, -0.75, -1e-3, 0, 0.3, 1, 1.25, 1.9999999, 2];
+
+  it('keeps neighbours distinct up to the stated zoom, for offsets up to 2', () => {
+    for (const width of [2400, 2399, 81]) {
+      for (const offset of offsets) {
+        expect(distinctRow(width, DOUBLE_ZOOM_LIMIT, offset)).toBe(true);
+      }
+    }
+  });
+
+  it('merges them from 2^51 on, first where |c| reaches 2', () => {
+    // A half-pixel centre puts every c of an odd row on a tie at 2^51.
+    expect(distinctRow(2399, 2 ** 51, 2)).toBe(false);
+    expect(distinctRow(2400, 2.3e15, -2)).toBe(false);
+    expect(distinctRow(2400, 2.3e15, 1)).toBe(true);
+    const merged = offsets.filter((offset) => !distinctRow(2400, 2 ** 52 * 1.1, offset));
+    expect(merged.length).toBeGreaterThan(offsets.length / 2);
+  });
+});
