@@ -51,6 +51,16 @@ interface PageCounts {
   fullDrawn: number;
 }
 
+const ZERO_COUNTS: PageCounts = {
+  renderMs: 0,
+  previewsDrawn: 0,
+  previewDrawMs: 0,
+  animationFrames: 0,
+  liftedAt: 0,
+  fullStart: 0,
+  fullDrawn: 0,
+};
+
 interface PinchFigures {
   animationFramesPerS: number;
   previewsPerS: number;
@@ -64,7 +74,7 @@ interface PinchFigures {
 
 /** Installs the page's counters on the widget's generator and display. */
 function installCounters(page: Page): Promise<void> {
-  return page.locator('fractal-widget').evaluate((element) => {
+  return page.locator('fractal-widget').evaluate((element, zero) => {
     type Widget = {
       generator: { resolution: number; generateFrame(): void };
       frameDisplayStats?: {
@@ -74,15 +84,7 @@ function installCounters(page: Page): Promise<void> {
     };
     const widget = element as unknown as Widget;
     const g = widget.generator;
-    const counts: PageCounts = {
-      renderMs: 0,
-      previewsDrawn: 0,
-      previewDrawMs: 0,
-      animationFrames: 0,
-      liftedAt: 0,
-      fullStart: 0,
-      fullDrawn: 0,
-    };
+    const counts: PageCounts = { ...zero };
     Object.assign(window, { __pinch: counts });
     const generateFrame = g.generateFrame.bind(g);
     g.generateFrame = () => {
@@ -116,26 +118,21 @@ function installCounters(page: Page): Promise<void> {
       requestAnimationFrame(watch);
     };
     requestAnimationFrame(watch);
-  });
+  }, ZERO_COUNTS);
 }
 
 /** Zeroes the page's counts and returns them as they were. */
 function takeCounts(page: Page, stamp: string): Promise<PageCounts> {
-  return page.evaluate((message) => {
-    console.timeStamp(message);
-    const w = window as unknown as { __pinch: PageCounts };
-    const counts = { ...w.__pinch };
-    Object.assign(w.__pinch, {
-      renderMs: 0,
-      previewsDrawn: 0,
-      previewDrawMs: 0,
-      animationFrames: 0,
-      liftedAt: 0,
-      fullStart: 0,
-      fullDrawn: 0,
-    });
-    return counts;
-  }, stamp);
+  return page.evaluate(
+    ({ message, zero }) => {
+      console.timeStamp(message);
+      const w = window as unknown as { __pinch: PageCounts };
+      const counts = { ...w.__pinch };
+      Object.assign(w.__pinch, zero);
+      return counts;
+    },
+    { message: stamp, zero: ZERO_COUNTS },
+  );
 }
 
 /** Waits until the render loop owes nothing, and a little more. */

@@ -89,7 +89,7 @@ class WasmDecoder {
 /** The picture resources a display holds, so a test can see that none pile up. */
 export interface FrameDisplayStats {
   /** Canvases holding a frame stretched to the screen: the preview canvas while it shows one. */
-  readonly scratchCanvases: number;
+  readonly stretchedCanvases: number;
   /** How frames are decoded: in WebAssembly SIMD where it compiles, else in JS. */
   readonly decoder: 'wasm' | 'js';
   /** Decoded bitmaps not yet closed. */
@@ -147,7 +147,7 @@ export class FrameDisplay {
 
   get stats(): FrameDisplayStats {
     return {
-      scratchCanvases: this._previewShown ? 1 : 0,
+      stretchedCanvases: this._previewShown ? 1 : 0,
       decoder: this._decoder ? 'wasm' : 'js',
       openBitmaps: this._openBitmaps,
       framesDrawn: this.framesDrawn,

@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { usePhoneSession } from './support/browser.js';
 import { touchScreen } from './support/touch.js';
@@ -9,6 +9,7 @@ import {
   waitUntilSettled,
   type FrameCounts,
 } from './support/frame-monitor.js';
+import { memoryInUse } from './support/memory.js';
 import { openView, VIEW_SELECTORS } from './support/view-harness.js';
 
 const session = usePhoneSession();
@@ -24,7 +25,7 @@ const FULL_EVERY = 250;
 const GROWTH_BOUND = 8 * 1024 * 1024;
 
 interface DisplayStats {
-  scratchCanvases: number;
+  stretchedCanvases: number;
   openBitmaps: number;
   framesDrawn: number;
 }
@@ -43,24 +44,6 @@ async function counts(page: Page): Promise<Counts> {
         (element as Element & { frameDisplayStats: DisplayStats }).frameDisplayStats,
     );
   return { ...frames, display };
-}
-
-/** Bytes in use after a full collection: the JS heap, Blink's heap and array buffer stores. */
-async function memoryInUse(cdp: CDPSession): Promise<{ total: number; jsHeap: number }> {
-  // Twice: the first collection may leave garbage that only finalizers free.
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const usage = (await cdp.send('Runtime.getHeapUsage')) as {
-    usedSize: number;
-    embedderHeapUsedSize?: number;
-    backingStorageSize?: number;
-  };
-  if (usage.backingStorageSize === undefined || usage.embedderHeapUsedSize === undefined)
-    throw new Error('This Chromium reports no array buffer or embedder heap sizes');
-  return {
-    total: usage.usedSize + usage.embedderHeapUsedSize + usage.backingStorageSize,
-    jsHeap: usage.usedSize,
-  };
 }
 
 /**
@@ -128,16 +111,16 @@ describe('memory', () => {
         [
           `memory: ${rendered} frames (${rendered - full} previews, ${full} full) in ${runMs} ms, ${last.display.framesDrawn - warm.display.framesDrawn} drawn`,
           `in use: ${start.total} → ${end.total} bytes (${end.total - start.total}); JS heap ${start.jsHeap} → ${end.jsHeap}`,
-          `pictures held: ${last.display.scratchCanvases} scratch canvases, ${last.display.openBitmaps} open bitmaps`,
+          `pictures held: ${last.display.stretchedCanvases} stretched canvases, ${last.display.openBitmaps} open bitmaps`,
         ].join('\n'),
       );
 
       expect(rendered).toBeGreaterThanOrEqual(FRAMES);
       expect(full).toBe(FRAMES / FULL_EVERY);
       expect(end.total - start.total).toBeLessThan(GROWTH_BOUND);
-      // One scratch canvas per frame size (preview and full), no bitmap left open, at every sample.
+      // At most the preview canvas holds a stretched frame, no bitmap is left open, at every sample.
       for (const s of [warm.display, ...samples]) {
-        expect(s.scratchCanvases).toBeLessThanOrEqual(2);
+        expect(s.stretchedCanvases).toBeLessThanOrEqual(2);
         expect(s.openBitmaps).toBe(0);
       }
     },

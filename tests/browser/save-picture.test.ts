@@ -13,12 +13,12 @@ import {
   acceptSharedFiles,
   decodePng,
   encoderRunning,
-  memoryInUse,
   PICTURE_TEST_IDS,
   PictureCard,
   sharedData,
   takeSharedFile,
 } from './support/picture-harness.js';
+import { memoryInUse } from './support/memory.js';
 import { SheetHarness } from './support/sheet-harness.js';
 import { TEAL, VIEW_SELECTORS, ViewHarness, openView } from './support/view-harness.js';
 
@@ -207,7 +207,7 @@ describe('saving the picture', () => {
     // Once before measuring: the kernel's memory has grown for bands, which it keeps, and the
     // code is compiled.
     await cancelMidway();
-    const before = await memoryInUse(cdp);
+    const before = (await memoryInUse(cdp)).total;
 
     await cancelMidway();
     expect(await card.status()).toBe('PNG, 3458 × 7680 px, the largest');
@@ -215,7 +215,7 @@ describe('saving the picture', () => {
     const ran = (await backgroundTasks(page)).ranAt.length;
     await page.waitForTimeout(500);
     expect((await backgroundTasks(page)).ranAt.length, 'bands after the cancel').toBe(ran);
-    const after = await memoryInUse(cdp);
+    const after = (await memoryInUse(cdp)).total;
     console.log(`save picture: cancelled, memory in use ${before} → ${after} bytes`);
     expect(after - before).toBeLessThan(BAND_BYTES);
     expect(downloads).toEqual([]);

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Fixed, bitsForZoom } from './fixed-point.js';
 
 /** A small seeded generator, so every run draws the same cases. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
+function random(start: number): () => number {
+  let state = start >>> 0;
   return () => {
     state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
     return state / 2 ** 32;

@@ -1,5 +1,5 @@
 import { decode } from 'fast-png';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { SheetHarness } from './sheet-harness.js';
 
@@ -109,19 +109,6 @@ export class PictureCard {
     if ((await bar.count()) === 0) return undefined;
     return bar.evaluate((e) => (e as HTMLElement & { value: number }).value);
   }
-}
-
-/** Bytes in use on the page's thread after a full collection: JS heap, Blink's heap, buffers. */
-export async function memoryInUse(cdp: CDPSession): Promise<number> {
-  // Twice: the first collection may leave garbage that only finalizers free.
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const usage = (await cdp.send('Runtime.getHeapUsage')) as {
-    usedSize: number;
-    embedderHeapUsedSize?: number;
-    backingStorageSize?: number;
-  };
-  return usage.usedSize + (usage.embedderHeapUsedSize ?? 0) + (usage.backingStorageSize ?? 0);
 }
 
 /** Whether the page runs the picture encoder's worker now. */
