@@ -42,6 +42,8 @@ describe('FractalGenerator state', () => {
       ['showTelemetry', true],
       ['useSystemColors', true],
       ['zoomFollowsFingers', false],
+      ['deepZoom', false],
+      ['iterationLimit', 'auto'],
     ]);
   });
 

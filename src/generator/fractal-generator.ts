@@ -5,15 +5,30 @@ import {
   FRAMES_AFTER_RESET,
   FULL_RESOLUTION,
   MAX_ITERATIONS,
+  OFFSET_BOUND,
   PASS_INTERVAL_MS,
   PREVIEW_RESOLUTION,
   START_ZOOM,
+  ZOOM_CEILING,
 } from './constants.js';
+import { DEEP_ZOOM_CEILING, type DeepOffsets } from './deep/index.js';
+import { DEEP_SWITCH_ZOOM, iterationsFor, type IterationLimit } from './deep/iteration-limit.js';
+import { computedOrbits, type OrbitSource } from './deep/orbit-source.js';
+import {
+  boundedCentre,
+  centreOfDoubles,
+  centreWithBits,
+  frameCentre,
+  shiftedCentre,
+  type PreciseCentre,
+} from './deep/precise-centre.js';
+import { ReferencePicker } from './deep/reference-picker.js';
+import { Fixed, bitsForZoom } from './deep/fixed-point.js';
 import { bmpFileLength, encodeFrame, isFrameBuffer } from './bmp-format.js';
 import { FrameImage } from './frame-image.js';
 import { plainLoop, type FrameView, type PixelRenderer } from './render-frame.js';
 import { passRenders } from './render-loop.js';
-import { watchFields } from './watched-fields.js';
+import { ownAccessors, watchFields } from './watched-fields.js';
 
 /**
  * The one shared object: the view onto the plane, the frame size and colours, the render loop's
@@ -30,13 +45,16 @@ export class FractalGenerator {
   height = 1920;
   /** Render scale: exactly {@link PREVIEW_RESOLUTION} or exactly {@link FULL_RESOLUTION}. */
   resolution = PREVIEW_RESOLUTION;
-  /** The iteration limit, for display. */
-  readonly iterations = MAX_ITERATIONS;
+  /** The iteration limit in force: 300, or in the deep mode the limit its setting gives. */
+  readonly iterations: number = MAX_ITERATIONS;
   /** Full-resolution physical px per plane unit. */
   zoom = START_ZOOM;
-  /** Real coordinate of the view centre, plane units, within −5..5. */
+  /**
+   * Real coordinate of the view centre, plane units, within −5..5: in the deep mode the nearest
+   * double of the precise {@link centre}. Writing it puts the centre exactly on the double.
+   */
   offsetX = 0.0;
-  /** Imaginary coordinate of the view centre, plane units, within −5..5; it grows down the screen. */
+  /** Imaginary coordinate of the view centre, likewise; it grows down the screen. */
   offsetY = 0.0;
   /** False from the start of a pan or zoom gesture until its end. */
   gestureFinished = true;
@@ -58,7 +76,20 @@ export class FractalGenerator {
    * point under the finger, instead of the fixed zoom steps about the centre.
    */
   zoomFollowsFingers = false;
+  /**
+   * Whether the deep mode is on: zoom up to {@link DEEP_ZOOM_CEILING}, a precise centre, and the
+   * iteration limit of {@link iterationLimit}. Changing it renders one full frame; turning it off
+   * clamps the zoom to {@link ZOOM_CEILING} and puts the centre on its doubles.
+   */
+  deepZoom = false;
+  /** The deep mode's iteration limit setting; changing it renders one full frame. */
+  iterationLimit: IterationLimit = 'auto';
 
+  /** The precise centre while the deep mode is on; else the offsets are the centre. */
+  private _centre: PreciseCentre | undefined;
+  private readonly _references: ReferencePicker;
+  /** Whether a frame the loop decided on waits for its reference orbit. */
+  private _owed = false;
   private _passTimer: OneShotTimer | undefined;
   private _loop: _LoopPhase = 'stopped';
   private _paused = false;
@@ -71,9 +102,73 @@ export class FractalGenerator {
   constructor(
     /** Fills each frame's pixels; every renderer gives the plain loop's words exactly. */
     private readonly _renderer: PixelRenderer = plainLoop,
+    /** Where deep frames' reference orbits come from. */
+    orbits: OrbitSource = computedOrbits(),
   ) {
+    this._references = new ReferencePicker(orbits);
     // Any write to the fields a pass decides on may make a frame due: it wakes a sleeping loop.
     watchFields(this, ['resolution', 'gestureFinished', 'framesToRender'], () => this._wake());
+    ownAccessors<FractalGenerator>(this, {
+      iterations: {
+        get: () => (this.deepZoom ? iterationsFor(this.iterationLimit, this.zoom) : MAX_ITERATIONS),
+      },
+      offsetX: { set: (x: number) => this._putPart('re', x) },
+      offsetY: { set: (y: number) => this._putPart('im', y) },
+      deepZoom: { set: (on: boolean) => this._setDeep(on) },
+      iterationLimit: {
+        set: (limit: IterationLimit) => {
+          this._oweOneFrame();
+          return limit;
+        },
+      },
+    });
+  }
+
+  /** The highest zoom the view may reach now, full-resolution physical px per plane unit. */
+  get zoomCeiling(): number {
+    return this.deepZoom ? DEEP_ZOOM_CEILING : ZOOM_CEILING;
+  }
+
+  /**
+   * The view centre in plane units: precise in the deep mode, else the offsets exactly, in either
+   * case at least at the precision the zoom needs.
+   */
+  get centre(): PreciseCentre {
+    const centre = this._centre ?? centreOfDoubles(this.offsetX, this.offsetY, this.zoom);
+    const bits = bitsForZoom(this.zoom);
+    return centre.re.bits >= bits ? centre : centreWithBits(centre, bits);
+  }
+
+  /** The centre the frames of this view are rendered from, and links name: at the zoom's precision. */
+  get frameCentre(): PreciseCentre {
+    return frameCentre(this.centre, this.zoom);
+  }
+
+  /**
+   * Puts the view centre at `centre` (held within the offsets' bounds): exactly in the deep mode,
+   * on its nearest doubles otherwise. The offsets become its nearest doubles.
+   */
+  setCentre(centre: PreciseCentre): void {
+    const c = boundedCentre(centre);
+    const x = c.re.toNumber();
+    const y = c.im.toNumber();
+    this.offsetX = x;
+    this.offsetY = y;
+    if (this.deepZoom) this._centre = c;
+  }
+
+  /**
+   * Puts the view centre at `start` moved by (shiftRe, shiftIm) plane units, held within the
+   * offsets' bounds: what a gesture does, exactly at every depth in the deep mode. Outside it, the
+   * offsets are start + shift in doubles, as the plain loop's view always moved.
+   */
+  moveCentre(start: PreciseCentre, shiftRe: number, shiftIm: number): void {
+    if (!this.deepZoom) {
+      this.offsetX = _bound(start.re.toNumber() + shiftRe);
+      this.offsetY = _bound(start.im.toNumber() + shiftIm);
+      return;
+    }
+    this.setCentre(shiftedCentre(start, shiftRe, shiftIm, this.zoom));
   }
 
   /** Puts the view back to its start and makes the render loop render it twice at full resolution. */
@@ -84,6 +179,34 @@ export class FractalGenerator {
     this.framesToRender = FRAMES_AFTER_RESET;
   }
 
+  /** Puts one part of the precise centre exactly on the double written to its offset. */
+  private _putPart(part: 're' | 'im', value: number): number {
+    if (this._centre) {
+      const centre = this.centre;
+      this._centre = { ...centre, [part]: Fixed.fromNumber(value, centre.re.bits) };
+    }
+    return value;
+  }
+
+  private _setDeep(on: boolean): boolean {
+    if (on === this.deepZoom) return on;
+    if (on) {
+      this._centre = centreOfDoubles(this.offsetX, this.offsetY, this.zoom);
+    } else {
+      this._centre = undefined;
+      this.zoom = Math.min(this.zoom, ZOOM_CEILING);
+    }
+    this._oweOneFrame();
+    return on;
+  }
+
+  /** Makes the loop render one more full frame, unless one is coming anyway. */
+  private _oweOneFrame(): void {
+    if (this.gestureFinished && this.resolution !== PREVIEW_RESOLUTION) {
+      this.framesToRender = Math.max(this.framesToRender, 2);
+    }
+  }
+
   /** Sets the colour levels from a primary colour given as 32-bit ARGB; alpha is ignored. */
   applySystemColors(primaryArgb: number): void {
     this.redLevel = Math.trunc(((primaryArgb >>> 16) & 0xff) / 25.5);
@@ -91,11 +214,16 @@ export class FractalGenerator {
     this.blueLevel = Math.trunc((primaryArgb & 0xff) / 25.5);
   }
 
-  /** Renders one frame of the current view, records its time, encodes it and publishes it. */
-  generateFrame(): void {
+  /**
+   * Renders one frame of the current view, records its time, encodes it and publishes it. Returns
+   * false, rendering nothing, while the deep reference orbit the frame needs is still being
+   * computed; the loop renders the frame once it is ready.
+   */
+  generateFrame(): boolean {
     const t0 = wallClockMs();
     const start = monotonicMs();
     const inputs = this._frameInputs();
+    if (!inputs) return false;
     const { width: w, height: h } = inputs;
     const image = this._renderer.lendFrame?.(w, h) ?? new FrameImage(w, h);
     this.image = image;
@@ -104,6 +232,21 @@ export class FractalGenerator {
     this.renderTime = wallClockMs() - t0;
     this.renderDuration = monotonicMs() - start;
     this._imageStreamController.add(encodeFrame(image, this._pooledFrame(bmpFileLength(w, h))));
+    return true;
+  }
+
+  /**
+   * What a picture of the view is rendered from, at `factor` times the full frame's scale: the
+   * deep one takes its reference at the view's centre, as full frames do, once that is ready.
+   */
+  async pictureView(factor: number): Promise<FrameView> {
+    for (;;) {
+      let ready!: () => void;
+      const wait = new Promise<void>((resolve) => (ready = resolve));
+      const view = this._viewAt(this.zoom * factor, true, ready);
+      if (view) return view;
+      await wait;
+    }
   }
 
   /**
@@ -174,10 +317,11 @@ export class FractalGenerator {
     }
     this._loop = 'running';
     try {
-      const due = passRenders(this);
+      // A frame that waited for its reference renders first, as the view is now.
+      const due = this._owed || passRenders(this);
       // A gesture that holds still would render the same preview again and again.
-      const unchanged = !this.gestureFinished && this._sameAsLastFrame();
-      if (due && !unchanged) this.generateFrame();
+      const unchanged = !this._owed && !this.gestureFinished && this._sameAsLastFrame();
+      if (due && !unchanged) this._owed = !this.generateFrame();
     } finally {
       // A failed render must not stop the loop; its error still reaches the event loop.
       if (this._disposed) this._loop = 'stopped';
@@ -186,8 +330,12 @@ export class FractalGenerator {
     }
   }
 
-  /** Whether the next pass can render or count down: unless so, the loop need not wake for it. */
+  /**
+   * Whether the next pass can render or count down: unless so, the loop need not wake for it. A
+   * frame waiting for its reference wakes the loop when the reference is ready.
+   */
   private _passDue(): boolean {
+    if (this._owed && this.gestureFinished) return this._frameInputs() !== undefined;
     return (
       !this.gestureFinished || this.resolution === PREVIEW_RESOLUTION || this.framesToRender > 0
     );
@@ -198,26 +346,52 @@ export class FractalGenerator {
     this._passTimer = startOneShotTimer(PASS_INTERVAL_MS, () => this._runPass());
   }
 
+  private _orbitReady(): void {
+    if (this._owed) this._wake();
+  }
+
   private _wake(): void {
     // A pass in progress decides for itself whether another follows.
     if (this._loop === 'asleep' && !this._paused && this._passDue()) this._schedulePass();
   }
 
-  /** Everything a frame's pixels depend on, as `generateFrame` renders them now. */
-  private _frameInputs(): _FrameInputs {
+  /**
+   * Everything a frame's pixels depend on, as `generateFrame` renders them now; undefined while
+   * its deep reference orbit is being computed.
+   */
+  private _frameInputs(): _FrameInputs | undefined {
     const r = this.resolution;
-    return {
-      width: Math.trunc(this.width * r),
-      height: Math.trunc(this.height * r),
-      view: {
-        scale: this.zoom * r,
-        offsetX: this.offsetX,
-        offsetY: this.offsetY,
-        redLevel: this.redLevel,
-        greenLevel: this.greenLevel,
-        blueLevel: this.blueLevel,
-      },
+    const view = this._viewAt(this.zoom * r, r === FULL_RESOLUTION, () => this._orbitReady());
+    if (!view) return undefined;
+    return { width: Math.trunc(this.width * r), height: Math.trunc(this.height * r), view };
+  }
+
+  /**
+   * The view a frame at `scale` frame px per plane unit is rendered from. In the deep mode it has
+   * the limit in force and, past the switch zoom, the reference: a full frame's on its centre;
+   * undefined while that orbit is being computed, and then `whenReady` is called.
+   */
+  private _viewAt(scale: number, full: boolean, whenReady: () => void): FrameView | undefined {
+    const view: FrameView = {
+      scale,
+      offsetX: this.offsetX,
+      offsetY: this.offsetY,
+      redLevel: this.redLevel,
+      greenLevel: this.greenLevel,
+      blueLevel: this.blueLevel,
     };
+    if (!this.deepZoom) return view;
+    const limit = this.iterations;
+    const centre = this.frameCentre;
+    // Frames of one view, on the app or in the CLI, start from the same doubles.
+    view.offsetX = centre.re.toNumber();
+    view.offsetY = centre.im.toNumber();
+    view.iterations = limit;
+    if (this.zoom < DEEP_SWITCH_ZOOM) return view;
+    const deep = this._references.offsetsFor(centre, this.zoom, limit, full, whenReady);
+    if (!deep) return undefined;
+    view.deep = deep;
+    return view;
   }
 
   /** A handed-back frame of `length` bytes to encode into, taken from the pool; else undefined. */
@@ -241,12 +415,30 @@ export class FractalGenerator {
 
   private _sameAsLastFrame(): boolean {
     const last = this._lastInputs;
-    if (!last) return false;
     const now = this._frameInputs();
+    if (!last || !now) return false;
     if (now.width !== last.width || now.height !== last.height) return false;
     const keys = Object.keys(now.view) as (keyof FrameView)[];
-    return keys.every((key) => Object.is(now.view[key], last.view[key]));
+    if (keys.length !== Object.keys(last.view).length) return false;
+    return keys.every((key) =>
+      key === 'deep'
+        ? _sameOffsets(now.view.deep, last.view.deep)
+        : Object.is(now.view[key], last.view[key]),
+    );
   }
+}
+
+function _sameOffsets(a: DeepOffsets | undefined, b: DeepOffsets | undefined): boolean {
+  return (
+    a === b || (!!a && !!b && a.orbit === b.orbit && Object.is(a.dx, b.dx) && Object.is(a.dy, b.dy))
+  );
+}
+
+/** `v` held within −OFFSET_BOUND..OFFSET_BOUND; NaN stays NaN, as the gestures always had it. */
+function _bound(v: number): number {
+  if (v >= OFFSET_BOUND) return OFFSET_BOUND;
+  if (v <= -OFFSET_BOUND) return -OFFSET_BOUND;
+  return v;
 }
 
 /**

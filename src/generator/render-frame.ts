@@ -1,6 +1,10 @@
 import { MAX_ITERATIONS } from './constants.js';
 import { swapRedBlue } from './bmp-format.js';
 import type { FrameImage } from './frame-image.js';
+import { renderPerturbedRows, type DeepOffsets } from './deep/perturbation.js';
+import { makePalette, PALETTE_PERIOD } from './palette.js';
+
+export { makePalette, PALETTE_PERIOD };
 
 /** What the pixel loop reads: the view in plane units and the colour levels 0..10. */
 export interface FrameView {
@@ -12,6 +16,13 @@ export interface FrameView {
   redLevel: number;
   greenLevel: number;
   blueLevel: number;
+  /** The iteration limit; {@link MAX_ITERATIONS} when unset. */
+  iterations?: number;
+  /**
+   * Set for a frame past the doubles' reach: every pixel is then iterated as a perturbation of this
+   * reference orbit, and `offsetX`/`offsetY` are only the nearest doubles of the centre.
+   */
+  deep?: DeepOffsets;
 }
 
 /**
@@ -39,11 +50,16 @@ export function renderRowsOfFrame(band: FrameImage, view: FrameView, rows: RowsO
 }
 
 function _renderRows(image: FrameImage, view: FrameView, y0: number, frameHeight: number): void {
+  if (view.deep) {
+    renderPerturbedRows(image, view, view.deep, { y0, frameHeight });
+    return;
+  }
   const { width: fw, height: fh, pixels } = image;
   const hw = fw / 2;
   const hh = frameHeight / 2;
   const { scale: s, offsetX, offsetY } = view;
   const palette = makePalette(view);
+  const limit = view.iterations ?? MAX_ITERATIONS;
   let index = 0;
   for (let y = 0; y < fh; y++) {
     const cIm = (y0 + y - hh) / s + offsetY;
@@ -52,7 +68,7 @@ function _renderRows(image: FrameImage, view: FrameView, y0: number, frameHeight
       let zRe = cRe;
       let zIm = cIm;
       let k = 0;
-      while (k < MAX_ITERATIONS) {
+      while (k < limit) {
         const zRe2 = zRe * zRe;
         const zIm2 = zIm * zIm;
         if (zRe2 + zIm2 > 4.0) break;
@@ -60,29 +76,10 @@ function _renderRows(image: FrameImage, view: FrameView, y0: number, frameHeight
         zRe = zRe2 - zIm2 + cRe;
         k++;
       }
-      pixels[index++] = palette[k]!;
+      pixels[index++] = palette[k > MAX_ITERATIONS ? k % PALETTE_PERIOD : k]!;
     }
   }
   if (image.bmpWords) swapRedBlue(pixels, image.bmpWords);
-}
-
-/**
- * One colour word per escape count 0..MAX_ITERATIONS, so the modulo stays out of pixel loops.
- * Written into `into` when given (a view onto another memory), else into a new array.
- */
-export function makePalette(
-  levels: Pick<FrameView, 'redLevel' | 'greenLevel' | 'blueLevel'>,
-  into: Uint32Array = new Uint32Array(MAX_ITERATIONS + 1),
-): Uint32Array {
-  const { redLevel, greenLevel, blueLevel } = levels;
-  for (let k = 0; k <= MAX_ITERATIONS; k++) {
-    into[k] =
-      (0xff << 24) |
-      (((k * blueLevel) % 255) << 16) |
-      (((k * greenLevel) % 255) << 8) |
-      ((k * redLevel) % 255);
-  }
-  return into;
 }
 
 /**

@@ -15,13 +15,7 @@
  */
 export { Fixed, bitsForZoom, roundDiv, MARGIN_BITS } from './fixed-point.js';
 export { referenceOrbit, type ReferenceOrbit } from './reference-orbit.js';
-export {
-  paletteFor,
-  perturbedCount,
-  renderPerturbed,
-  renderPerturbedRows,
-  type DeepFrameView,
-} from './perturbation.js';
+export { perturbedCount, renderPerturbedRows, type DeepOffsets } from './perturbation.js';
 
 /**
  * The highest zoom (frame px per plane unit) at which the plain double loop still gives

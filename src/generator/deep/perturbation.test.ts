@@ -1,15 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { FrameImage } from '../frame-image.js';
-import { makePalette } from '../render-frame.js';
+import { renderPixels, renderRowsOfFrame } from '../render-frame.js';
 import { directCount, pixelPoint } from './direct-count.fixture.js';
 import { Fixed, bitsForZoom } from './fixed-point.js';
 import { DOUBLE_ZOOM_LIMIT } from './index.js';
-import {
-  paletteFor,
-  perturbedCount,
-  renderPerturbed,
-  renderPerturbedRows,
-} from './perturbation.js';
+import { perturbedCount } from './perturbation.js';
 import { referenceOrbit } from './reference-orbit.js';
 
 interface TestView {
@@ -147,56 +142,64 @@ describe('perturbed escape counts', () => {
   });
 });
 
-describe('renderPerturbed', () => {
-  const view = VIEWS[0]!;
+describe('deep frames', () => {
+  // The period-28 minibrot, about 6e-21 wide, fills a few pixels.
+  const view = { ...VIEWS[2]!, zoom: 1e21 };
   const centre = centreOf(view);
   const orbit = referenceOrbit(centre.re, centre.im, 500);
   const frameView = {
     scale: view.zoom,
+    offsetX: centre.re.toNumber(),
+    offsetY: centre.im.toNumber(),
     iterations: 500,
     redLevel: 3,
     greenLevel: 7,
     blueLevel: 10,
+    deep: { orbit, dx: 0, dy: 0 },
   };
   const [w, h] = [24, 16];
+  const colourOf = (k: number) =>
+    ((0xff << 24) | (((k * 10) % 255) << 16) | (((k * 7) % 255) << 8) | ((k * 3) % 255)) >>> 0;
 
-  it('colours each pixel by its count, offsets from the frame centre', () => {
+  it('colour each pixel by its count, past 300 too, offsets from the frame centre', () => {
     const image = new FrameImage(w, h);
-    renderPerturbed(image, orbit, frameView);
-    const palette = paletteFor(frameView, 500);
+    renderPixels(image, frameView);
+    const counts = new Set<number>();
     for (let y = 0; y < h; y++) {
       for (let x = 0; x < w; x++) {
         const c = pixelPoint(centre, (x - w / 2) / view.zoom, (y - h / 2) / view.zoom);
-        expect(image.pixels[y * w + x]).toBe(palette[directCount(c.re, c.im, 500)]);
+        const k = directCount(c.re, c.im, 500);
+        counts.add(k);
+        expect(image.pixels[y * w + x]! >>> 0).toBe(colourOf(k));
       }
     }
+    expect([...counts].some((k) => k > 300)).toBe(true);
   });
 
-  it('renders a band of rows as the whole frame has them, BMP words too', () => {
+  it('render a band of rows as the whole frame has them, BMP words too', () => {
     const whole = new FrameImage(w, h);
-    renderPerturbed(whole, orbit, frameView);
+    renderPixels(whole, frameView);
     const band = new FrameImage(w, 5, undefined, new Uint32Array(w * 5));
-    renderPerturbedRows(band, orbit, frameView, { y0: 9, frameHeight: h });
+    renderRowsOfFrame(band, frameView, { y0: 9, frameHeight: h });
     expect([...band.pixels]).toEqual([...whole.pixels.subarray(9 * w, 14 * w)]);
     const word = band.pixels[0]!;
     const swapped = (word & 0xff00ff00) | ((word & 0xff) << 16) | ((word >>> 16) & 0xff);
     expect(band.bmpWords![0]).toBe(swapped >>> 0);
   });
-});
 
-describe('paletteFor', () => {
-  const levels = { redLevel: 5, greenLevel: 9, blueLevel: 1 };
-
-  it('is the plain loop palette at its limit of 300', () => {
-    expect([...paletteFor(levels, 300)]).toEqual([...makePalette(levels)]);
-  });
-
-  it('goes on per count to any limit', () => {
-    const palette = paletteFor(levels, 1_000_000);
-    expect(palette.length).toBe(1_000_001);
-    const k = 999_999;
-    const word = (0xff << 24) | ((k % 255) << 16) | (((k * 9) % 255) << 8) | ((k * 5) % 255);
-    expect(palette[k]).toBe(word >>> 0);
+  it('take a reference off the centre by its offset', () => {
+    // The reference 3 px right and 2 px up of the centre gives the same pixels.
+    const shift = Fixed.fromNumber(3 / view.zoom, centre.re.bits);
+    const lift = Fixed.fromNumber(-2 / view.zoom, centre.re.bits);
+    const off = referenceOrbit(centre.re.add(shift), centre.im.add(lift), 500);
+    const moved = { ...frameView, deep: { orbit: off, dx: -3 / view.zoom, dy: 2 / view.zoom } };
+    const a = new FrameImage(w, h);
+    const b = new FrameImage(w, h);
+    renderPixels(a, frameView);
+    renderPixels(b, moved);
+    let same = 0;
+    for (let i = 0; i < w * h; i++) if (a.pixels[i] === b.pixels[i]) same++;
+    expect(same / (w * h)).toBeGreaterThanOrEqual(0.995);
   });
 });
 

@@ -1,26 +1,9 @@
 import type { FrameImage } from '../frame-image.js';
 import type { FrameView, RowsOfFrame } from '../render-frame.js';
 import { swapRedBlue } from '../bmp-format.js';
+import { MAX_ITERATIONS } from '../constants.js';
+import { makePalette, PALETTE_PERIOD } from '../palette.js';
 import type { ReferenceOrbit } from './reference-orbit.js';
-
-type Levels = Pick<FrameView, 'redLevel' | 'greenLevel' | 'blueLevel'>;
-
-/**
- * One colour word per escape count 0..limit, each channel (k × level) mod 255 as in the plain
- * loop; for a limit of 300 it is the plain loop's palette word for word.
- */
-export function paletteFor(levels: Levels, limit: number): Uint32Array {
-  const { redLevel, greenLevel, blueLevel } = levels;
-  const palette = new Uint32Array(limit + 1);
-  for (let k = 0; k <= limit; k++) {
-    palette[k] =
-      (0xff << 24) |
-      (((k * blueLevel) % 255) << 16) |
-      (((k * greenLevel) % 255) << 8) |
-      ((k * redLevel) % 255);
-  }
-  return palette;
-}
 
 /**
  * The escape count of the point c_ref + δc (δc in plane units) as the plain loop counts it, up
@@ -67,43 +50,39 @@ export function perturbedCount(
   return k;
 }
 
-/** What the deep pixel loop reads beside the reference orbit, which sits on the frame centre. */
-export interface DeepFrameView extends Levels {
-  /** Frame pixels per plane unit. */
-  scale: number;
-  /** The iteration limit; past the orbit's, pixels rebase at its end. */
-  iterations: number;
+/** Where a deep frame's reference lies: the orbit, and the frame centre's offset from its c_ref. */
+export interface DeepOffsets {
+  readonly orbit: ReferenceOrbit;
+  /** Frame centre minus c_ref, real part, plane units; 0 when the reference is the centre. */
+  readonly dx: number;
+  /** Frame centre minus c_ref, imaginary part, plane units. */
+  readonly dy: number;
 }
 
 /**
- * Fills `image` by perturbation around `orbit`, whose c_ref is the frame centre: pixel (x, y)
- * is c_ref + ((x − W/2) / s, (y − H/2) / s), the offset a double in plane units.
+ * Fills `band` with rows y0.. of a taller frame as wide as the band, as the whole frame has them,
+ * by perturbation around `deep.orbit`: pixel (x, y) is c_ref + δc with
+ * δc = ((x − W/2) / s + dx, (y − H/2) / s + dy), each a double in plane units.
  */
-export function renderPerturbed(
-  image: FrameImage,
-  orbit: ReferenceOrbit,
-  view: DeepFrameView,
-): void {
-  renderPerturbedRows(image, orbit, view, { y0: 0, frameHeight: image.height });
-}
-
-/** Fills `band` with rows y0.. of a taller frame as wide as the band, as the whole frame has them. */
 export function renderPerturbedRows(
   band: FrameImage,
-  orbit: ReferenceOrbit,
-  view: DeepFrameView,
+  view: FrameView,
+  deep: DeepOffsets,
   rows: RowsOfFrame,
 ): void {
   const { width, height, pixels } = band;
   const hw = width / 2;
   const hh = rows.frameHeight / 2;
-  const { scale: s, iterations } = view;
-  const palette = paletteFor(view, iterations);
+  const { scale: s } = view;
+  const { orbit, dx, dy } = deep;
+  const limit = view.iterations ?? MAX_ITERATIONS;
+  const palette = makePalette(view);
   let index = 0;
   for (let y = 0; y < height; y++) {
-    const dcIm = (rows.y0 + y - hh) / s;
+    const dcIm = (rows.y0 + y - hh) / s + dy;
     for (let x = 0; x < width; x++) {
-      pixels[index++] = palette[perturbedCount(orbit, (x - hw) / s, dcIm, iterations)]!;
+      const k = perturbedCount(orbit, (x - hw) / s + dx, dcIm, limit);
+      pixels[index++] = palette[k > MAX_ITERATIONS ? k % PALETTE_PERIOD : k]!;
     }
   }
   if (band.bmpWords) swapRedBlue(pixels, band.bmpWords);

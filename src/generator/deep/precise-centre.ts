@@ -1,0 +1,67 @@
+import { OFFSET_BOUND } from '../constants.js';
+import { Fixed, bitsForZoom } from './fixed-point.js';
+
+/** A view centre in plane units, each part in BigInt fixed point at the same precision. */
+export interface PreciseCentre {
+  readonly re: Fixed;
+  readonly im: Fixed;
+}
+
+/** The centre at exactly `bits` fraction bits: widened exactly, or rounded to nearest. */
+export function centreWithBits(centre: PreciseCentre, bits: number): PreciseCentre {
+  if (centre.re.bits === bits && centre.im.bits === bits) return centre;
+  return { re: centre.re.withBits(bits), im: centre.im.withBits(bits) };
+}
+
+/** The centre a frame at `zoom` (full-resolution px per plane unit) is rendered from. */
+export function frameCentre(centre: PreciseCentre, zoom: number): PreciseCentre {
+  return centreWithBits(centre, bitsForZoom(zoom));
+}
+
+/** The doubles (offsetX, offsetY) held exactly, at the precision `zoom` needs. */
+export function centreOfDoubles(x: number, y: number, zoom: number): PreciseCentre {
+  const bits = bitsForZoom(zoom);
+  return { re: Fixed.fromNumber(x, bits), im: Fixed.fromNumber(y, bits) };
+}
+
+const bound = (bits: number) => Fixed.fromNumber(OFFSET_BOUND, bits);
+
+/** `value` held within −OFFSET_BOUND..OFFSET_BOUND plane units. */
+function bounded(value: Fixed): Fixed {
+  const limit = bound(value.bits);
+  if (value.n > limit.n) return limit;
+  if (value.n < -limit.n) return limit.neg();
+  return value;
+}
+
+/**
+ * `start` moved by (shiftRe, shiftIm) plane units, at the precision of `start` or of `zoom`,
+ * whichever is finer, and held within the offsets' bounds. The shift is held exactly where that
+ * precision allows, so a pan moves the centre by what the finger moved at every depth.
+ */
+export function shiftedCentre(
+  start: PreciseCentre,
+  shiftRe: number,
+  shiftIm: number,
+  zoom: number,
+): PreciseCentre {
+  const bits = Math.max(start.re.bits, start.im.bits, bitsForZoom(zoom));
+  const from = centreWithBits(start, bits);
+  return {
+    re: bounded(from.re.add(Fixed.fromNumber(shiftRe, bits))),
+    im: bounded(from.im.add(Fixed.fromNumber(shiftIm, bits))),
+  };
+}
+
+/** `centre` held within the offsets' bounds. */
+export function boundedCentre(centre: PreciseCentre): PreciseCentre {
+  return { re: bounded(centre.re), im: bounded(centre.im) };
+}
+
+/** a − b, a double per part, plane units. */
+export function centreDifference(a: PreciseCentre, b: PreciseCentre): [number, number] {
+  const bits = Math.max(a.re.bits, b.re.bits);
+  const x = centreWithBits(a, bits);
+  const y = centreWithBits(b, bits);
+  return [x.re.sub(y.re).toNumber(), x.im.sub(y.im).toNumber()];
+}

@@ -1,0 +1,52 @@
+import type { ReferenceOrbit } from './reference-orbit.js';
+import type { OrbitSource } from './orbit-source.js';
+import type { DeepOffsets } from './perturbation.js';
+import { centreDifference, type PreciseCentre } from './precise-centre.js';
+
+/**
+ * How far a preview's centre may lie from the reference it reuses, in full-resolution px. Pixel
+ * offsets are doubles summed from the pixel's place and the centre's offset, so their rounding
+ * stays below 2^-20 px out to here; rebasing keeps every pixel's count right at any distance.
+ */
+export const REUSE_RADIUS_PX = 2 ** 32;
+
+interface _Reference {
+  readonly centre: PreciseCentre;
+  readonly orbit: ReferenceOrbit;
+}
+
+/**
+ * Chooses the reference orbit of each deep frame. A full frame's reference is its own centre, so
+ * a frame depends on its view alone; a preview reuses the last reference while its centre stays
+ * near it, and takes a new one, at its own centre, only when it must.
+ */
+export class ReferencePicker {
+  private _last: _Reference | undefined;
+
+  constructor(private readonly _source: OrbitSource) {}
+
+  /**
+   * The reference for a frame centred on `centre` (at the frame's precision) at `zoom`
+   * (full-resolution px per plane unit) and `limit`; undefined while its orbit is being computed,
+   * and then `whenReady` is called once it can be had.
+   */
+  offsetsFor(
+    centre: PreciseCentre,
+    zoom: number,
+    limit: number,
+    full: boolean,
+    whenReady: () => void,
+  ): DeepOffsets | undefined {
+    const last = this._last;
+    if (!full && last) {
+      const [dx, dy] = centreDifference(centre, last.centre);
+      if (Math.max(Math.abs(dx), Math.abs(dy)) * zoom <= REUSE_RADIUS_PX) {
+        return { orbit: last.orbit, dx, dy };
+      }
+    }
+    const orbit = this._source.orbit(centre.re, centre.im, limit, whenReady);
+    if (!orbit) return undefined;
+    this._last = { centre, orbit };
+    return { orbit, dx: 0, dy: 0 };
+  }
+}

@@ -1,0 +1,26 @@
+import { MAX_ITERATIONS } from './constants.js';
+
+type Levels = { redLevel: number; greenLevel: number; blueLevel: number };
+
+/** Counts past the palette's last word take the word of their remainder: the colours repeat. */
+export const PALETTE_PERIOD = 255;
+
+/**
+ * One colour word per escape count 0..MAX_ITERATIONS, so the modulo stays out of pixel loops. Each
+ * channel is (k × level) mod 255, so a higher count k has the word of k mod {@link PALETTE_PERIOD}.
+ * Written into `into` when given (a view onto another memory), else into a new array.
+ */
+export function makePalette(
+  levels: Levels,
+  into: Uint32Array = new Uint32Array(MAX_ITERATIONS + 1),
+): Uint32Array {
+  const { redLevel, greenLevel, blueLevel } = levels;
+  for (let k = 0; k <= MAX_ITERATIONS; k++) {
+    into[k] =
+      (0xff << 24) |
+      (((k * blueLevel) % 255) << 16) |
+      (((k * greenLevel) % 255) << 8) |
+      ((k * redLevel) % 255);
+  }
+  return into;
+}
