@@ -44,3 +44,14 @@ export {
   type ReferenceOrbit,
   type DeepOffsets,
 } from './deep/index.js';
+export {
+  DEEP_SWITCH_ZOOM,
+  MIN_ITERATION_LIMIT,
+  MAX_ITERATION_LIMIT,
+  autoIterations,
+  iterationsFor,
+  isIterationLimit,
+  type IterationLimit,
+} from './deep/iteration-limit.js';
+export { computedOrbits, OrbitCache, orbitKey, type OrbitSource } from './deep/orbit-source.js';
+export { centreWithBits, frameCentre, type PreciseCentre } from './deep/precise-centre.js';
