@@ -18,6 +18,7 @@ import {
   boundedCentre,
   centreOfDoubles,
   centreWithBits,
+  exactBits,
   frameCentre,
   shiftedCentre,
   type PreciseCentre,
@@ -183,7 +184,8 @@ export class FractalGenerator {
   private _putPart(part: 're' | 'im', value: number): number {
     if (this._centre) {
       const centre = this.centre;
-      this._centre = { ...centre, [part]: Fixed.fromNumber(value, centre.re.bits) };
+      const bits = Math.max(centre.re.bits, exactBits(value));
+      this._centre = { ...centreWithBits(centre, bits), [part]: Fixed.fromNumber(value, bits) };
     }
     return value;
   }

@@ -53,5 +53,13 @@ export {
   isIterationLimit,
   type IterationLimit,
 } from './deep/iteration-limit.js';
-export { computedOrbits, OrbitCache, orbitKey, type OrbitSource } from './deep/orbit-source.js';
+export {
+  computedOrbits,
+  DeferredOrbits,
+  OrbitCache,
+  orbitKey,
+  SYNC_ORBIT_COST,
+  type OrbitComputer,
+  type OrbitSource,
+} from './deep/orbit-source.js';
 export { centreWithBits, frameCentre, type PreciseCentre } from './deep/precise-centre.js';

@@ -50,3 +50,66 @@ export function computedOrbits(): OrbitSource {
     },
   };
 }
+
+/** Computes one orbit elsewhere: on a worker, say. */
+export type OrbitComputer = (re: Fixed, im: Fixed, limit: number) => Promise<ReferenceOrbit>;
+
+/**
+ * Orbits this cheap (steps × fraction bits) are computed at once on the calling thread: about
+ * 10 ms, less than a full frame's own time; dearer ones go to `compute`.
+ */
+export const SYNC_ORBIT_COST = 4_000_000;
+
+/**
+ * Short orbits at once, long ones by `compute` (off the calling thread), one at a time: while one
+ * is computed, only the newest request waits, since older ones belong to views already left.
+ * A failed computation falls back to computing here.
+ */
+export class DeferredOrbits implements OrbitSource {
+  private readonly _cache = new OrbitCache();
+  private _running: string | undefined;
+  private _waiting: { key: string; re: Fixed; im: Fixed; limit: number } | undefined;
+  private readonly _ready = new Map<string, (() => void)[]>();
+
+  constructor(
+    private readonly _compute: OrbitComputer,
+    private readonly _syncCost = SYNC_ORBIT_COST,
+  ) {}
+
+  orbit(re: Fixed, im: Fixed, limit: number, whenReady: () => void): ReferenceOrbit | undefined {
+    const key = orbitKey(re, im, limit);
+    const cached = this._cache.get(key);
+    if (cached) return cached;
+    if (limit * re.bits <= this._syncCost) {
+      const orbit = referenceOrbit(re, im, limit);
+      this._cache.set(key, orbit);
+      return orbit;
+    }
+    const callbacks = this._ready.get(key) ?? [];
+    if (!callbacks.includes(whenReady)) callbacks.push(whenReady);
+    this._ready.set(key, callbacks);
+    if (this._running !== key && this._waiting?.key !== key) {
+      if (this._waiting) this._ready.delete(this._waiting.key);
+      this._waiting = { key, re, im, limit };
+      this._next();
+    }
+    return undefined;
+  }
+
+  private _next(): void {
+    const job = this._waiting;
+    if (this._running !== undefined || !job) return;
+    this._waiting = undefined;
+    this._running = job.key;
+    this._compute(job.re, job.im, job.limit)
+      .catch(() => referenceOrbit(job.re, job.im, job.limit))
+      .then((orbit) => {
+        this._cache.set(job.key, orbit);
+        this._running = undefined;
+        const callbacks = this._ready.get(job.key) ?? [];
+        this._ready.delete(job.key);
+        for (const ready of callbacks) ready();
+        this._next();
+      });
+  }
+}

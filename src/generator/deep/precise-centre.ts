@@ -18,9 +18,15 @@ export function frameCentre(centre: PreciseCentre, zoom: number): PreciseCentre 
   return centreWithBits(centre, bitsForZoom(zoom));
 }
 
-/** The doubles (offsetX, offsetY) held exactly, at the precision `zoom` needs. */
+/** Fraction bits that hold the double `x` exactly: its lowest bit is at least 2^(e − 52). */
+export function exactBits(x: number): number {
+  if (x === 0 || !Number.isFinite(x)) return 0;
+  return Math.min(1074, Math.max(0, 52 - Math.floor(Math.log2(Math.abs(x)))));
+}
+
+/** The doubles (offsetX, offsetY) held exactly, at least at the precision `zoom` needs. */
 export function centreOfDoubles(x: number, y: number, zoom: number): PreciseCentre {
-  const bits = bitsForZoom(zoom);
+  const bits = Math.max(bitsForZoom(zoom), exactBits(x), exactBits(y));
   return { re: Fixed.fromNumber(x, bits), im: Fixed.fromNumber(y, bits) };
 }
 
