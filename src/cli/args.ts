@@ -1,4 +1,16 @@
-import { FULL_RESOLUTION, PREVIEW_RESOLUTION } from '../generator/index.js';
+import {
+  DEEP_ZOOM_CEILING,
+  FULL_RESOLUTION,
+  Fixed,
+  MAX_ITERATION_LIMIT,
+  MIN_ITERATION_LIMIT,
+  OFFSET_BOUND,
+  PREVIEW_RESOLUTION,
+  bitsForZoom,
+  isIterationLimit,
+  type IterationLimit,
+  type PreciseCentre,
+} from '../generator/index.js';
 
 /** What one run of the command-line renderer renders and where it writes it. */
 export interface RenderOptions {
@@ -7,7 +19,7 @@ export interface RenderOptions {
   height: number;
   /** Full-resolution physical px per plane unit. */
   zoom: number;
-  /** View centre, plane units. */
+  /** View centre, plane units: with `deep`, the nearest doubles of its precise centre. */
   offsetX: number;
   offsetY: number;
   /** Render scale: exactly 1.0 or exactly the preview scale. */
@@ -20,6 +32,16 @@ export interface RenderOptions {
   out: string;
   /** File format, chosen by the extension of `out`. */
   format: ImageFormat;
+  /** Set with --deep: the frame is rendered in the deep mode, as the app renders it there. */
+  deep?: DeepOptions;
+}
+
+/** What the deep mode renders from beyond the plain options. */
+export interface DeepOptions {
+  /** The iteration limit setting: a whole number 300..1,000,000, or one that grows with the zoom. */
+  iterationLimit: IterationLimit;
+  /** The view centre, plane units, at the fraction bits the zoom needs (`bitsForZoom(zoom)`). */
+  centre: PreciseCentre;
 }
 
 /** The file formats the renderer writes: BMP byte for byte as the app encodes frames, or PNG. */
@@ -49,13 +71,24 @@ Options (defaults are the explorer's starting view):
   --width W          frame width, physical px, whole number >= 0 (default 1080)
   --height H         frame height, physical px, whole number >= 0 (default 1920)
   --zoom Z           full-resolution px per plane unit, positive (default 300)
-  --offset-x X       real part of the view centre (default 0)
+  --offset-x X       real part of the view centre, plane units (default 0)
   --offset-y Y       imaginary part of the view centre, growing down the frame (default 0)
   --resolution R     1 for a full frame, 0.075 for a preview (default 1)
   --levels R,G,B     colour levels, whole numbers 0..10 (default 5,5,5)
   --out FILE         where to write the picture (required); .bmp writes the app's own
                      32-bit BMP frame, .png an RGBA PNG file
+  --deep             render in the deep mode, as the app does with "Deep zoom" on
+  --iterations N     with --deep only: the iteration limit, a whole number
+                     ${MIN_ITERATION_LIMIT}..${MAX_ITERATION_LIMIT}, or auto to grow with the zoom (default auto)
   --help             show this text
+
+Without --deep a frame has 300 iterations and the centre is the nearest doubles of X and Y.
+With --deep:
+  X and Y are read with all their digits, kept at the precision the zoom needs, within
+  -${OFFSET_BOUND}..${OFFSET_BOUND};
+  Z goes up to ${DEEP_ZOOM_CEILING};
+  frames below zoom 1e13 are the plain loop's with the limit, deeper ones are rendered by
+  perturbation of a reference orbit at the centre.
 
 The largest frames (the frame is the size times the resolution):
   .bmp  at most ${_MAX_BMP_PIXELS} px, such as 32767 × 32767 (a 4 GiB file)
@@ -66,6 +99,8 @@ Values may follow their option as the next argument or after "=" (--offset-x=-0.
 const _DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
 const _OPTION_NAMES = [
+  'deep',
+  'iterations',
   'width',
   'height',
   'zoom',
@@ -78,6 +113,8 @@ const _OPTION_NAMES = [
 type _OptionName = (typeof _OPTION_NAMES)[number];
 const _isOptionName = (name: string): name is _OptionName =>
   (_OPTION_NAMES as readonly string[]).includes(name);
+/** Options that take no value: given, they are on. */
+const _FLAG_NAMES: readonly _OptionName[] = ['deep'];
 
 class _ArgError extends Error {}
 
@@ -125,6 +162,32 @@ function _resolution(text: string): number {
   throw new _ArgError(`--resolution must be 1 or ${PREVIEW_RESOLUTION}, got '${text}'`);
 }
 
+function _iterationLimit(text: string): IterationLimit {
+  if (text === 'auto') return 'auto';
+  const n = _DECIMAL.test(text) ? Number(text) : NaN;
+  if (!isIterationLimit(n)) {
+    throw new _ArgError(
+      `--iterations must be a whole number from ${MIN_ITERATION_LIMIT} to ` +
+        `${MAX_ITERATION_LIMIT}, or auto, got '${text}'`,
+    );
+  }
+  return n;
+}
+
+/** A coordinate of the deep mode's centre: every digit of `text`, rounded to `bits`. */
+function _preciseOffset(option: string, text: string, bits: number): Fixed {
+  if (!_DECIMAL.test(text)) throw new _ArgError(`${option} needs a number, got '${text}'`);
+  const value = Fixed.parse(text, bits);
+  if (!value) throw new _ArgError(`${option} has too large an exponent, got '${text}'`);
+  const bound = Fixed.fromNumber(OFFSET_BOUND, bits).n;
+  if (value.n > bound || value.n < -bound) {
+    throw new _ArgError(
+      `${option} must be within -${OFFSET_BOUND}..${OFFSET_BOUND} with --deep, got '${text}'`,
+    );
+  }
+  return value;
+}
+
 /** Splits the arguments into option/value pairs, taking "--name value" and "--name=value". */
 function _pairs(argv: readonly string[]): Map<_OptionName, string> {
   const values = new Map<_OptionName, string>();
@@ -134,6 +197,12 @@ function _pairs(argv: readonly string[]): Map<_OptionName, string> {
     const eq = arg.indexOf('=');
     const name = arg.slice(2, eq < 0 ? undefined : eq);
     if (!_isOptionName(name)) throw new _ArgError(`unknown option '--${name}'`);
+    if (values.has(name)) throw new _ArgError(`--${name} is given more than once`);
+    if (_FLAG_NAMES.includes(name)) {
+      if (eq >= 0) throw new _ArgError(`--${name} takes no value`);
+      values.set(name, '');
+      continue;
+    }
     let value: string | undefined;
     if (eq >= 0) {
       value = arg.slice(eq + 1);
@@ -146,7 +215,6 @@ function _pairs(argv: readonly string[]): Map<_OptionName, string> {
       }
     }
     if (value === undefined || value === '') throw new _ArgError(`--${name} needs a value`);
-    if (values.has(name)) throw new _ArgError(`--${name} is given more than once`);
     values.set(name, value);
   }
   return values;
@@ -171,12 +239,35 @@ export function parseArgs(argv: readonly string[]): ParseResult {
     };
     const width = get('width', (t) => _side('--width', t), 1080);
     const height = get('height', (t) => _side('--height', t), 1920);
+    const deepMode = v.has('deep');
     const zoom = get('zoom', (t) => _number('--zoom', t), 300);
     if (!(Number.isFinite(zoom) && zoom > 0)) {
       throw new _ArgError(`--zoom must be positive and finite, got '${v.get('zoom')}'`);
     }
-    const offsetX = get('offset-x', (t) => _finite('--offset-x', t), 0);
-    const offsetY = get('offset-y', (t) => _finite('--offset-y', t), 0);
+    if (deepMode && zoom > DEEP_ZOOM_CEILING) {
+      throw new _ArgError(
+        `--zoom must be at most ${DEEP_ZOOM_CEILING} with --deep, got '${v.get('zoom')}'`,
+      );
+    }
+    if (!deepMode && v.has('iterations')) {
+      throw new _ArgError('--iterations needs --deep: without it a frame has 300 iterations');
+    }
+    let deep: DeepOptions | undefined;
+    let offsetX: number;
+    let offsetY: number;
+    if (deepMode) {
+      const bits = bitsForZoom(zoom);
+      const centre = {
+        re: get('offset-x', (t) => _preciseOffset('--offset-x', t, bits), Fixed.zero(bits)),
+        im: get('offset-y', (t) => _preciseOffset('--offset-y', t, bits), Fixed.zero(bits)),
+      };
+      deep = { iterationLimit: get('iterations', _iterationLimit, 'auto'), centre };
+      offsetX = centre.re.toNumber();
+      offsetY = centre.im.toNumber();
+    } else {
+      offsetX = get('offset-x', (t) => _finite('--offset-x', t), 0);
+      offsetY = get('offset-y', (t) => _finite('--offset-y', t), 0);
+    }
     const resolution = get('resolution', _resolution, FULL_RESOLUTION);
     const [redLevel, greenLevel, blueLevel] = get('levels', _levels, [5, 5, 5]);
     const out = v.get('out');
@@ -213,6 +304,7 @@ export function parseArgs(argv: readonly string[]): ParseResult {
         blueLevel,
         out,
         format,
+        ...(deep && { deep }),
       },
     };
   } catch (e) {

@@ -348,9 +348,10 @@ export class FractalGenerator {
     this._passTimer = startOneShotTimer(PASS_INTERVAL_MS, () => this._runPass());
   }
 
-  private _orbitReady(): void {
+  /** One callback for every orbit a frame waits for, so a source notes it once. */
+  private readonly _orbitReady = (): void => {
     if (this._owed) this._wake();
-  }
+  };
 
   private _wake(): void {
     // A pass in progress decides for itself whether another follows.
@@ -363,7 +364,7 @@ export class FractalGenerator {
    */
   private _frameInputs(): _FrameInputs | undefined {
     const r = this.resolution;
-    const view = this._viewAt(this.zoom * r, r === FULL_RESOLUTION, () => this._orbitReady());
+    const view = this._viewAt(this.zoom * r, r === FULL_RESOLUTION, this._orbitReady);
     if (!view) return undefined;
     return { width: Math.trunc(this.width * r), height: Math.trunc(this.height * r), view };
   }
