@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PREVIEW_RESOLUTION } from '../generator/index.js';
+import { DEEP_ZOOM_CEILING, Fixed, PREVIEW_RESOLUTION, bitsForZoom } from '../generator/index.js';
 import { parseArgs, type RenderOptions } from './args.js';
 
 const defaults: RenderOptions = {
@@ -133,5 +133,96 @@ describe('parseArgs', () => {
     // 65536 × 0.075 = 4915 px a side: well inside the BMP limits.
     const preview = ['--width', '65536', '--height', '65536', '--resolution', '0.075'];
     expect(parseArgs(['--out', 'f.bmp', ...preview]).kind).toBe('render');
+  });
+});
+
+describe('parseArgs with --deep', () => {
+  /** A centre of 70 decimals, far finer than a double holds. */
+  const longX = '-0.000000000000000000000000013571837152413177919571898841288650021039496';
+  const longY = '1.0000000000000000000000000164578994738355890495998956077684114625052597';
+  const parsed = (argv: string[]): RenderOptions => {
+    const result = parseArgs(['--out', 'f.bmp', '--deep', ...argv]);
+    if (result.kind !== 'render') throw new Error(JSON.stringify(result));
+    return result.options;
+  };
+
+  it('turns the deep mode on at the start view, with the automatic limit', () => {
+    const bits = bitsForZoom(300);
+    expect(parseArgs(['--deep', '--out', 'f.bmp'])).toEqual({
+      kind: 'render',
+      options: {
+        ...defaults,
+        deep: { iterationLimit: 'auto', centre: { re: Fixed.zero(bits), im: Fixed.zero(bits) } },
+      },
+    });
+  });
+
+  it.each([
+    ['1e30', longX, longY],
+    ['1e300', longX, longY],
+    ['1e5', '-0.7436447860', '0.1318252536'],
+    ['40', '-.75', '+1e-1'],
+  ])('keeps every digit the zoom %s needs of the centre %s, %s', (zoom, x, y) => {
+    const options = parsed(['--zoom', zoom, '--offset-x', x, '--offset-y=' + y]);
+    const bits = bitsForZoom(Number(zoom));
+    const centre = { re: Fixed.parse(x, bits)!, im: Fixed.parse(y, bits)! };
+    expect(options.deep!.centre).toEqual(centre);
+    // The offsets stay the nearest doubles, for everything that reads doubles.
+    expect([options.offsetX, options.offsetY]).toEqual([Number(x), Number(y)]);
+    expect(options.zoom).toBe(Number(zoom));
+  });
+
+  it('holds a long centre finer than its doubles', () => {
+    const { deep, offsetX } = parsed(['--zoom', '1e30', '--offset-x', longX]);
+    expect(deep!.centre.re.equals(Fixed.fromNumber(offsetX, bitsForZoom(1e30)))).toBe(false);
+  });
+
+  it.each([
+    ['auto', 'auto'],
+    ['300', 300],
+    ['1000', 1000],
+    ['2e4', 20_000],
+    ['1000000', 1_000_000],
+  ])('reads --iterations %s as %j', (text, limit) => {
+    expect(parsed(['--iterations', text]).deep!.iterationLimit).toBe(limit);
+  });
+
+  it('reaches the deep zoom ceiling, which stays off without --deep', () => {
+    expect(parsed(['--zoom', String(DEEP_ZOOM_CEILING)]).zoom).toBe(DEEP_ZOOM_CEILING);
+    expect(parseArgs(['--out', 'f.bmp', '--zoom', '1e301'])).toMatchObject({
+      kind: 'render',
+      options: { zoom: 1e301 },
+    });
+  });
+
+  it.each([
+    [['--iterations', '1000'], '--iterations needs --deep'],
+    [['--deep=yes'], '--deep takes no value'],
+    [['--deep', '--deep'], '--deep is given more than once'],
+    [['--deep', 'on'], "unexpected argument 'on'"],
+    [['--deep', '--iterations'], '--iterations needs a value'],
+    [['--deep', '--iterations', '299'], 'from 300 to 1000000, or auto, got '],
+    [['--deep', '--iterations', '1000001'], 'from 300 to 1000000, or auto, got '],
+    [['--deep', '--iterations', '1000.5'], 'from 300 to 1000000, or auto, got '],
+    [['--deep', '--iterations', 'Auto'], "from 300 to 1000000, or auto, got 'Auto'"],
+    [['--deep', '--zoom', '1e301'], "--zoom must be at most 1e300 with --deep, got '1e301'"],
+    [['--deep', '--zoom', '0'], '--zoom must be positive and finite'],
+    [['--deep', '--offset-x', '0x10'], "--offset-x needs a number, got '0x10'"],
+    [['--deep', '--offset-y', '1.2.3'], "--offset-y needs a number, got '1.2.3'"],
+    [['--deep', '--offset-x', '1e99999'], '--offset-x has too large an exponent'],
+    [['--deep', '--offset-x', '5.00000000000000000000001'], 'within -5..5 with --deep'],
+    [['--deep', '--offset-y', '-6'], "--offset-y must be within -5..5 with --deep, got '-6'"],
+  ])('%j is refused: %s', (argv, message) => {
+    const result = parseArgs(['--out', 'f.bmp', ...argv]);
+    expect(result.kind).toBe('error');
+    if (result.kind === 'error') {
+      expect(result.message).toContain(message);
+      expect(result.message).not.toContain('\n');
+    }
+  });
+
+  it("accepts a centre on the offsets' bound", () => {
+    const { offsetX, offsetY } = parsed(['--offset-x', '5', '--offset-y', '-5.000']);
+    expect([offsetX, offsetY]).toEqual([5, -5]);
   });
 });

@@ -1,11 +1,15 @@
 import {
+  DEEP_SWITCH_ZOOM,
   DEEP_ZOOM_CEILING,
   FULL_RESOLUTION,
   Fixed,
+  MAX_ITERATIONS,
   MAX_ITERATION_LIMIT,
   MIN_ITERATION_LIMIT,
   OFFSET_BOUND,
   PREVIEW_RESOLUTION,
+  START_ZOOM,
+  autoIterations,
   bitsForZoom,
   isIterationLimit,
   type IterationLimit,
@@ -61,6 +65,10 @@ const _MAX_BMP_FILE_BYTES = 0xffffffff;
 const _MAX_PNG_ROWS_BYTES = 0x7fffffff;
 const _MAX_BMP_SIDE = 0x7fffffff;
 const _BMP_HEADER_BYTES = 54;
+/** A zoom as people write it: "1e300". */
+const _zoomText = (zoom: number) => zoom.toExponential().replace('+', '');
+const _DEEP_CEILING_TEXT = _zoomText(DEEP_ZOOM_CEILING);
+const _SWITCH_TEXT = _zoomText(DEEP_SWITCH_ZOOM);
 const _MAX_BMP_PIXELS = Math.floor((_MAX_BMP_FILE_BYTES - _BMP_HEADER_BYTES) / 4);
 
 export const USAGE = `Renders one frame of the Mandelbrot set to a BMP or PNG file.
@@ -78,17 +86,19 @@ Options (defaults are the explorer's starting view):
   --out FILE         where to write the picture (required); .bmp writes the app's own
                      32-bit BMP frame, .png an RGBA PNG file
   --deep             render in the deep mode, as the app does with "Deep zoom" on
-  --iterations N     with --deep only: the iteration limit, a whole number
-                     ${MIN_ITERATION_LIMIT}..${MAX_ITERATION_LIMIT}, or auto to grow with the zoom (default auto)
+  --iterations N     the deep mode's iteration limit (an error without --deep): a whole
+                     number ${MIN_ITERATION_LIMIT}..${MAX_ITERATION_LIMIT}, or auto (the default), which grows with the
+                     zoom: ${autoIterations(START_ZOOM)} at zoom ${START_ZOOM}, ${autoIterations(1e50)} at 1e50, ${autoIterations(1e100)} at 1e100
   --help             show this text
 
-Without --deep a frame has 300 iterations and the centre is the nearest doubles of X and Y.
+Without --deep a frame has ${MAX_ITERATIONS} iterations and its centre is the nearest doubles of X and Y.
 With --deep:
-  X and Y are read with all their digits, kept at the precision the zoom needs, within
-  -${OFFSET_BOUND}..${OFFSET_BOUND};
-  Z goes up to ${DEEP_ZOOM_CEILING};
-  frames below zoom 1e13 are the plain loop's with the limit, deeper ones are rendered by
-  perturbation of a reference orbit at the centre.
+  - X and Y take decimals of any length; the centre keeps every digit the zoom needs, and
+    must lie within -${OFFSET_BOUND}..${OFFSET_BOUND} on each axis
+  - Z goes up to ${_DEEP_CEILING_TEXT}
+  - below zoom ${_SWITCH_TEXT} a frame is the plain loop's with the iteration limit; from there on
+    each pixel is iterated as a perturbation of one reference orbit taken at the centre
+  - a .bmp is byte for byte the frame the app draws for the same view, as without it
 
 The largest frames (the frame is the size times the resolution):
   .bmp  at most ${_MAX_BMP_PIXELS} px, such as 32767 × 32767 (a 4 GiB file)
@@ -197,9 +207,9 @@ function _pairs(argv: readonly string[]): Map<_OptionName, string> {
     const eq = arg.indexOf('=');
     const name = arg.slice(2, eq < 0 ? undefined : eq);
     if (!_isOptionName(name)) throw new _ArgError(`unknown option '--${name}'`);
-    if (values.has(name)) throw new _ArgError(`--${name} is given more than once`);
     if (_FLAG_NAMES.includes(name)) {
       if (eq >= 0) throw new _ArgError(`--${name} takes no value`);
+      if (values.has(name)) throw new _ArgError(`--${name} is given more than once`);
       values.set(name, '');
       continue;
     }
@@ -215,6 +225,7 @@ function _pairs(argv: readonly string[]): Map<_OptionName, string> {
       }
     }
     if (value === undefined || value === '') throw new _ArgError(`--${name} needs a value`);
+    if (values.has(name)) throw new _ArgError(`--${name} is given more than once`);
     values.set(name, value);
   }
   return values;
@@ -246,7 +257,7 @@ export function parseArgs(argv: readonly string[]): ParseResult {
     }
     if (deepMode && zoom > DEEP_ZOOM_CEILING) {
       throw new _ArgError(
-        `--zoom must be at most ${DEEP_ZOOM_CEILING} with --deep, got '${v.get('zoom')}'`,
+        `--zoom must be at most ${_DEEP_CEILING_TEXT} with --deep, got '${v.get('zoom')}'`,
       );
     }
     if (!deepMode && v.has('iterations')) {

@@ -18,8 +18,11 @@ import { decode } from 'fast-png';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   BMP_HEADER_SIZE,
+  Fixed,
+  FractalGenerator,
   FrameImage,
   PARALLEL_MIN_PIXELS,
+  bitsForZoom,
   encodeFrame,
   renderPixels,
   type FrameView,
@@ -89,6 +92,41 @@ const _VIEW: FrameView = {
   blueLevel: 9,
 };
 
+/** Bytes at which two files differ, all where their lengths do: fails fast where a diff would crawl. */
+function _differingBytes(a: Uint8Array, b: Uint8Array): number {
+  if (a.length !== b.length) return Math.max(a.length, b.length);
+  let n = 0;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) n++;
+  return n;
+}
+
+/** A deep view: 70 decimals a coordinate, beside a period-70 minibrot near c = i. */
+const _DEEP_X = '-0.000000000000000000000000013571837152413177919571898841288650021039496';
+const _DEEP_Y = '1.0000000000000000000000000164578994738355890495998956077684114625052597';
+
+/**
+ * The BMP a generator publishes in the deep mode with the automatic limit, set up as the app sets
+ * it: size, zoom and levels, then the mode and the precise centre, read at the zoom's precision.
+ */
+async function _publishedDeepFrame(height: number, zoom: number, x: string, y: string) {
+  const generator = new FractalGenerator();
+  try {
+    generator.width = 64;
+    generator.height = height;
+    generator.resolution = 1;
+    generator.zoom = zoom;
+    [generator.redLevel, generator.greenLevel, generator.blueLevel] = [3, 5, 9];
+    generator.deepZoom = true;
+    const bits = bitsForZoom(zoom);
+    generator.setCentre({ re: Fixed.parse(x, bits)!, im: Fixed.parse(y, bits)! });
+    const frame = new Promise<Uint8Array>((onData) => generator.imageStream.listen({ onData }));
+    expect(generator.generateFrame()).toBe(true);
+    return await frame;
+  } finally {
+    generator.dispose();
+  }
+}
+
 describe('npm run render', { timeout: 30_000 }, () => {
   beforeAll(async () => {
     const built = await run('node', [buildCli]);
@@ -119,6 +157,48 @@ describe('npm run render', { timeout: 30_000 }, () => {
     expect(readdirSync(dir)).toEqual(['view.bmp']);
   });
 
+  // Past the doubles' reach, on the calling thread and with helpers.
+  it.each([48, 2 * Math.ceil(PARALLEL_MIN_PIXELS / 64)])(
+    'with --deep at zoom 1e30, writes the BMP a deep generator publishes, 64 × %i',
+    async (height) => {
+      const out = join(dir, 'deep.bmp');
+      const args = ['--deep', '--width', '64', '--height', String(height), '--zoom', '1e30'];
+      const view = ['--offset-x', _DEEP_X, '--offset-y', _DEEP_Y, '--levels', '3,5,9'];
+      const result = await render([...args, ...view, '--out', out]);
+      expect(result.code, result.stderr).toBe(0);
+      // The automatic limit at 1e30.
+      expect(result.stdout).toContain(`64 × ${height} px, 1800 iterations, rendered in`);
+
+      const expected = await _publishedDeepFrame(height, 1e30, _DEEP_X, _DEEP_Y);
+      const bytes = new Uint8Array(readFileSync(out));
+      expect(_differingBytes(bytes, expected)).toBe(0);
+      // Not one flat colour, as the double loop gives there.
+      const words = new Uint32Array(bytes.buffer, BMP_HEADER_SIZE);
+      expect(new Set(words).size).toBeGreaterThanOrEqual(20);
+    },
+  );
+
+  it('with --deep below the switch zoom, writes the plain loop with the chosen limit', async () => {
+    const out = join(dir, 'deep.bmp');
+    const result = await render([..._VIEW_ARGS, '--deep', '--iterations', '1000', '--out', out]);
+    expect(result.code, result.stderr).toBe(0);
+    const bytes = new Uint8Array(readFileSync(out));
+    const expected = encodeFrame(_renderInProcess(64, 48, { ..._VIEW, iterations: 1000 }));
+    expect(_differingBytes(bytes, expected)).toBe(0);
+    // The limit shows: points that escape between 300 and 1000 steps are coloured otherwise.
+    expect(_differingBytes(bytes, encodeFrame(_renderInProcess(64, 48, _VIEW)))).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['the start view', ['--width', '64', '--height', '48']],
+    ['a view near the set', _VIEW_ARGS],
+  ])('with --deep and the automatic limit, writes the plain frame of %s', async (_view, args) => {
+    const [plain, deep] = [join(dir, 'plain.bmp'), join(dir, 'deep.bmp')];
+    expect((await render([...args, '--out', plain])).code).toBe(0);
+    expect((await render([...args, '--deep', '--out', deep])).code).toBe(0);
+    expect(_differingBytes(readFileSync(deep), readFileSync(plain))).toBe(0);
+  });
+
   it('writes a PNG file with the pixels of the in-process render', async () => {
     const out = join(dir, 'view.png');
     const result = await render([..._VIEW_ARGS, '--out', out]);
@@ -142,6 +222,10 @@ describe('npm run render', { timeout: 30_000 }, () => {
     ['an unsupported extension', [], 'x.jpg'],
     ['an empty PNG frame', ['--height', '0'], 'x.png'],
     ['no --out', [], undefined],
+    ['--iterations without --deep', ['--iterations', '1000'], 'x.bmp'],
+    ['an iteration limit under 300', ['--deep', '--iterations', '299'], 'x.bmp'],
+    ['a zoom past the deep ceiling', ['--deep', '--zoom', '1e301'], 'x.bmp'],
+    ['a deep centre past the bounds', ['--deep', '--offset-x', '-5.0000000000000000001'], 'x.bmp'],
   ])('refuses %s with exit code 2, one line on stderr and no file', async (_what, args, file) => {
     const result = await render(file ? [...args, '--out', join(dir, file)] : args);
     expect(result.code).toBe(2);
@@ -266,5 +350,6 @@ describe('npm run render', { timeout: 30_000 }, () => {
     const result = await render(['--help']);
     expect(result.code).toBe(0);
     expect(result.stdout).toContain('Usage: npm run render -- --out FILE.{bmp,png}');
+    expect(result.stdout).toMatch(/--deep .*\n\s+--iterations N /);
   });
 });

@@ -49,8 +49,11 @@ async function _main(argv: readonly string[]): Promise<void> {
       target,
       options.format === 'png' ? encodePng(frame.image) : frame.bytes,
     );
+    // The limit in force is news only in the deep mode: else it is always 300.
+    const limit = options.deep ? `, ${frame.iterations} iterations` : '';
     process.stdout.write(
-      `Wrote ${out}: ${frame.width} × ${frame.height} px, rendered in ${frame.renderTime} ms\n`,
+      `Wrote ${out}: ${frame.width} × ${frame.height} px${limit}, ` +
+        `rendered in ${frame.renderTime} ms\n`,
     );
   } catch (e) {
     if (e instanceof OutputError) _fail(e.message, _EXIT_USAGE);
