@@ -1,11 +1,10 @@
-import { LitElement, css, html } from 'lit';
+import { LitElement, css, html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { styleMap } from 'lit/directives/style-map.js';
 import '@material/web/button/filled-button.js';
 import '@material/web/iconbutton/icon-button.js';
 import '@material/web/labs/card/elevated-card.js';
 import '@material/web/slider/slider.js';
-import '@material/web/switch/switch.js';
 import type { MdSlider } from '@material/web/slider/slider.js';
 import type { MdSwitch } from '@material/web/switch/switch.js';
 import { closeTopLayer } from '../ui/navigation.js';
@@ -19,7 +18,9 @@ import { showSnackbar } from '../ui/snackbar.js';
 import { tealSchemes } from '../ui/theme.js';
 import type { FractalGenerator } from '../generator/index.js';
 import { primaryColorAt } from '../platform/theme-lookup.js';
+import { DeepZoomCard } from './deep-zoom-card.js';
 import { SavePictureCard, type PictureSaver } from './save-picture-card.js';
+import { switchControl } from './switch-control.js';
 import {
   resetPosition,
   setLevel,
@@ -28,6 +29,7 @@ import {
   setZoomFollowsFingers,
   settingsModel,
   type LevelSliderModel,
+  type PreciseCentreModel,
 } from './settings-model.js';
 
 // Card headings; each switch is named by its card's heading.
@@ -35,12 +37,9 @@ const _SYSTEM_COLORS = 'Use system colors';
 const _TELEMETRY = 'Telemetry';
 const _ZOOM_FOLLOWS = 'Zoom follows fingers';
 
-/** A switch's thumb icon for its state: a check mark when on, a cross in every other state. */
-type _ThumbIcon = (selected: boolean) => 'check' | 'close';
-
 /**
- * The settings sheet's screen: colours, telemetry, the read-outs and Reset, inside its own
- * screen application. It holds the generator without owning it, and is made afresh at each
+ * The settings sheet's screen: colours, telemetry, gestures, the deep mode, the read-outs and
+ * Reset, inside its own screen application. It holds the generator without owning it, and is made afresh at each
  * opening, so nothing of it (the scroll position included) outlives the sheet.
  * Every control writes the generator and redraws only this sheet.
  */
@@ -130,9 +129,15 @@ export class mainSettings extends LitElement {
       text-align: end;
       overflow-wrap: anywhere;
     }
+    .centre {
+      display: flex;
+      flex-direction: column;
+    }
     md-slider {
       display: block;
       width: 100%;
+    }
+    md-slider.level {
       --md-slider-active-track-color: var(--_level-color);
       --md-slider-handle-color: var(--_level-color);
       --md-slider-focus-handle-color: var(--_level-color);
@@ -177,8 +182,9 @@ export class mainSettings extends LitElement {
   readonly sheetLabel = 'Settings';
 
   private readonly _fractalGenerator: FractalGenerator;
-  // md-switch with `icons` draws exactly this rule; the attribute it feeds lets tests read it.
-  private readonly _thumbIcon: _ThumbIcon = (selected) => (selected ? 'check' : 'close');
+
+  /** The card of the deep mode and its iteration limit. */
+  private readonly _deepZoom: DeepZoomCard;
 
   /** The card that saves the picture, where the view lends a saver. */
   private readonly _savePicture: SavePictureCard | undefined;
@@ -190,6 +196,7 @@ export class mainSettings extends LitElement {
   constructor(generator: FractalGenerator, pictures?: PictureSaver) {
     super();
     this._fractalGenerator = generator;
+    this._deepZoom = new DeepZoomCard(this, generator);
     this._savePicture = pictures && new SavePictureCard(this, pictures);
   }
 
@@ -211,7 +218,7 @@ export class mainSettings extends LitElement {
                 <div class="heading large" id="colors-heading">${_SYSTEM_COLORS}</div>
                 <div>Fractal will match your system colors</div>
               </div>
-              ${this._switch('system-colors-switch', _SYSTEM_COLORS, model.useSystemColors, this._onSystemColors)}
+              ${switchControl('system-colors-switch', _SYSTEM_COLORS, model.useSystemColors, this._onSystemColors)}
             </div>
             ${model.levelSliders.map((slider) => this._slider(slider))}
           </md-elevated-card>
@@ -221,7 +228,7 @@ export class mainSettings extends LitElement {
                 <div class="heading large" id="telemetry-heading">${_TELEMETRY}</div>
                 <div>Display info above the fractal</div>
               </div>
-              ${this._switch('telemetry-switch', _TELEMETRY, model.showTelemetry, this._onTelemetry)}
+              ${switchControl('telemetry-switch', _TELEMETRY, model.showTelemetry, this._onTelemetry)}
             </div>
           </md-elevated-card>
           <md-elevated-card role="group" aria-labelledby="zoom-follows-heading">
@@ -230,9 +237,10 @@ export class mainSettings extends LitElement {
                 <div class="heading large" id="zoom-follows-heading">${_ZOOM_FOLLOWS}</div>
                 <div>The picture stays under your fingers</div>
               </div>
-              ${this._switch('zoom-follows-switch', _ZOOM_FOLLOWS, model.zoomFollowsFingers, this._onZoomFollows)}
+              ${switchControl('zoom-follows-switch', _ZOOM_FOLLOWS, model.zoomFollowsFingers, this._onZoomFollows)}
             </div>
           </md-elevated-card>
+          ${this._deepZoom.render(model)}
           <md-elevated-card>
             <div class="row">
               <span class="heading" data-testid="render-time-heading"
@@ -256,6 +264,7 @@ export class mainSettings extends LitElement {
               <span class="heading">Y Offset</span>
               <span class="value" data-testid="offset-y-value">${model.offsetYValue}</span>
             </div>
+            ${model.preciseCentre ? this._preciseCentre(model.preciseCentre) : nothing}
           </md-elevated-card>
           ${this._savePicture?.render()}
           <md-elevated-card role="group" aria-labelledby="reset-heading">
@@ -274,15 +283,15 @@ export class mainSettings extends LitElement {
     </screen-app>`;
   }
 
-  private _switch(testId: string, name: string, selected: boolean, onChange: (e: Event) => void) {
-    return html`<md-switch
-      data-testid=${testId}
-      data-thumb-icon=${this._thumbIcon(selected)}
-      aria-label=${name}
-      icons
-      .selected=${selected}
-      @change=${onChange}
-    ></md-switch>`;
+  // The frames' centre at the digits the zoom resolves, the doubles above being its nearest.
+  private _preciseCentre(centre: PreciseCentreModel) {
+    return html`<div class="row">
+      <span class="heading">Precise centre</span>
+      <span class="value centre">
+        <span data-testid="precise-x-value">${centre.x}</span>
+        <span data-testid="precise-y-value">${centre.y}</span>
+      </span>
+    </div>`;
   }
 
   // Named by its channel word, the first word of its value label; the card's group, named by the
@@ -290,6 +299,7 @@ export class mainSettings extends LitElement {
   // space keeps "Red: 70%" on one line.
   private _slider(slider: LevelSliderModel) {
     return html`<md-slider
+      class="level"
       data-testid=${`${slider.channel}-slider`}
       aria-label=${slider.name}
       min="0"

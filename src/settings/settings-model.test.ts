@@ -1,9 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { FractalGenerator } from '../generator/index.js';
+import { Fixed, FractalGenerator, bitsForZoom, isIterationLimit } from '../generator/index.js';
 import { FRAMES_AFTER_RESET, FULL_RESOLUTION, PREVIEW_RESOLUTION } from '../generator/index.js';
+import { offsetText } from '../ui/format.js';
+import { LAST_LIMIT_POSITION, LIMIT_SCALE, limitAt, positionOf } from './limit-scale.js';
 import {
   resetPosition,
+  setAutomaticLimit,
+  setDeepZoom,
   setLevel,
+  setLimitPosition,
   setSystemColors,
   setTelemetry,
   setZoomFollowsFingers,
@@ -57,6 +62,167 @@ describe('settingsModel', () => {
       { channel: 'green', name: 'Green', value: 0, valueLabel: 'Green: 0%', color: '#4CAF50' },
       { channel: 'blue', name: 'Blue', value: 10, valueLabel: 'Blue: 100%', color: '#2196F3' },
     ]);
+  });
+});
+
+/** A generator in the deep mode at `zoom`, idle after its full frame: a change owes one more. */
+function deepGenerator(zoom: number, fields: Partial<FractalGenerator> = {}): FractalGenerator {
+  const generator = generatorWith({ resolution: FULL_RESOLUTION, framesToRender: 0 });
+  generator.deepZoom = true;
+  generator.zoom = zoom;
+  Object.assign(generator, fields);
+  generator.framesToRender = 0;
+  return generator;
+}
+
+const SEAHORSE = {
+  re: '-0.7436438870371587047521915061147740000000123456789',
+  im: '0.1318259042053988096892467364330000000009876543210',
+};
+
+describe('settingsModel in the deep mode', () => {
+  it('shows no limit control and no precise centre while the mode is off', () => {
+    const model = settingsModel(generatorWith({ zoom: 1e12 }));
+    expect(model.deepZoom).toBe(false);
+    expect(model.iterationLimit).toBeUndefined();
+    expect(model.preciseCentre).toBeUndefined();
+  });
+
+  it.each([
+    [300, 'auto', true, '300', 0],
+    [1e30, 'auto', true, '1800', positionOf(1800)],
+    [1e100, 'auto', true, '19000', positionOf(19000)],
+    [1e100, 5000, false, '5000', positionOf(5000)],
+    [300, 1_000_000, false, '1000000', LAST_LIMIT_POSITION],
+  ] as const)(
+    'at zoom %d with the limit %s shows automatic %s, %s in force, position %d',
+    (zoom, iterationLimit, automatic, inForce, position) => {
+      const model = settingsModel(deepGenerator(zoom, { iterationLimit }));
+      expect(model.deepZoom).toBe(true);
+      expect(model.iterationLimit).toEqual({ automatic, inForce, position });
+    },
+  );
+
+  it('writes a zoom past the plain ceiling and its share of 1e300 in exponent form', () => {
+    expect(settingsModel(deepGenerator(1.23e150)).zoomValue).toBe('1.23e150 (1.23e-148%)');
+  });
+
+  it('shows the frames’ precise centre, shortened, beside the offsets’ doubles', () => {
+    const generator = deepGenerator(1e30);
+    const bits = bitsForZoom(1e30);
+    generator.setCentre({
+      re: Fixed.parse(SEAHORSE.re, bits)!,
+      im: Fixed.parse(SEAHORSE.im, bits)!,
+    });
+    const model = settingsModel(generator);
+    expect(model.preciseCentre).toEqual({
+      x: '-0.743643887037…91506115',
+      y: '0.131825904205…46736433',
+    });
+    // The offsets keep the nearest doubles, written as ever.
+    expect(model.offsetXValue).toBe('-0.74364388703715867');
+    expect(model.offsetYValue).toBe(offsetText(Number(SEAHORSE.im)));
+  });
+});
+
+describe('setDeepZoom', () => {
+  it('turned on owes one full frame and shows the limit control', () => {
+    const generator = generatorWith({ resolution: FULL_RESOLUTION, framesToRender: 0 });
+    setDeepZoom(generator, true);
+    expect(generator.framesToRender).toBe(2);
+    expect(settingsModel(generator).iterationLimit?.automatic).toBe(true);
+  });
+
+  it('turned off at depth holds the zoom to 5e18 and the read-outs return to their plain form', () => {
+    const generator = deepGenerator(1e40, { iterationLimit: 20_000 });
+    setDeepZoom(generator, false);
+    const model = settingsModel(generator);
+    expect(generator.zoom).toBe(5e18);
+    expect(generator.iterations).toBe(300);
+    expect(generator.framesToRender).toBe(2);
+    expect(model.zoomValue).toBe('5000000000000000000 (100%)');
+    expect(model.iterationLimit).toBeUndefined();
+    expect(model.preciseCentre).toBeUndefined();
+  });
+});
+
+describe('setAutomaticLimit', () => {
+  it('turned off keeps the limit in force as the setting and owes one full frame', () => {
+    const generator = deepGenerator(1e50);
+    setAutomaticLimit(generator, false);
+    expect(generator.iterationLimit).toBe(4800);
+    expect(generator.framesToRender).toBe(2);
+    // The setting stays put as the zoom changes.
+    generator.zoom = 1e100;
+    expect(generator.iterations).toBe(4800);
+  });
+
+  it('turned on lets the limit grow with the zoom again', () => {
+    const generator = deepGenerator(1e100, { iterationLimit: 700 });
+    setAutomaticLimit(generator, true);
+    expect(generator.iterationLimit).toBe('auto');
+    expect(generator.iterations).toBe(19_000);
+    expect(generator.framesToRender).toBe(2);
+  });
+
+  it.each([
+    ['auto', true],
+    [700, false],
+  ] as const)('with the limit %s, set to %s, writes nothing and owes no frame', (limit, on) => {
+    const generator = deepGenerator(1e50, { iterationLimit: limit });
+    setAutomaticLimit(generator, on);
+    expect(generator.iterationLimit).toBe(limit);
+    expect(generator.framesToRender).toBe(0);
+  });
+});
+
+describe('setLimitPosition', () => {
+  it.each([
+    [0, 300],
+    [1, 320],
+    [11, 1000],
+    [LAST_LIMIT_POSITION, 1_000_000],
+  ])('at position %d stores the limit %d and owes one full frame', (position, limit) => {
+    const generator = deepGenerator(1e20, { iterationLimit: 'auto' });
+    setLimitPosition(generator, position);
+    expect(generator.iterationLimit).toBe(limit);
+    expect(generator.iterations).toBe(limit);
+    expect(generator.framesToRender).toBe(2);
+  });
+
+  it('at the position of the limit already set owes no frame', () => {
+    const generator = deepGenerator(1e20, { iterationLimit: 1000 });
+    setLimitPosition(generator, positionOf(1000));
+    expect(generator.framesToRender).toBe(0);
+  });
+});
+
+describe('the limit scale', () => {
+  it('runs from 300 to 1,000,000 through every power of ten, 12 % or so a step', () => {
+    expect(LIMIT_SCALE[0]).toBe(300);
+    expect(LIMIT_SCALE[LAST_LIMIT_POSITION]).toBe(1_000_000);
+    for (const power of [1000, 10_000, 100_000]) expect(LIMIT_SCALE).toContain(power);
+    for (let p = 1; p <= LAST_LIMIT_POSITION; p++) {
+      const step = LIMIT_SCALE[p]! / LIMIT_SCALE[p - 1]!;
+      expect(step, `step ${p}`).toBeGreaterThan(1.05);
+      expect(step, `step ${p}`).toBeLessThan(1.2);
+    }
+    expect(LIMIT_SCALE.every(isIterationLimit)).toBe(true);
+  });
+
+  it('finds each position again from its limit, and the nearest for limits between', () => {
+    for (let p = 0; p <= LAST_LIMIT_POSITION; p++) expect(positionOf(limitAt(p))).toBe(p);
+    expect(limitAt(positionOf(4800))).toBe(5000);
+    expect(limitAt(positionOf(19_000))).toBe(20_000);
+    expect(limitAt(positionOf(1_000_000))).toBe(1_000_000);
+  });
+
+  it.each([
+    [-3, 300],
+    [2.4, 350],
+    [1000, 1_000_000],
+  ])('holds position %d to the scale: %d', (position, limit) => {
+    expect(limitAt(position)).toBe(limit);
   });
 });
 
@@ -142,6 +308,9 @@ describe('every handler', () => {
     ['telemetry', (g: FractalGenerator) => setTelemetry(g, false)],
     ['zoom follows fingers', (g: FractalGenerator) => setZoomFollowsFingers(g, true)],
     ['level', (g: FractalGenerator) => setLevel(g, 'blue', 9)],
+    ['deep zoom', (g: FractalGenerator) => setDeepZoom(g, true)],
+    ['automatic limit', (g: FractalGenerator) => setAutomaticLimit(g, false)],
+    ['limit slider', (g: FractalGenerator) => setLimitPosition(g, 20)],
     ['reset', (g: FractalGenerator) => resetPosition(g, () => {})],
   ])('%s leaves gestureFinished and resolution alone', (_name, handle) => {
     const generator = generatorWith({ gestureFinished: false, resolution: PREVIEW_RESOLUTION });

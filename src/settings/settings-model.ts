@@ -1,5 +1,13 @@
 import type { FractalGenerator } from '../generator/index.js';
-import { levelPercentText, offsetText, speedText, zoomReadout } from '../ui/format.js';
+import {
+  centreText,
+  iterationsText,
+  levelPercentText,
+  offsetText,
+  speedText,
+  zoomReadout,
+} from '../ui/format.js';
+import { limitAt, positionOf } from './limit-scale.js';
 
 /** A colour channel that has a level slider. */
 export type Channel = 'red' | 'green' | 'blue';
@@ -36,11 +44,32 @@ export interface LevelSliderModel {
   readonly color: string;
 }
 
+/** What the deep mode's iteration limit control shows. */
+export interface IterationLimitModel {
+  /** Whether the limit grows with the zoom; the slider shows only while this is off. */
+  readonly automatic: boolean;
+  /** The limit in force, e.g. "20000". */
+  readonly inForce: string;
+  /** The slider's position (see `limitAt`) nearest to the limit in force. */
+  readonly position: number;
+}
+
+/** The deep mode's precise view centre, each part as the sheet writes it. */
+export interface PreciseCentreModel {
+  readonly x: string;
+  readonly y: string;
+}
+
 /** Everything the sheet draws, read from the generator at the moment of drawing. */
 export interface SettingsModel {
   readonly useSystemColors: boolean;
   readonly showTelemetry: boolean;
   readonly zoomFollowsFingers: boolean;
+  readonly deepZoom: boolean;
+  /** The iteration limit control; undefined while the deep mode is off. */
+  readonly iterationLimit: IterationLimitModel | undefined;
+  /** The precise centre of the frames; undefined while the deep mode is off. */
+  readonly preciseCentre: PreciseCentreModel | undefined;
   /** The level sliders; empty while the colours follow the system. */
   readonly levelSliders: readonly LevelSliderModel[];
   readonly renderTimeHeading: 'Render time' | 'Rendering speed';
@@ -64,6 +93,20 @@ function _levelSlider(generator: FractalGenerator, channel: Channel): LevelSlide
   };
 }
 
+function _iterationLimit(generator: FractalGenerator): IterationLimitModel {
+  const limit = generator.iterations;
+  return {
+    automatic: generator.iterationLimit === 'auto',
+    inForce: iterationsText(limit),
+    position: positionOf(limit),
+  };
+}
+
+function _preciseCentre(generator: FractalGenerator): PreciseCentreModel {
+  const { re, im } = generator.frameCentre;
+  return { x: centreText(re, generator.zoom), y: centreText(im, generator.zoom) };
+}
+
 /** The sheet's content for the generator's current fields. */
 export function settingsModel(generator: FractalGenerator): SettingsModel {
   const speed = speedText(generator.resolution, generator.renderTime, generator.renderDuration);
@@ -71,6 +114,9 @@ export function settingsModel(generator: FractalGenerator): SettingsModel {
     useSystemColors: generator.useSystemColors,
     showTelemetry: generator.showTelemetry,
     zoomFollowsFingers: generator.zoomFollowsFingers,
+    deepZoom: generator.deepZoom,
+    iterationLimit: generator.deepZoom ? _iterationLimit(generator) : undefined,
+    preciseCentre: generator.deepZoom ? _preciseCentre(generator) : undefined,
     levelSliders: generator.useSystemColors
       ? []
       : CHANNELS.map((channel) => _levelSlider(generator, channel)),
@@ -102,6 +148,29 @@ export function setTelemetry(generator: FractalGenerator, on: boolean): void {
 /** The zoom switch: touch gestures keep the picture under the fingers while on. */
 export function setZoomFollowsFingers(generator: FractalGenerator, on: boolean): void {
   generator.zoomFollowsFingers = on;
+}
+
+/**
+ * The deep zoom switch. The generator renders one full frame for the change; turned off at depth,
+ * it holds the zoom to the plain ceiling and puts the centre on its doubles.
+ */
+export function setDeepZoom(generator: FractalGenerator, on: boolean): void {
+  generator.deepZoom = on;
+}
+
+/**
+ * The Automatic switch of the iteration limit: on, the limit grows with the zoom; off, the limit now
+ * in force is kept as the setting. A switch already in that state writes nothing.
+ */
+export function setAutomaticLimit(generator: FractalGenerator, on: boolean): void {
+  if (on === (generator.iterationLimit === 'auto')) return;
+  generator.iterationLimit = on ? 'auto' : generator.iterations;
+}
+
+/** The limit slider at `position` (see `limitAt`): its limit becomes the setting, unless it is already. */
+export function setLimitPosition(generator: FractalGenerator, position: number): void {
+  const limit = limitAt(position);
+  if (generator.iterationLimit !== limit) generator.iterationLimit = limit;
 }
 
 /** A level slider: the position (0..10) truncated toward zero becomes the level. */

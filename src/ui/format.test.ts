@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { PREVIEW_RESOLUTION } from '../generator/index.js';
+import { Fixed, PREVIEW_RESOLUTION, bitsForZoom } from '../generator/index.js';
 import {
+  centreDecimals,
+  centreText,
+  fixedPointText,
   fixedText,
   formatDouble,
   integerText,
   iterationsText,
   levelPercentText,
   offsetText,
+  shortenedDigits,
   speedText,
   zoomNumberText,
   zoomPercentText,
@@ -115,6 +119,25 @@ describe('zoom read-out', () => {
     expect(zoomReadout(zoom)).toBe(`${number} (${percent}%)`);
   });
 
+  // Past the plain ceiling only the deep mode goes: its ceiling is 1e300, so the share has the
+  // zoom's digits with the exponent lowered by 298, whole from 1 % on.
+  it.each([
+    [5e18, '5000000000000000000 (100%)'],
+    [5e18 + 1024, '5.00e18 (5.00e-280%)'], // the next double
+    [6.789e18, '6.78e18 (6.78e-280%)'], // three digits, truncated
+    [1e19, '1.00e19 (1.00e-279%)'],
+    [1.2345e20, '1.23e20 (1.23e-278%)'],
+    [1.23e150, '1.23e150 (1.23e-148%)'],
+    [9.99e297, '9.99e297 (9.99e-1%)'],
+    [1e298, '1.00e298 (1%)'],
+    [5.5e298, '5.50e298 (5%)'],
+    [1.5e299, '1.50e299 (15%)'],
+    [9.999e299, '9.99e299 (99%)'],
+    [1e300, '1.00e300 (100%)'],
+  ])('zoom %d past the plain ceiling reads %s', (zoom, text) => {
+    expect(zoomReadout(zoom)).toBe(text);
+  });
+
   it('shows a zoom below 0.00025, whose percentage has no significant digit, as 0%', () => {
     expect(zoomReadout(0.0001)).toBe('0 (0%)');
   });
@@ -159,6 +182,67 @@ describe('offset numbers', () => {
   });
 });
 
+describe('precise centre', () => {
+  const seahorse = '-0.7436438870371587047521915061147740000000123456789';
+
+  it.each([
+    [300, 17],
+    [1e15, 17],
+    [1e17, 17],
+    [1e18, 18],
+    [1.5e18, 19],
+    [1e30, 30],
+    [1e100, 100],
+    [1e300, 300],
+    [NaN, 17],
+  ])('at zoom %d is written to %d decimals', (zoom, decimals) => {
+    expect(centreDecimals(zoom)).toBe(decimals);
+  });
+
+  it('writes a fixed-point value exactly as fixedText writes its double, for 0..20 decimals', () => {
+    for (const value of [...tableOffsets, 0.125, -2.5, 1.005, 0.0999]) {
+      // 1100 fraction bits hold every double of the plane exactly.
+      const fixed = Fixed.fromNumber(value, 1100);
+      for (let decimals = 0; decimals <= 20; decimals++) {
+        expect(fixedPointText(fixed, decimals), `${value} with ${decimals}`).toBe(
+          fixedText(value, decimals),
+        );
+      }
+    }
+  });
+
+  it.each([
+    [30, '-0.743643887037158704752191506115'],
+    [40, '-0.7436438870371587047521915061147740000000'],
+    [45, '-0.743643887037158704752191506114774000000012346'], // rounded up at the last digit
+  ])('writes a centre given with 50 digits to %d decimals', (decimals, text) => {
+    expect(fixedPointText(Fixed.parse(seahorse, 200)!, decimals)).toBe(text);
+  });
+
+  it.each([
+    ['-0.743643887037158704752', '-0.743643887037158704752'], // one digit left out: whole
+    ['-0.7436438870371587047521', '-0.743643887037…87047521'],
+    ['1.23456789012345678901234', '1.23456789012…78901234'],
+    ['0.0001234567890123456789012', '0.000123456789012…56789012'],
+    ['0.000123456789012345678901', '0.000123456789012345678901'],
+    // Under 1e-11 or zero: the first 12 digits.
+    ['0.000000000000000123456789012345678901', '0.00000000000…45678901'],
+    ['0.000000000000000000000000000100', '0.00000000000…00000100'],
+    ['-0.000000000000000000000000000000', '-0.00000000000…00000000'],
+    ['0.00000000000000000000', '0.00000000000000000000'],
+  ])('shortens %s to %s', (text, short) => {
+    expect(shortenedDigits(text)).toBe(short);
+  });
+
+  it.each([
+    [1e15, '-0.74364388703715870'],
+    [1e30, '-0.743643887037…91506115'],
+    [1e45, '-0.743643887037…00012346'],
+  ])('at zoom %d reads %s', (zoom, text) => {
+    expect(centreText(Fixed.parse(seahorse, bitsForZoom(zoom))!, zoom)).toBe(text);
+  });
+});
+
 describe('speed read-out', () => {
   it.each([
     [1, '1000'],
@@ -189,7 +273,12 @@ describe('speed read-out', () => {
 
 describe('other numbers', () => {
   it('writes the iteration limit and the colour level percentages', () => {
-    expect(iterationsText(300)).toBe('300');
+    expect([300, 4800, 20000, 1_000_000].map(iterationsText)).toEqual([
+      '300',
+      '4800',
+      '20000',
+      '1000000',
+    ]);
     expect([0, 5, 7, 10].map(levelPercentText)).toEqual(['0', '50', '70', '100']);
   });
 });

@@ -1,4 +1,9 @@
-import { FULL_RESOLUTION } from '../generator/index.js';
+import {
+  DEEP_ZOOM_CEILING,
+  FULL_RESOLUTION,
+  ZOOM_CEILING,
+  type Fixed,
+} from '../generator/index.js';
 
 /** 100 / 5e18: the zoom as a percentage of the zoom ceiling. */
 const _PERCENT_FACTOR = 2e-17;
@@ -14,6 +19,16 @@ const _FRAME_RATE_NUMERATOR = 1000.0;
 const _CLOCK_TICK_MS = 0.1;
 /** From here on `toFixed` switches to exponent notation; such doubles are whole numbers. */
 const _FIXED_LIMIT = 1e21;
+/** Significant digits of a zoom or a share written in exponent form, e.g. "1.23e150". */
+const _EXPONENT_DIGITS = 3;
+/**
+ * The deep mode's zoom ceiling is 10 to this power, so a share of it in percent has the zoom's own
+ * digits, with the exponent lowered by this minus 2.
+ */
+const _DEEP_CEILING_EXPONENT = Math.round(Math.log10(DEEP_ZOOM_CEILING));
+/** Significant digits a shortened precise centre keeps before its ellipsis, and digits after it. */
+const _CENTRE_HEAD_DIGITS = 12;
+const _CENTRE_TAIL_DIGITS = 8;
 
 /**
  * Decimal digits of `n` truncated toward zero, with "-" when negative; exact for every double
@@ -58,23 +73,56 @@ export function formatDouble(text: string): string {
   return text.slice(0, dot + 1 + last);
 }
 
-/** The zoom (full-resolution physical px per plane unit) truncated toward zero to a whole number. */
-export function zoomNumberText(zoom: number): string {
-  return integerText(zoom);
+/**
+ * The shortest decimal that reads back to `x` (positive, finite): its significant digits d1d2…
+ * and the exponent of x ≈ d1.d2… × 10^exponent ("123" and 150 for 1.23e150).
+ */
+function _decimal(x: number): { digits: string; exponent: number } {
+  const [mantissa = '', exponent = ''] = x.toExponential().split('e');
+  return { digits: mantissa.replace('.', ''), exponent: Number(exponent) };
+}
+
+/** Digits d1d2… times 10^exponent, truncated to three significant digits: "1.23e150". */
+function _exponentText(digits: string, exponent: number): string {
+  const kept = digits.slice(0, _EXPONENT_DIGITS).padEnd(_EXPONENT_DIGITS, '0');
+  return `${kept[0]}.${kept.slice(1)}e${exponent}`;
+}
+
+/** Whether `zoom` is past the plain ceiling, where the read-outs take exponent form. */
+function _isDeep(zoom: number): boolean {
+  return Number.isFinite(zoom) && zoom > ZOOM_CEILING;
 }
 
 /**
- * The zoom as a percentage of the zoom ceiling, shortened by {@link formatDouble}. A zoom that is
- * not positive and finite never comes from the gestures; it is written with its sign, or plainly.
+ * The zoom (full-resolution physical px per plane unit) truncated toward zero to a whole number;
+ * past 5e18, which only the deep mode reaches, in exponent form with three digits, "1.23e150".
+ */
+export function zoomNumberText(zoom: number): string {
+  if (!_isDeep(zoom)) return integerText(zoom);
+  const { digits, exponent } = _decimal(zoom);
+  return _exponentText(digits, exponent);
+}
+
+/**
+ * The zoom as a percentage of the zoom ceiling, shortened by {@link formatDouble}. Past 5e18 it is
+ * the share of the deep mode's ceiling, from the zoom's decimal digits (no rounding on the way):
+ * in exponent form below 1 % ("1.23e-148"), whole from there ("100" at the ceiling). A zoom that
+ * is not positive and finite never comes from the gestures; it is written with its sign, or plainly.
  */
 export function zoomPercentText(zoom: number): string {
+  if (_isDeep(zoom)) {
+    const { digits, exponent } = _decimal(zoom);
+    const share = exponent - (_DEEP_CEILING_EXPONENT - 2);
+    if (share < 0) return _exponentText(digits, share);
+    return digits.slice(0, share + 1).padEnd(share + 1, '0');
+  }
   const p = _PERCENT_FACTOR * zoom;
   if (!Number.isFinite(p)) return String(p);
   const sign = p < 0 ? '-' : '';
   return sign + formatDouble(fixedText(Math.abs(p), _PERCENT_DECIMALS));
 }
 
-/** Zoom number and percentage, e.g. "300 (0.000000000000006%)". */
+/** Zoom number and percentage, e.g. "300 (0.000000000000006%)" or "1.23e150 (1.23e-148%)". */
 export function zoomReadout(zoom: number): string {
   return `${zoomNumberText(zoom)} (${zoomPercentText(zoom)}%)`;
 }
@@ -84,7 +132,61 @@ export function offsetText(v: number): string {
   return fixedText(v, _OFFSET_DECIMALS);
 }
 
-/** The iteration limit as integer text. */
+/**
+ * Decimals of a precise centre's read-out at `zoom` (full-resolution physical px per plane unit):
+ * the offsets' 17, and from a zoom of 1e17 on as many as make one unit of the last digit at most
+ * one pixel (1 / zoom plane units).
+ */
+export function centreDecimals(zoom: number): number {
+  if (!Number.isFinite(zoom) || zoom <= 1) return _OFFSET_DECIMALS;
+  return Math.max(_OFFSET_DECIMALS, Math.ceil(Math.log10(zoom)));
+}
+
+/**
+ * A fixed-point value (plane units) rounded to `decimals` digits after the point, exactly from its
+ * integer, halves away from zero; "-" for any negative value, as {@link fixedText} writes it.
+ */
+export function fixedPointText(value: Fixed, decimals: number): string {
+  const unit = 1n << BigInt(value.bits);
+  const negative = value.n < 0n;
+  const scaled = (negative ? -value.n : value.n) * 10n ** BigInt(decimals);
+  const rounded = scaled / unit + (2n * (scaled % unit) >= unit ? 1n : 0n);
+  const digits = rounded.toString().padStart(decimals + 1, '0');
+  const whole = digits.slice(0, digits.length - decimals);
+  const sign = negative ? '-' : '';
+  return decimals === 0 ? sign + whole : `${sign}${whole}.${digits.slice(whole.length)}`;
+}
+
+/**
+ * A decimal text shortened to 12 digits from its first significant one, an ellipsis and its last
+ * 8 digits ("-0.743643887037…55531968"), where that leaves two digits or more out; else it stays
+ * whole. A text whose first significant digit comes after its first 12 digits (a value under
+ * 1e-11, or none) keeps its first 12 digits instead ("0.00000000000…12345678"), so no line grows
+ * long.
+ */
+export function shortenedDigits(text: string): string {
+  // Where the text's digits are, its sign and point left out.
+  const at: number[] = [];
+  for (let i = 0; i < text.length; i++) if (/\d/.test(text[i]!)) at.push(i);
+  let first = at.findIndex((i) => text[i] !== '0');
+  if (first < 0 || first >= _CENTRE_HEAD_DIGITS) first = 0;
+  const headEnd = at[first + _CENTRE_HEAD_DIGITS - 1];
+  const tailStart = at[at.length - _CENTRE_TAIL_DIGITS];
+  // Too little left out to be worth an ellipsis, or a point that would fall out of the head.
+  if (headEnd === undefined || tailStart === undefined || tailStart <= headEnd + 2) return text;
+  if (text.indexOf('.') > headEnd) return text;
+  return `${text.slice(0, headEnd + 1)}\u2026${text.slice(tailStart)}`;
+}
+
+/**
+ * One part of the deep mode's precise centre (plane units) for the sheet: to the decimals of
+ * {@link centreDecimals} at `zoom`, shortened by {@link shortenedDigits}.
+ */
+export function centreText(part: Fixed, zoom: number): string {
+  return shortenedDigits(fixedPointText(part, centreDecimals(zoom)));
+}
+
+/** The iteration limit as integer text, without separators: "20000". */
 export function iterationsText(n: number): string {
   return integerText(n);
 }

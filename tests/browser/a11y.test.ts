@@ -163,6 +163,7 @@ describe('accessibility', () => {
       { card: 'Use system colors', role: 'slider', name: 'Blue' },
       { card: 'Telemetry', role: 'switch', name: 'Telemetry' },
       { card: 'Zoom follows fingers', role: 'switch', name: 'Zoom follows fingers' },
+      { card: 'Deep zoom', role: 'switch', name: 'Deep zoom' },
       { card: 'Reset position', role: 'button', name: 'Reset' },
     ] as const;
     // The sheet's content is slotted into the dialog, so it is searched from the content's element.
@@ -171,7 +172,7 @@ describe('accessibility', () => {
       const group = content.getByRole('group', { name: card, exact: true });
       expect(await group.getByRole(role, { name, exact: true }).count(), `${role} ${name}`).toBe(1);
     }
-    expect(await content.getByRole('switch').count()).toBe(3);
+    expect(await content.getByRole('switch').count()).toBe(4);
     expect(await content.getByRole('slider').count()).toBe(3);
   });
 

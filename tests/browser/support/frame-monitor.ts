@@ -30,16 +30,19 @@ export interface MonitorOptions {
  */
 export function monitorFrames(page: Page, options: MonitorOptions = {}): Promise<void> {
   return page.locator(VIEW_SELECTORS.widget).evaluate((element: Element, log) => {
-    const g = (element as Element & { generator: { resolution: number; generateFrame(): void } })
+    const g = (element as Element & { generator: { resolution: number; generateFrame(): boolean } })
       .generator;
     const monitor: _MonitorState = { rendered: 0, full: 0, log: log ? [] : null };
     (window as unknown as { __frameMonitor: _MonitorState }).__frameMonitor = monitor;
     const generateFrame = g.generateFrame.bind(g);
     g.generateFrame = () => {
+      // A frame still waiting for its deep reference renders nothing yet.
+      const rendered = generateFrame();
+      if (!rendered) return false;
       monitor.rendered++;
       if (g.resolution === 1) monitor.full++;
       monitor.log?.push({ resolution: g.resolution, at: performance.now() });
-      generateFrame();
+      return true;
     };
   }, options.log ?? false);
 }
