@@ -1,4 +1,5 @@
 import { availableParallelism } from 'node:os';
+import type { Browser } from 'playwright-core';
 import { benchApp, type AppFigures } from './app-bench.js';
 import { benchLatency, type LatencyFigures } from './app-latency.js';
 import { benchBrowserPaths } from './browser-bench.js';
@@ -7,6 +8,15 @@ import { APP_FRAME_PATH, benchNodeApp, benchNodePaths } from './node-bench.js';
 import { speedTable, type Timing } from './report.js';
 import { launchChromium } from './serve.js';
 import { loadViews, previewViews, type BenchView } from './views.js';
+import {
+  DEEP_NOTE,
+  benchChromiumDeep,
+  benchNodeDeep,
+  deepRun,
+  type DeepRun,
+} from './deep/deep-bench.js';
+import { loadDeepViews } from './deep/deep-views.js';
+import { prepareDeepViews } from './deep/node-deep.js';
 
 const _DEFAULT_RUNS = 5;
 /** Previews take about a hundredth of a full frame's time: this many more runs of each. */
@@ -17,41 +27,54 @@ const _GI_NOTE =
   `speed-up: over the plain loop on the same view; per core: speed-up over cores. ` +
   `${APP_FRAME_PATH}: the whole frame (pixels on the app's renderer, then BMP encoding).`;
 
-async function _benchNode(views: BenchView[], runs: number): Promise<void> {
+async function _benchNode(views: BenchView[], runs: number, deep: DeepRun): Promise<void> {
   console.log(`Node ${process.version}: ${availableParallelism()} cores (availableParallelism)`);
-  const timings = await benchNodePaths(views, runs);
-  timings.push(...(await benchNodeApp(views, runs)));
-  console.log(`${speedTable(timings)}\n`);
-  const previews = await benchNodePaths(_previews, runs * _PREVIEW_RUNS_FACTOR);
-  console.log(`Node, previews:\n${speedTable(previews)}\n`);
+  const timings: Timing[] = [];
+  if (!deep.only) {
+    timings.push(...(await benchNodePaths(views, runs)));
+    timings.push(...(await benchNodeApp(views, runs)));
+    console.log(`${speedTable(timings)}\n`);
+    const previews = await benchNodePaths(_previews, runs * _PREVIEW_RUNS_FACTOR);
+    console.log(`Node, previews:\n${speedTable(previews)}\n`);
+  }
+  await benchNodeDeep(deep, views, timings, runs);
 }
 
-async function _benchChromium(views: BenchView[], runs: number): Promise<void> {
+async function _benchChromium(views: BenchView[], runs: number, deep: DeepRun): Promise<void> {
   const browser = await launchChromium();
   try {
-    const { setup, timings, skipped } = await benchBrowserPaths(browser, views, runs);
-    const app = await benchApp(browser, views, runs);
-    const version = /Chrome\/([\d.]+)/.exec(setup.userAgent)?.[1] ?? browser.version();
-    console.log(
-      `Chromium ${version} (headless): ${setup.hardwareConcurrency} cores ` +
-        `(navigator.hardwareConcurrency), crossOriginIsolated ${setup.crossOriginIsolated}, ` +
-        `${setup.helpers} helpers`,
-    );
-    for (const line of skipped) console.log(`skipped ${line}`);
-    const appRows: Timing[] = app.generateMs.map(({ view, ms }) => ({
-      path: APP_FRAME_PATH,
-      view,
-      cores: app.hardwareConcurrency,
-      ms,
-    }));
-    console.log(`${speedTable([...timings, ...appRows])}\n`);
-    const previews = await benchBrowserPaths(browser, _previews, runs * _PREVIEW_RUNS_FACTOR);
-    console.log(`Chromium, previews:\n${speedTable(previews.timings)}\n`);
-    _printApp(app);
-    _printLatency(await benchLatency(browser, views));
+    if (!deep.only) await _benchChromiumShallow(browser, views, runs);
+    await benchChromiumDeep(deep, browser, views, runs);
   } finally {
     await browser.close();
   }
+}
+
+async function _benchChromiumShallow(
+  browser: Browser,
+  views: BenchView[],
+  runs: number,
+): Promise<void> {
+  const { setup, timings, skipped } = await benchBrowserPaths(browser, views, runs);
+  const app = await benchApp(browser, views, runs);
+  const version = /Chrome\/([\d.]+)/.exec(setup.userAgent)?.[1] ?? browser.version();
+  console.log(
+    `Chromium ${version} (headless): ${setup.hardwareConcurrency} cores ` +
+      `(navigator.hardwareConcurrency), crossOriginIsolated ${setup.crossOriginIsolated}, ` +
+      `${setup.helpers} helpers`,
+  );
+  for (const line of skipped) console.log(`skipped ${line}`);
+  const appRows: Timing[] = app.generateMs.map(({ view, ms }) => ({
+    path: APP_FRAME_PATH,
+    view,
+    cores: app.hardwareConcurrency,
+    ms,
+  }));
+  console.log(`${speedTable([...timings, ...appRows])}\n`);
+  const previews = await benchBrowserPaths(browser, _previews, runs * _PREVIEW_RUNS_FACTOR);
+  console.log(`Chromium, previews:\n${speedTable(previews.timings)}\n`);
+  _printApp(app);
+  _printLatency(await benchLatency(browser, views));
 }
 
 const _ms = (ms: number | undefined) => (ms === undefined ? 'n/a' : `${ms.toFixed(1)} ms`);
@@ -128,14 +151,21 @@ function _printLatency(f: LatencyFigures): void {
 }
 
 /** Recounts every view's iterations with an independent loop; false if any differs. */
-function _verify(views: BenchView[]): boolean {
+async function _verify(views: BenchView[]): Promise<boolean> {
+  const counted: [string, number, number][] = views.map((view) => [
+    view.name,
+    totalIterations(view),
+    view.totalIterations,
+  ]);
+  // Deep views: by perturbation in TypeScript, on every core.
+  for (const p of await prepareDeepViews(loadDeepViews())) {
+    counted.push([p.view.name, p.total, p.view.totalIterations]);
+  }
   let ok = true;
-  for (const view of views) {
-    const counted = totalIterations(view);
-    const match = counted === view.totalIterations;
-    ok &&= match;
+  for (const [name, count, listed] of counted) {
+    ok &&= count === listed;
     console.log(
-      `${view.name}: counted ${counted}, listed ${view.totalIterations}: ${match ? 'match' : 'MISMATCH'}`,
+      `${name}: counted ${count}, listed ${listed}: ${count === listed ? 'match' : 'MISMATCH'}`,
     );
   }
   return ok;
@@ -153,7 +183,7 @@ const argv = process.argv.slice(2);
 const views = loadViews();
 const _previews = previewViews(views, totalIterations);
 if (argv.includes('--verify')) {
-  if (!_verify(views)) process.exitCode = 1;
+  if (!(await _verify(views))) process.exitCode = 1;
 } else {
   const runs = _runs(argv);
   const nodeOnly = argv.includes('--node-only');
@@ -162,7 +192,12 @@ if (argv.includes('--verify')) {
   console.log(
     `Full 1080 × 1920 frames, levels 5, 5, 5: median of ${runs} run${runs === 1 ? '' : 's'} after a warm-up.\n`,
   );
-  if (!browserOnly) await _benchNode(views, runs);
-  if (!nodeOnly) await _benchChromium(views, runs);
-  console.log(`\n${_GI_NOTE}`);
+  const deepOnly = argv.includes('--deep-only');
+  const noDeep = argv.includes('--no-deep');
+  if (deepOnly && noDeep) throw new Error('--deep-only and --no-deep exclude each other');
+  const deep = deepRun(deepOnly, noDeep);
+  if (!browserOnly) await _benchNode(views, runs, deep);
+  if (!nodeOnly) await _benchChromium(views, runs, deep);
+  if (!deepOnly) console.log(`\n${_GI_NOTE}`);
+  if (!noDeep) console.log(`\n${DEEP_NOTE}`);
 }

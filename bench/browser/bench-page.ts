@@ -12,6 +12,7 @@ import {
   startHelpers,
 } from '../../src/platform/web/kernel-loader.js';
 import { frameWork, medianMs, type PathName, type ViewPlace } from '../timing.js';
+import { deepApi, type DeepApi } from './deep-page.js';
 
 /** What the page could set up. */
 export interface BenchSetup {
@@ -27,12 +28,15 @@ export interface BenchApi {
   readonly ready: Promise<BenchSetup>;
   /** Renders `view` once to warm up, then `runs` times with `path`; the median, ms. */
   run(path: PathName, view: ViewPlace, runs: number): number;
+  /** The deep views' timings, once `ready` has resolved. */
+  readonly deep: DeepApi;
 }
 
 /** How long the helpers may take to start, ms. */
 const _HELPERS_TIMEOUT_MS = 30_000;
 
 const _renderers = new Map<PathName, PixelRenderer>([['plain loop', plainLoop]]);
+let _deep: DeepApi | undefined;
 
 function _waitFor(condition: () => boolean, timeoutMs: number, what: string): Promise<void> {
   const until = performance.now() + timeoutMs;
@@ -59,7 +63,9 @@ async function _setUp(): Promise<BenchSetup> {
     await _waitFor(() => renderer.helpers === cores - 1, _HELPERS_TIMEOUT_MS, 'the helpers');
     _renderers.set('parallel', renderer);
     helpers = renderer.helpers;
+    _deep = deepApi(_renderers, alone, renderer);
   }
+  _deep ??= deepApi(_renderers, alone, undefined);
   return {
     crossOriginIsolated,
     hardwareConcurrency: cores,
@@ -74,6 +80,10 @@ const api: BenchApi = {
     const renderer = _renderers.get(path);
     if (!renderer) throw new Error(`the path ${path} is not set up`);
     return medianMs(frameWork(renderer, view), runs);
+  },
+  get deep() {
+    if (!_deep) throw new Error('the page is not set up yet');
+    return _deep;
   },
 };
 (window as unknown as { __bench: BenchApi }).__bench = api;

@@ -1,11 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { FrameImage } from '../frame-image.js';
-import { renderPixels, renderRowsOfFrame } from '../render-frame.js';
+import { renderPixels, renderRowsOfFrame, type FrameView } from '../render-frame.js';
 import { directCount, pixelPoint } from './direct-count.fixture.js';
 import { Fixed, bitsForZoom } from './fixed-point.js';
 import { DOUBLE_ZOOM_LIMIT } from './index.js';
 import { perturbedCount } from './perturbation.js';
-import { referenceOrbit } from './reference-orbit.js';
+import { referenceOrbit, type ReferenceOrbit } from './reference-orbit.js';
 
 interface TestView {
   name: string;
@@ -16,11 +16,14 @@ interface TestView {
   samples: number;
   /** Whether the reference, on the view centre, escapes before the limit. */
   referenceEscapes: boolean;
+  /** The iteration limit; {@link LIMIT} when unset. */
+  limit?: number;
 }
 
 // Near c = i, a Misiurewicz point, where counts change slowly across a frame: more samples, each
 // of few steps. Then minibrot nuclei near it, found by Newton's method on z_p(c) = 0 (periods 28,
-// 70 and 136, sizes about 6e-21, 2e-52 and 7e-101 plane units), at their centre and off it.
+// 70, 136 and 332, sizes about 6e-21, 2e-52, 7e-101 and 1e-249 plane units; bench/deep/find-views.ts
+// finds the last), at their centre and off it.
 const VIEWS: TestView[] = [
   {
     name: 'beside i at zoom 1e20',
@@ -86,6 +89,32 @@ const VIEWS: TestView[] = [
     samples: 300,
     referenceEscapes: true,
   },
+  {
+    name: 'beside i at zoom 1e250',
+    re: '0.0000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000037295817463029581746302958174630295817',
+    im: '0.999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999987819048273619048273619048273619048274',
+    zoom: 1e250,
+    samples: 1000,
+    referenceEscapes: true,
+  },
+  {
+    name: 'on a period-332 nucleus at zoom 1e250',
+    re: '0.000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000054917776523727781835489886476955658640928916084324422693361364854123181434693683838888234954369663596624189469977020473442162538591466890173486506',
+    im: '0.99999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999472202744985493072497180154372618605670136995870179475521089168322758582233245462567968985340345935637108351075436491197953297401016044236897749',
+    zoom: 1e250,
+    samples: 200,
+    referenceEscapes: false,
+    limit: 4000,
+  },
+  {
+    name: 'off the period-332 nucleus at zoom 1e250',
+    re: '0.00000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000000005491777652372778183548988647695565864092891608432442269336136485412318143469368383888823495436966359662418946997702047344216623859146689017374833',
+    im: '0.999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999999994722027449854930724971801543726186056701369958701794755210891683227585822332454625679689853403459356371083510754364911979530674010160442368667214',
+    zoom: 1e250,
+    samples: 200,
+    referenceEscapes: true,
+    limit: 4000,
+  },
 ];
 
 const LIMIT = 3000;
@@ -110,8 +139,9 @@ function samplePixels(count: number): [number, number][] {
 describe('perturbed escape counts', () => {
   it.each(VIEWS)('match direct iteration $name', (view) => {
     const centre = centreOf(view);
-    const orbit = referenceOrbit(centre.re, centre.im, LIMIT);
-    expect(orbit.escapeCount < LIMIT).toBe(view.referenceEscapes);
+    const limit = view.limit ?? LIMIT;
+    const orbit = referenceOrbit(centre.re, centre.im, limit);
+    expect(orbit.escapeCount < limit).toBe(view.referenceEscapes);
     let same = 0;
     const counts = new Set<number>();
     let highest = 0;
@@ -119,7 +149,7 @@ describe('perturbed escape counts', () => {
       const dcRe = (x - FRAME / 2) / view.zoom;
       const dcIm = (y - FRAME / 2) / view.zoom;
       const c = pixelPoint(centre, dcRe, dcIm);
-      const expected = directCount(c.re, c.im, LIMIT);
+      const expected = directCount(c.re, c.im, limit);
       if (perturbedCount(orbit, dcRe, dcIm) === expected) same++;
       counts.add(expected);
       highest = Math.max(highest, expected);
@@ -142,6 +172,10 @@ describe('perturbed escape counts', () => {
   });
 });
 
+/** The word of count k at levels 3, 7, 10: each channel (k × level) mod 255, past 300 too. */
+const colourOf = (k: number) =>
+  ((0xff << 24) | (((k * 10) % 255) << 16) | (((k * 7) % 255) << 8) | ((k * 3) % 255)) >>> 0;
+
 describe('deep frames', () => {
   // The period-28 minibrot, about 6e-21 wide, fills a few pixels.
   const view = { ...VIEWS[2]!, zoom: 1e21 };
@@ -158,8 +192,6 @@ describe('deep frames', () => {
     deep: { orbit, dx: 0, dy: 0 },
   };
   const [w, h] = [24, 16];
-  const colourOf = (k: number) =>
-    ((0xff << 24) | (((k * 10) % 255) << 16) | (((k * 7) % 255) << 8) | ((k * 3) % 255)) >>> 0;
 
   it('colour each pixel by its count, past 300 too, offsets from the frame centre', () => {
     const image = new FrameImage(w, h);
@@ -200,6 +232,63 @@ describe('deep frames', () => {
     let same = 0;
     for (let i = 0; i < w * h; i++) if (a.pixels[i] === b.pixels[i]) same++;
     expect(same / (w * h)).toBeGreaterThanOrEqual(0.995);
+  });
+});
+
+describe('deep frames at zoom 1e250', () => {
+  // The period-332 minibrot, a copy of the whole set shrunk to about 1e-249, spans some 24 px of
+  // the frame, its nucleus in the middle.
+  const view = VIEWS.find((v) => v.name === 'on a period-332 nucleus at zoom 1e250')!;
+  const centre = centreOf(view);
+  const limit = view.limit!;
+  const [w, h] = [48, 36];
+  const samples: [number, number][] = samplePixels(150).map(([x, y]) => [
+    Math.floor((x * w) / FRAME),
+    Math.floor((y * h) / FRAME),
+  ]);
+  let expected: number[] = [];
+  beforeAll(() => {
+    expected = samples.map(([x, y]) => {
+      const c = pixelPoint(centre, (x - w / 2) / view.zoom, (y - h / 2) / view.zoom);
+      return directCount(c.re, c.im, limit);
+    });
+  });
+  const frameView = (orbit: ReferenceOrbit, dx: number, dy: number): FrameView => ({
+    scale: view.zoom,
+    offsetX: centre.re.toNumber(),
+    offsetY: centre.im.toNumber(),
+    iterations: limit,
+    redLevel: 3,
+    greenLevel: 7,
+    blueLevel: 10,
+    deep: { orbit, dx, dy },
+  });
+
+  it('show structure at that depth', () => {
+    expect(new Set(expected).size).toBeGreaterThanOrEqual(20);
+    expect(expected).toContain(limit);
+    expect(Math.min(...expected)).toBeGreaterThan(300);
+  });
+
+  // A full frame's reference is its centre, a preview's may lie off it: here 37 px right and
+  // 23 px up of it, where the reference escapes long before the minibrot's pixels do.
+  it.each([
+    ['on the frame centre', 0, 0],
+    ['off it, escaping early', 37, -23],
+  ])('colour each pixel by its direct count, the reference %s', (_name, xPx, yPx) => {
+    const bits = centre.re.bits;
+    const orbit = referenceOrbit(
+      centre.re.add(Fixed.fromNumber(xPx / view.zoom, bits)),
+      centre.im.add(Fixed.fromNumber(yPx / view.zoom, bits)),
+      limit,
+    );
+    expect(orbit.escapeCount < limit).toBe(xPx !== 0);
+    const image = new FrameImage(w, h);
+    renderPixels(image, frameView(orbit, -xPx / view.zoom, -yPx / view.zoom));
+    const same = samples.filter(
+      ([x, y], i) => image.pixels[y * w + x]! >>> 0 === colourOf(expected[i]!),
+    ).length;
+    expect(same / samples.length).toBeGreaterThanOrEqual(0.995);
   });
 });
 

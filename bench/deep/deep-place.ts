@@ -1,0 +1,59 @@
+import {
+  Fixed,
+  bitsForZoom,
+  type FrameView,
+  type PreciseCentre,
+  type ReferenceOrbit,
+} from '../../src/generator/index.js';
+
+/** A deep view for benchmarks: a full-resolution frame rendered by perturbation. */
+export interface DeepBenchView {
+  name: string;
+  /** Frame size, physical px. */
+  width: number;
+  height: number;
+  /** Physical px per plane unit. */
+  zoom: number;
+  /** The view centre, plane units, as decimal texts of any length. */
+  re: string;
+  im: string;
+  /** The iteration limit. */
+  iterations: number;
+  /** Sum of the escape counts of all pixels by perturbation in TypeScript, without skipping. */
+  totalIterations: number;
+  /** What makes the view worth timing. */
+  what: string;
+}
+
+/** The view's centre at the precision its zoom needs, as the generator holds it. */
+export function centreOf(view: DeepBenchView): PreciseCentre {
+  const bits = bitsForZoom(view.zoom);
+  const re = Fixed.parse(view.re, bits);
+  const im = Fixed.parse(view.im, bits);
+  if (!re || !im) throw new Error(`${view.name}: the centre is no decimal number`);
+  return { re, im };
+}
+
+/**
+ * The frame view of a deep view at `scale` frame px per plane unit, levels 5, 5, 5, around
+ * `orbit`, whose c_ref lies (dx, dy) plane units from the frame centre (frame centre − c_ref).
+ */
+export function deepFrameView(
+  view: DeepBenchView,
+  orbit: ReferenceOrbit,
+  scale = view.zoom,
+  dx = 0,
+  dy = 0,
+): FrameView {
+  const centre = centreOf(view);
+  return {
+    scale,
+    offsetX: centre.re.toNumber(),
+    offsetY: centre.im.toNumber(),
+    iterations: view.iterations,
+    redLevel: 5,
+    greenLevel: 5,
+    blueLevel: 5,
+    deep: { orbit, dx, dy },
+  };
+}
