@@ -1,5 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import { placeFragment, placeFromFragment, type Place } from './place-link.js';
+import { Fixed, FractalGenerator, bitsForZoom, type IterationLimit } from '../generator/index.js';
+import { goToPlace, placeFragment, placeFromFragment, placeOf, type Place } from './place-link.js';
+
+/** A minibrot's nucleus near c = i (period 136), 120 decimals a part. */
+const NUCLEUS_120 = {
+  re: '-0.000000000000000000000000000000000000000000000000015232181504327543690202425784663915424176062709915359388094123276850548',
+  im: '0.999999999999999999999999999999999999999999999999998776876750119452287713045496907752476680348498131281177939767483820735',
+};
+
+/** A place of the deep mode: the centre read from decimal texts at the precision of `zoom`. */
+function deepPlace(re: string, im: string, zoom: number, iterationLimit: IterationLimit): Place {
+  const bits = bitsForZoom(zoom);
+  const centre = { re: Fixed.parse(re, bits)!, im: Fixed.parse(im, bits)! };
+  return {
+    offsetX: centre.re.toNumber(),
+    offsetY: centre.im.toNumber(),
+    zoom,
+    deep: { centre, iterationLimit },
+  };
+}
+
+/** Fraction digits of a decimal text. */
+const decimals = (text: string) => text.split('.')[1]?.length ?? 0;
 
 describe('place links', () => {
   it.each<[string, Place]>([
@@ -11,6 +33,14 @@ describe('place links', () => {
       'levels set by hand',
       { offsetX: 1.5, offsetY: -2, zoom: 1234.5, levels: { red: 0, green: 7, blue: 10 } },
     ],
+    ['a deep place at the start', deepPlace('0', '0', 300, 'auto')],
+    ['a deep place at zoom 1e60', deepPlace('-0.75', '0.1', 1e60, 5000)],
+    ['a 120-digit centre at zoom 1e100', deepPlace(NUCLEUS_120.re, NUCLEUS_120.im, 1e100, 'auto')],
+    ['a deep place at the ceiling', deepPlace('4.999', '-1e-250', 1e300, 1_000_000)],
+    [
+      'a deep place with levels',
+      { ...deepPlace('0.25', '-0.5', 3e25, 300), levels: { red: 1, green: 2, blue: 3 } },
+    ],
   ])('reads %s back to the same doubles', (_what, place) => {
     const back = placeFromFragment(placeFragment(place));
     expect(back).toEqual(place);
@@ -21,6 +51,46 @@ describe('place links', () => {
     expect(placeFragment({ offsetX: -0.75, offsetY: 0.1, zoom: 1e5 })).toBe(
       '#x=-0.75&y=0.1&z=100000',
     );
+    expect(placeFragment(deepPlace('-0.75', '0.1', 1e60, 'auto'))).toBe(
+      '#x=-0.75&y=0.1&z=1e+60&d=1&i=auto',
+    );
+  });
+
+  it('carries a 120-digit centre with all its digits, into a generator and out again exactly', () => {
+    const link = `#x=${NUCLEUS_120.re}&y=${NUCLEUS_120.im}&z=1e100&d=1&i=20000`;
+    const g = new FractalGenerator();
+    goToPlace(g, placeFromFragment(link)!);
+    const bits = bitsForZoom(1e100);
+    expect([g.deepZoom, g.iterationLimit, g.zoom]).toEqual([true, 20000, 1e100]);
+    expect(g.frameCentre).toEqual({
+      re: Fixed.parse(NUCLEUS_120.re, bits),
+      im: Fixed.parse(NUCLEUS_120.im, bits),
+    });
+    const written = placeFragment(placeOf(g));
+    const back = placeFromFragment(written)!;
+    expect(back.deep!.centre).toEqual(g.frameCentre);
+    // 2^-bits is about 6e-120: the shortest text that reads back needs about as many decimals.
+    const [x, y] = [/x=([^&]*)/, /y=([^&]*)/].map((key) => key.exec(written)![1]!);
+    expect(decimals(x!)).toBeGreaterThanOrEqual(115);
+    expect(decimals(y!)).toBeGreaterThanOrEqual(115);
+    const again = new FractalGenerator();
+    goToPlace(again, back);
+    expect(placeFragment(placeOf(again))).toBe(written);
+  });
+
+  it('turns the deep mode on for a deep link and off for a plain one', () => {
+    const g = new FractalGenerator();
+    goToPlace(g, placeFromFragment('#x=-0.75&y=0.1&z=1e40&d=1&i=auto')!);
+    expect([g.deepZoom, g.iterationLimit, g.zoom, g.offsetX, g.offsetY]).toEqual([
+      true,
+      'auto',
+      1e40,
+      -0.75,
+      0.1,
+    ]);
+    goToPlace(g, placeFromFragment('#x=0.5&y=0&z=1e6')!);
+    expect([g.deepZoom, g.zoom, g.offsetX, g.offsetY]).toEqual([false, 1e6, 0.5, 0]);
+    expect(placeFragment(placeOf(g))).toBe('#x=0.5&y=0&z=1000000');
   });
 
   it.each([
@@ -36,6 +106,8 @@ describe('place links', () => {
     ['a zoom of 0', '#x=0&y=0&z=0'],
     ['a negative zoom', '#x=0&y=0&z=-300'],
     ['a broken escape', '#x=%E0%A4%A&y=0&z=300'],
+    ['a deep centre past any exponent', '#x=1e-20000&y=0&z=1e50&d=1'],
+    ['a deep place without a zoom', '#x=0&y=0&d=1&i=auto'],
   ])('names no place for %s', (_what, fragment) => {
     expect(placeFromFragment(fragment)).toBeUndefined();
   });
@@ -62,5 +134,46 @@ describe('place links', () => {
     ],
   ])('holds %s to the bounds', (_what, fragment, place) => {
     expect(placeFromFragment(fragment)).toEqual(place);
+  });
+
+  it.each([
+    // fragment → the deep place it names
+    [
+      'a zoom past the deep ceiling',
+      '#x=0&y=0&z=1e301&d=1&i=auto',
+      deepPlace('0', '0', 1e300, 'auto'),
+    ],
+    ['a zoom below the floor', '#x=0.5&y=0&z=2&d=1&i=auto', deepPlace('0.5', '0', 300, 'auto')],
+    ['no limit', '#x=0&y=0&z=1e20&d=1', deepPlace('0', '0', 1e20, 'auto')],
+    ['the lowest limit', '#x=0&y=0&z=1e20&d=1&i=300', deepPlace('0', '0', 1e20, 300)],
+    ['the highest limit', '#x=0&y=0&z=1e20&d=1&i=1000000', deepPlace('0', '0', 1e20, 1_000_000)],
+    ['a limit below the lowest', '#x=0&y=0&z=1e20&d=1&i=299', deepPlace('0', '0', 1e20, 'auto')],
+    [
+      'a limit past the highest',
+      '#x=0&y=0&z=1e20&d=1&i=1000001',
+      deepPlace('0', '0', 1e20, 'auto'),
+    ],
+    ['a limit that is not whole', '#x=0&y=0&z=1e20&d=1&i=500.5', deepPlace('0', '0', 1e20, 'auto')],
+    ['a limit in words', '#x=0&y=0&z=1e20&d=1&i=many', deepPlace('0', '0', 1e20, 'auto')],
+    ['an empty limit', '#x=0&y=0&z=1e20&d=1&i=', deepPlace('0', '0', 1e20, 'auto')],
+    [
+      'a centre past the bounds',
+      '#x=7&y=-5.000000000000000000000000001&z=1e30&d=1',
+      deepPlace('5', '-5', 1e30, 'auto'),
+    ],
+    [
+      'escaped text',
+      '#x=%2D0.5&y=1e-40&z=1e%2B45&d=1&i=2000',
+      deepPlace('-0.5', '1e-40', 1e45, 2000),
+    ],
+  ])('reads %s in the deep mode', (_what, fragment, place) => {
+    expect(placeFromFragment(fragment)).toEqual(place);
+  });
+
+  it.each([
+    ['another value of the deep key', '#x=0.5&y=0&z=1e30&d=0&i=5000'],
+    ['the deep key in capitals', '#x=0.5&y=0&z=1e30&D=1'],
+  ])('reads %s as a plain place', (_what, fragment) => {
+    expect(placeFromFragment(fragment)).toEqual({ offsetX: 0.5, offsetY: 0, zoom: 5e18 });
   });
 });

@@ -1,24 +1,43 @@
 import {
+  DEEP_ZOOM_CEILING,
+  Fixed,
   OFFSET_BOUND,
   START_ZOOM,
   ZOOM_CEILING,
   ZOOM_FLOOR,
+  bitsForZoom,
+  isIterationLimit,
   type FractalGenerator,
+  type IterationLimit,
+  type PreciseCentre,
 } from '../generator/index.js';
 
 /**
  * A place in the plane as a link carries it, in the address's fragment:
  * `#x=…&y=…&z=…` (the view centre in plane units, the zoom in full-resolution physical px per
- * plane unit), then `&r=…&g=…&b=…` when the colour levels are set by hand. Every number is the
- * shortest text that reads back to the same double. Keys this version does not know are kept out
- * of a place but never make a link fail, so later settings can add their own.
+ * plane unit), then `&d=1&i=…` in the deep mode (its iteration limit: `auto` or a number), then
+ * `&r=…&g=…&b=…` when the colour levels are set by hand. Every number is the shortest text that
+ * reads back to the same double; in the deep mode x and y are instead the shortest decimals that
+ * read back to the precise centre at the precision the zoom needs, however many digits that takes.
+ * Keys this version does not know are kept out of a place but never make a link fail, so later
+ * settings can add their own.
  */
 export interface Place {
+  /** The view centre's nearest doubles, plane units. */
   readonly offsetX: number;
   readonly offsetY: number;
   readonly zoom: number;
   /** Colour levels 0..10, present when set by hand rather than taken from the theme. */
   readonly levels?: Levels;
+  /** Present for a place in the deep mode. */
+  readonly deep?: DeepPlace;
+}
+
+/** What a place in the deep mode carries beyond the doubles. */
+export interface DeepPlace {
+  /** The view centre, plane units, at `bitsForZoom(zoom)` fraction bits. */
+  readonly centre: PreciseCentre;
+  readonly iterationLimit: IterationLimit;
 }
 
 export interface Levels {
@@ -32,21 +51,37 @@ const _NUMBER = /^[-+]?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?$/i;
 
 /** The fragment, with its `#`, for a place. */
 export function placeFragment(place: Place): string {
-  const pairs: [string, number][] = [
-    ['x', place.offsetX],
-    ['y', place.offsetY],
-    ['z', place.zoom],
-  ];
-  const { levels } = place;
-  if (levels) pairs.push(['r', levels.red], ['g', levels.green], ['b', levels.blue]);
-  // String gives the shortest text that reads back to the same double; "-0" keeps its sign.
-  return `#${pairs.map(([k, v]) => `${k}=${Object.is(v, -0) ? '-0' : String(v)}`).join('&')}`;
+  const { deep, levels } = place;
+  const pairs: [string, string][] = deep
+    ? [
+        ['x', deep.centre.re.toText()],
+        ['y', deep.centre.im.toText()],
+        ['z', _text(place.zoom)],
+        ['d', '1'],
+        ['i', String(deep.iterationLimit)],
+      ]
+    : [
+        ['x', _text(place.offsetX)],
+        ['y', _text(place.offsetY)],
+        ['z', _text(place.zoom)],
+      ];
+  if (levels) {
+    pairs.push(['r', _text(levels.red)], ['g', _text(levels.green)], ['b', _text(levels.blue)]);
+  }
+  return `#${pairs.map(([k, v]) => `${k}=${v}`).join('&')}`;
+}
+
+/** The shortest text that reads back to the same double; "-0" keeps its sign. */
+function _text(v: number): string {
+  return Object.is(v, -0) ? '-0' : String(v);
 }
 
 /**
  * The place a fragment names, held to the bounds gestures keep (zoom within the floor and the
  * ceiling, offsets within ±OFFSET_BOUND); undefined for anything that names no place: no x, y
- * and z, a value that is not a finite number, or a zoom that is not above 0.
+ * and z, a value that is not a finite number, or a zoom that is not above 0. With `d=1` it is a
+ * place of the deep mode: the zoom goes up to the deep ceiling, x and y are read at the precision
+ * that zoom needs, and a limit that is not one the mode offers is read as `auto`.
  */
 export function placeFromFragment(fragment: string): Place | undefined {
   const values = new Map<string, string>();
@@ -71,11 +106,26 @@ export function placeFromFragment(fragment: string): Place | undefined {
   };
   const [x, y, z] = [number('x'), number('y'), number('z')];
   if (x === undefined || y === undefined || z === undefined || !(z > 0)) return undefined;
-  const place = {
-    offsetX: _clamp(x, -OFFSET_BOUND, OFFSET_BOUND),
-    offsetY: _clamp(y, -OFFSET_BOUND, OFFSET_BOUND),
-    zoom: _clamp(z, ZOOM_FLOOR, ZOOM_CEILING),
-  };
+  const deep = values.get('d') === '1';
+  const zoom = _clamp(z, ZOOM_FLOOR, deep ? DEEP_ZOOM_CEILING : ZOOM_CEILING);
+  let place: Place;
+  if (deep) {
+    const centre = _preciseCentre(values.get('x')!, values.get('y')!, zoom);
+    if (!centre) return undefined;
+    const iterationLimit = _iterationLimit(values.get('i'));
+    place = {
+      offsetX: centre.re.toNumber(),
+      offsetY: centre.im.toNumber(),
+      zoom,
+      deep: { centre, iterationLimit },
+    };
+  } else {
+    place = {
+      offsetX: _clamp(x, -OFFSET_BOUND, OFFSET_BOUND),
+      offsetY: _clamp(y, -OFFSET_BOUND, OFFSET_BOUND),
+      zoom,
+    };
+  }
   const [r, g, b] = [number('r'), number('g'), number('b')].map((v) =>
     v !== undefined && Number.isInteger(v) ? _clamp(v, 0, 10) : undefined,
   );
@@ -83,24 +133,74 @@ export function placeFromFragment(fragment: string): Place | undefined {
   return { ...place, levels: { red: r, green: g, blue: b } };
 }
 
+/** The centre x + iy (decimal texts, plane units) at the precision `zoom` needs, within bounds. */
+function _preciseCentre(x: string, y: string, zoom: number): PreciseCentre | undefined {
+  const bits = bitsForZoom(zoom);
+  const re = Fixed.parse(x, bits);
+  const im = Fixed.parse(y, bits);
+  if (!re || !im) return undefined;
+  const bound = Fixed.fromNumber(OFFSET_BOUND, bits);
+  const held = (v: Fixed) => (v.n > bound.n ? bound : v.n < -bound.n ? bound.neg() : v);
+  return { re: held(re), im: held(im) };
+}
+
+/** The limit a link names: a number the deep mode offers, else `auto`. */
+function _iterationLimit(text: string | undefined): IterationLimit {
+  if (text === undefined || !/^\d+$/.test(text)) return 'auto';
+  const n = Number(text);
+  return isIterationLimit(n) ? n : 'auto';
+}
+
 type _PlaceFields = Pick<
   FractalGenerator,
-  'offsetX' | 'offsetY' | 'zoom' | 'useSystemColors' | 'redLevel' | 'greenLevel' | 'blueLevel'
+  | 'offsetX'
+  | 'offsetY'
+  | 'zoom'
+  | 'useSystemColors'
+  | 'redLevel'
+  | 'greenLevel'
+  | 'blueLevel'
+  | 'deepZoom'
+  | 'iterationLimit'
+  | 'frameCentre'
+  | 'setCentre'
 >;
 
-/** The generator's place: its view, and its levels while they are set by hand. */
+/**
+ * The generator's place: its view, and its levels while they are set by hand; in the deep mode
+ * the centre its frames are rendered from, with its limit.
+ */
 export function placeOf(g: _PlaceFields): Place {
-  const place = { offsetX: g.offsetX, offsetY: g.offsetY, zoom: g.zoom };
+  let place: Place = { offsetX: g.offsetX, offsetY: g.offsetY, zoom: g.zoom };
+  if (g.deepZoom) {
+    const centre = g.frameCentre;
+    place = {
+      offsetX: centre.re.toNumber(),
+      offsetY: centre.im.toNumber(),
+      zoom: g.zoom,
+      deep: { centre, iterationLimit: g.iterationLimit },
+    };
+  }
   if (g.useSystemColors) return place;
   return { ...place, levels: { red: g.redLevel, green: g.greenLevel, blue: g.blueLevel } };
 }
 
-/** Moves the generator to a place; levels in it are set by hand from then on. */
+/**
+ * Moves the generator to a place, in the mode the place names: the deep mode with its limit and
+ * precise centre, or the plain one. Levels in it are set by hand from then on.
+ */
 export function goToPlace(g: _PlaceFields, place: Place): void {
-  g.offsetX = place.offsetX;
-  g.offsetY = place.offsetY;
-  g.zoom = place.zoom;
-  const { levels } = place;
+  const { deep, levels } = place;
+  g.deepZoom = deep !== undefined;
+  if (deep) {
+    g.iterationLimit = deep.iterationLimit;
+    g.zoom = place.zoom;
+    g.setCentre(deep.centre);
+  } else {
+    g.offsetX = place.offsetX;
+    g.offsetY = place.offsetY;
+    g.zoom = place.zoom;
+  }
   if (!levels) return;
   g.useSystemColors = false;
   g.redLevel = levels.red;
@@ -110,7 +210,13 @@ export function goToPlace(g: _PlaceFields, place: Place): void {
 
 /** Whether a place is the start view with the theme's colours: an address without a fragment. */
 export function isStartPlace(place: Place): boolean {
-  return place.offsetX === 0 && place.offsetY === 0 && place.zoom === START_ZOOM && !place.levels;
+  return (
+    place.offsetX === 0 &&
+    place.offsetY === 0 &&
+    place.zoom === START_ZOOM &&
+    !place.levels &&
+    !place.deep
+  );
 }
 
 function _clamp(v: number, low: number, high: number): number {

@@ -1,9 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { PREVIEW_RESOLUTION } from '../generator/index.js';
+import {
+  Fixed,
+  FractalGenerator,
+  PREVIEW_RESOLUTION,
+  bitsForZoom,
+  type PreciseCentre,
+} from '../generator/index.js';
 import type { Point, Size } from '../platform/geometry.js';
 import {
   DOUBLE_TAP_ZOOM,
   anchoredOffset,
+  anchoredShift,
   anchoredZoom,
   handleAnchoredStart,
   handleAnchoredUpdate,
@@ -16,8 +23,11 @@ const LOGICAL: Size = { width: 400, height: 800 };
 const PHYSICAL: Size = { width: 1050, height: 2100 };
 const RATIO = 2.625;
 
-function generator(fields: Partial<GestureGenerator> = {}): GestureGenerator {
-  return {
+type Fields = Partial<Pick<GestureGenerator, 'zoom' | 'offsetX' | 'offsetY'>>;
+
+/** A generator whose render loop never starts, at full resolution and the given view. */
+function generator(fields: Fields = {}): FractalGenerator {
+  return Object.assign(new FractalGenerator(), {
     width: 1080,
     height: 1920,
     resolution: 1.0,
@@ -26,6 +36,32 @@ function generator(fields: Partial<GestureGenerator> = {}): GestureGenerator {
     offsetX: 0,
     offsetY: 0,
     ...fields,
+  });
+}
+
+/** A generator in the deep mode at `zoom`, centred on a point given with 60 digits a part. */
+function deepGenerator(zoom: number): FractalGenerator {
+  const g = generator();
+  g.deepZoom = true;
+  g.zoom = zoom;
+  const bits = bitsForZoom(zoom);
+  g.setCentre({
+    re: Fixed.parse('-0.743643887037158704752191506114774233822368780516044027251549', bits)!,
+    im: Fixed.parse('0.131825904205311970493132056385139083333858707758643089828487', bits)!,
+  });
+  return g;
+}
+
+/** The zoom and the view centre, doubles and precise. */
+function viewOf(g: FractalGenerator) {
+  return { zoom: g.zoom, offsetX: g.offsetX, offsetY: g.offsetY, centre: g.centre };
+}
+
+/** `centre` moved by (x, y) plane units, exactly, at `bits`. */
+function shifted(centre: PreciseCentre, x: number, y: number, bits: number): PreciseCentre {
+  return {
+    re: centre.re.withBits(bits).add(Fixed.fromNumber(x, bits)),
+    im: centre.im.withBits(bits).add(Fixed.fromNumber(y, bits)),
   };
 }
 
@@ -60,6 +96,17 @@ describe('anchoredZoom', () => {
   ])('$z0 × $s → $want', ({ z0, s, want }) => {
     expect(anchoredZoom(z0, s)).toBe(want);
   });
+
+  it.each([
+    // start zoom, scale, the deep ceiling → zoom
+    { z0: 4e18, s: 2, want: 8e18 },
+    { z0: 1e299, s: 4, want: 4e299 },
+    { z0: 1e299, s: 100, want: 1e300 },
+    { z0: 1e60, s: Infinity, want: 1e300 },
+    { z0: 1e60, s: 0, want: 300 },
+  ])('$z0 × $s → $want under the deep ceiling', ({ z0, s, want }) => {
+    expect(anchoredZoom(z0, s, 1e300)).toBe(want);
+  });
 });
 
 describe('anchoredOffset', () => {
@@ -85,6 +132,7 @@ describe('handleAnchoredStart', () => {
     expect(state).toEqual({
       startOffsetX: 1.5,
       startOffsetY: -2,
+      startCentre: gen.centre,
       startFocalPoint: { x: -190, y: -380 },
       lastScale: 0.7,
       startZoom: 1234.5,
@@ -134,7 +182,7 @@ describe('handleAnchoredUpdate', () => {
       LOGICAL,
       RATIO,
     );
-    expect(gen).toEqual(once);
+    expect(viewOf(gen)).toEqual(viewOf(once));
   });
 
   it('pans the finger left of a pinch as fast as the pinch panned: ratio / zoom a logical px', () => {
@@ -159,7 +207,7 @@ describe('handleAnchoredUpdate', () => {
     );
     const pinchPan = moved.offsetX - still.offsetX;
     // One finger lifted: the other drags 60 px in a gesture of its own.
-    const drag = { ...moved };
+    const drag = generator({ zoom: moved.zoom, offsetX: moved.offsetX, offsetY: moved.offsetY });
     const offsetBefore = drag.offsetX;
     handleAnchoredUpdate(
       drag,
@@ -218,5 +266,65 @@ describe('a double tap', () => {
     });
     expect(planeAt(gen, at, RATIO).x).toBeCloseTo(before.x, 14);
     expect(planeAt(gen, at, RATIO).y).toBeCloseTo(before.y, 14);
+  });
+});
+
+describe('in the deep mode', () => {
+  it.each([
+    // A gesture from `from` to `to` (logical px from the top-left corner) at `scale`, at `zoom`.
+    {
+      name: 'a one-finger drag',
+      zoom: 1e60,
+      from: { x: 120, y: 500 },
+      to: { x: 180, y: 420 },
+      s: 1,
+    },
+    {
+      name: 'a pinch apart, moving',
+      zoom: 1e60,
+      from: { x: 20, y: 30 },
+      to: { x: 390, y: 790 },
+      s: 2.5,
+    },
+    {
+      name: 'a pinch together',
+      zoom: 1e150,
+      from: { x: 300, y: 700 },
+      to: { x: 250, y: 650 },
+      s: 0.6,
+    },
+    { name: 'a double tap', zoom: 3e40, from: { x: 330, y: 150 }, to: { x: 330, y: 150 }, s: 2 },
+  ])(
+    '$name at zoom $zoom moves the precise centre by exactly the shift',
+    ({ zoom, from, to, s }) => {
+      const gen = deepGenerator(zoom);
+      const start = gen.centre;
+      handleAnchoredUpdate(gen, started(gen, from), to, s, LOGICAL, RATIO);
+      expect(gen.zoom).toBe(zoom * s);
+      const f0 = { x: from.x - LOGICAL.width / 2, y: from.y - LOGICAL.height / 2 };
+      const f = { x: to.x - LOGICAL.width / 2, y: to.y - LOGICAL.height / 2 };
+      const x = anchoredShift(f0.x, f.x, zoom, zoom * s, RATIO);
+      const y = anchoredShift(f0.y, f.y, zoom, zoom * s, RATIO);
+      const centre = gen.centre;
+      expect(centre).toEqual(shifted(start, x, y, centre.re.bits));
+      expect(gen.offsetX).toBe(centre.re.toNumber());
+    },
+  );
+
+  it('comes back to the start exactly when the fingers do', () => {
+    const gen = deepGenerator(1e80);
+    const start = gen.centre;
+    const at = { x: 100, y: 300 };
+    const state = started(gen, at);
+    handleAnchoredUpdate(gen, state, { x: 140, y: 260 }, 1, LOGICAL, RATIO);
+    expect(gen.centre).not.toEqual(start);
+    handleAnchoredUpdate(gen, state, at, 1, LOGICAL, RATIO);
+    expect(gen.centre).toEqual(start);
+  });
+
+  it('zooms up to the deep ceiling', () => {
+    const gen = deepGenerator(1e299);
+    handleAnchoredUpdate(gen, started(gen, { x: 10, y: 10 }), { x: 10, y: 10 }, 50, LOGICAL, RATIO);
+    expect(gen.zoom).toBe(1e300);
   });
 });

@@ -22,33 +22,47 @@ export interface AnchoredGestureState extends GestureState {
 
 /** The record a full redraw makes: {@link newGestureState}, with the current zoom. */
 export function newAnchoredGestureState(
-  generator: Pick<FractalGenerator, 'offsetX' | 'offsetY' | 'zoom'>,
+  generator: Pick<FractalGenerator, 'offsetX' | 'offsetY' | 'centre' | 'zoom'>,
 ): AnchoredGestureState {
   return { ...newGestureState(generator), startZoom: generator.zoom };
 }
 
 /**
- * The zoom of an anchored gesture: the start zoom times the scale, held within the floor and the
- * ceiling. A NaN scale keeps the start zoom.
- * @param startZoom physical px per plane unit
+ * The zoom of an anchored gesture: the start zoom times the scale, held within the floor and
+ * `ceiling` (the generator's `zoomCeiling`). A NaN scale keeps the start zoom.
+ * @param startZoom, ceiling physical px per plane unit
  * @param scale the fingers' spread over their spread at the start (or the wheel's, the keys')
  */
-export function anchoredZoom(startZoom: number, scale: number): number {
+export function anchoredZoom(startZoom: number, scale: number, ceiling = ZOOM_CEILING): number {
   const z = startZoom * scale;
   if (Number.isNaN(z)) return startZoom;
-  return Math.min(ZOOM_CEILING, Math.max(ZOOM_FLOOR, z));
+  return Math.min(ceiling, Math.max(ZOOM_FLOOR, z));
 }
 
 /**
- * The view centre's coordinate that puts the plane point that lay under the start focal point
- * under the current one, held within ±{@link OFFSET_BOUND}.
+ * How far the view centre moves, in plane units along one axis, to put the plane point that lay
+ * under the start focal point under the current one.
  *
- * The point under a focal point f (logical px from the screen centre) is offset + f × ratio / zoom
+ * The point under a focal point f (logical px from the screen centre) is centre + f × ratio / zoom
  * in plane units, since one logical px is `ratio` physical px and `zoom` counts physical px per
- * plane unit. Keeping that point: offset = startOffset + (f₀ / z₀ − f / z) × ratio.
+ * plane unit. Keeping that point: centre = startCentre + (f₀ / z₀ − f / z) × ratio.
  * @param startFocal, focal one coordinate of the focal points, logical px from the screen centre
  * @param startZoom, zoom physical px per plane unit
  * @param ratio physical px per logical px (the device's pixel ratio)
+ */
+export function anchoredShift(
+  startFocal: number,
+  focal: number,
+  startZoom: number,
+  zoom: number,
+  ratio: number,
+): number {
+  return (startFocal / startZoom - focal / zoom) * ratio;
+}
+
+/**
+ * The view centre's coordinate in doubles after {@link anchoredShift} from `startOffset` (plane
+ * units), held within ±{@link OFFSET_BOUND}: what `moveCentre` gives outside the deep mode.
  */
 export function anchoredOffset(
   startOffset: number,
@@ -58,7 +72,7 @@ export function anchoredOffset(
   zoom: number,
   ratio: number,
 ): number {
-  const v = startOffset + (startFocal / startZoom - focal / zoom) * ratio;
+  const v = startOffset + anchoredShift(startFocal, focal, startZoom, zoom, ratio);
   if (v >= OFFSET_BOUND) return OFFSET_BOUND;
   if (v <= -OFFSET_BOUND) return -OFFSET_BOUND;
   return v;
@@ -98,11 +112,14 @@ export function handleAnchoredUpdate(
   ratio: number,
 ): void {
   const z0 = state.startZoom;
-  const z = anchoredZoom(z0, scale);
+  const z = anchoredZoom(z0, scale, generator.zoomCeiling);
   const fx = focalPoint.x - logicalSize.width * 0.5;
   const fy = focalPoint.y - logicalSize.height * 0.5;
   const f0 = state.startFocalPoint;
   generator.zoom = z;
-  generator.offsetX = anchoredOffset(state.startOffsetX, f0.x, fx, z0, z, ratio);
-  generator.offsetY = anchoredOffset(state.startOffsetY, f0.y, fy, z0, z, ratio);
+  generator.moveCentre(
+    state.startCentre,
+    anchoredShift(f0.x, fx, z0, z, ratio),
+    anchoredShift(f0.y, fy, z0, z, ratio),
+  );
 }

@@ -30,6 +30,7 @@ import { onPageVisibilityChange, pageHidden } from '../platform/page-visibility.
 import { makeStatusBarTransparent, showOnlyStatusBar } from '../platform/system-ui.js';
 import { logicalSize, onViewMetricsChange, physicalSize } from '../platform/view-metrics.js';
 import { WheelGestureSource } from '../platform/wheel-gesture.js';
+import { webOrbits } from '../platform/web/orbit-source.js';
 import { appRenderer } from '../platform/web/web-renderer.js';
 import type { mainSettings as MainSettings } from '../settings/main-settings.js';
 import { FrameDisplay, type FrameDisplayStats } from './frame-display.js';
@@ -237,7 +238,7 @@ export class FractalWidget extends LitElement {
   private _initState(): GeneratorController {
     showOnlyStatusBar();
     makeStatusBarTransparent();
-    const generator = new FractalGenerator(appRenderer());
+    const generator = new FractalGenerator(appRenderer(), webOrbits());
     // A link to a place opens there: the first frame already shows it.
     const place = placeFromFragment(addressFragment());
     if (place) goToPlace(generator, place);

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { PREVIEW_RESOLUTION } from '../generator/index.js';
+import {
+  Fixed,
+  FractalGenerator,
+  PREVIEW_RESOLUTION,
+  bitsForZoom,
+  type PreciseCentre,
+} from '../generator/index.js';
 import type { Size } from '../platform/geometry.js';
 import {
+  PAN_FACTOR,
   handleGestureEnd,
   handleGestureStart,
   handleGestureUpdate,
@@ -14,8 +21,13 @@ const LOGICAL: Size = { width: 400, height: 800 };
 const PHYSICAL: Size = { width: 1400, height: 2800 };
 const CENTRE = { x: 200, y: 400 };
 
-function generator(fields: Partial<GestureGenerator> = {}): GestureGenerator {
-  return {
+type Fields = Partial<
+  Pick<GestureGenerator, 'zoom' | 'offsetX' | 'offsetY' | 'gestureFinished' | 'resolution'>
+>;
+
+/** A generator whose render loop never starts, at full resolution and the given view. */
+function generator(fields: Fields = {}): FractalGenerator {
+  return Object.assign(new FractalGenerator(), {
     width: 1080,
     height: 1920,
     resolution: 1.0,
@@ -24,11 +36,42 @@ function generator(fields: Partial<GestureGenerator> = {}): GestureGenerator {
     offsetX: 0,
     offsetY: 0,
     ...fields,
+  });
+}
+
+/**
+ * A generator in the deep mode at `zoom`, centred on the period-70 nucleus near c = i (86 digits a
+ * part): its imaginary part's nearest double is 1 exactly, so only the precise centre can move.
+ */
+function deepGenerator(zoom: number): FractalGenerator {
+  const g = generator();
+  g.deepZoom = true;
+  g.zoom = zoom;
+  const bits = bitsForZoom(zoom);
+  g.setCentre({
+    re: Fixed.parse(
+      '-0.0000000000000000000000000135718371524131779195728038412886500209069224091177014620224',
+      bits,
+    )!,
+    im: Fixed.parse(
+      '1.0000000000000000000000000164578994738355890496002981077684114624706397608329101268214',
+      bits,
+    )!,
+  });
+  return g;
+}
+
+/** `to` − `from`, each part exactly, at the finer precision of the two. */
+function difference(to: PreciseCentre, from: PreciseCentre): PreciseCentre {
+  const bits = Math.max(to.re.bits, from.re.bits);
+  return {
+    re: to.re.withBits(bits).sub(from.re.withBits(bits)),
+    im: to.im.withBits(bits).sub(from.im.withBits(bits)),
   };
 }
 
 /** A generator whose field writes are recorded in order. */
-function recording(fields: Partial<GestureGenerator> = {}) {
+function recording(fields: Fields = {}) {
   const writes: string[] = [];
   const gen = new Proxy(generator(fields), {
     set(target, key, value) {
@@ -49,9 +92,11 @@ function started(gen: GestureGenerator, lastScale = 0.0): GestureState {
 
 describe('newGestureState', () => {
   it('takes the start offsets from the generator, with no focal point and no scale', () => {
-    expect(newGestureState(generator({ offsetX: -1.25, offsetY: 0.5 }))).toEqual({
+    const gen = generator({ offsetX: -1.25, offsetY: 0.5 });
+    expect(newGestureState(gen)).toEqual({
       startOffsetX: -1.25,
       startOffsetY: 0.5,
+      startCentre: gen.centre,
       startFocalPoint: { x: 0, y: 0 },
       lastScale: 0,
     });
@@ -80,6 +125,7 @@ describe('handleGestureStart', () => {
     expect(state).toEqual({
       startOffsetX: 1.5,
       startOffsetY: -2,
+      startCentre: gen.centre,
       startFocalPoint: { x: -190, y: -380 },
       lastScale: 0.7,
     });
@@ -238,6 +284,56 @@ describe('handleGestureUpdate: pan', () => {
     const state = started(gen);
     handleGestureUpdate(gen, state, { x: 210, y: 400 }, 2.0, LOGICAL);
     expect(gen.offsetX).toBe(-(10 / 1005) * 3.5);
+  });
+});
+
+describe('handleGestureUpdate: in the deep mode', () => {
+  it.each([
+    // drag (logical px), at zooms past the doubles' reach
+    { zoom: 1e20, dx: 37, dy: -12 },
+    { zoom: 1e60, dx: 100, dy: 0 },
+    { zoom: 1e60, dx: -3, dy: 250 },
+    { zoom: 1e250, dx: 1, dy: -1 },
+  ])(
+    'moves the precise centre by exactly a drag of ($dx, $dy) at zoom $zoom',
+    ({ zoom, dx, dy }) => {
+      const gen = deepGenerator(zoom);
+      const state = started(gen);
+      const start = gen.centre;
+      handleGestureUpdate(gen, state, { x: CENTRE.x + dx, y: CENTRE.y + dy }, 1.0, LOGICAL);
+      const moved = difference(gen.centre, start);
+      const bits = moved.re.bits;
+      expect(moved.re).toEqual(Fixed.fromNumber(-(dx / zoom) * PAN_FACTOR, bits));
+      expect(moved.im).toEqual(Fixed.fromNumber(-(dy / zoom) * PAN_FACTOR, bits));
+      // The doubles could not have moved: the imaginary part stays on 1.
+      expect(gen.offsetY).toBe(1);
+    },
+  );
+
+  it('comes back to the start exactly, within a gesture and over two', () => {
+    const gen = deepGenerator(1e60);
+    const start = gen.centre;
+    const state = started(gen);
+    handleGestureUpdate(gen, state, { x: 290, y: 310 }, 1.0, LOGICAL);
+    expect(gen.centre.re.equals(start.re)).toBe(false);
+    handleGestureUpdate(gen, state, CENTRE, 1.0, LOGICAL);
+    expect(gen.centre).toEqual(start);
+
+    handleGestureUpdate(gen, state, { x: 290, y: 310 }, 1.0, LOGICAL);
+    handleGestureEnd(gen);
+    handleGestureStart(gen, state, { x: 290, y: 310 }, PHYSICAL, LOGICAL);
+    handleGestureUpdate(gen, state, CENTRE, 1.0, LOGICAL);
+    expect(gen.centre).toEqual(start);
+  });
+
+  it('zooms in up to the deep ceiling, overshooting once', () => {
+    const gen = deepGenerator(9.99e299);
+    const state = started(gen);
+    handleGestureUpdate(gen, state, CENTRE, 1.01, LOGICAL);
+    expect(gen.zoom).toBeGreaterThan(1e300);
+    handleGestureUpdate(gen, state, CENTRE, 1.02, LOGICAL);
+    expect(gen.zoom).toBe(1e300);
+    expect(gen.zoomCeiling).toBe(1e300);
   });
 });
 

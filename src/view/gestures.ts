@@ -1,5 +1,5 @@
 import { OFFSET_BOUND, PREVIEW_RESOLUTION, ZOOM_CEILING, ZOOM_FLOOR } from '../generator/index.js';
-import type { FractalGenerator } from '../generator/index.js';
+import type { FractalGenerator, PreciseCentre } from '../generator/index.js';
 import type { Point, Size } from '../platform/geometry.js';
 
 /** Fraction of `zoom` that one zoom step adds or (divided further) takes away. */
@@ -7,7 +7,7 @@ export const ZOOM_STEP = 0.01;
 /** Extra divisor of the zoom-out step: zooming out is about ten times gentler than zooming in. */
 export const ZOOM_OUT_DIVISOR = 10.0;
 // Zoom-out steps happen only while `zoom` is above the floor; a zoom-in step at or above the
-// ceiling sets `zoom` to exactly the ceiling.
+// generator's `zoomCeiling` (ZOOM_CEILING outside the deep mode) sets `zoom` to exactly that.
 export { OFFSET_BOUND, ZOOM_CEILING, ZOOM_FLOOR };
 /** Logical px of finger movement times this, over `zoom`, give plane units; not the pixel ratio. */
 export const PAN_FACTOR = 3.5;
@@ -18,10 +18,22 @@ export const PAN_FACTOR = 3.5;
  */
 export const MIN_ZOOM_OUT_SCALE = 0.01;
 
-/** The generator fields the gesture handlers read and write. */
+/**
+ * The generator fields the gesture handlers read and write. They move the view through
+ * `moveCentre`, from the centre the gesture started at, so a pan is exact at every depth.
+ */
 export type GestureGenerator = Pick<
   FractalGenerator,
-  'width' | 'height' | 'resolution' | 'gestureFinished' | 'zoom' | 'offsetX' | 'offsetY'
+  | 'width'
+  | 'height'
+  | 'resolution'
+  | 'gestureFinished'
+  | 'zoom'
+  | 'zoomCeiling'
+  | 'offsetX'
+  | 'offsetY'
+  | 'centre'
+  | 'moveCentre'
 >;
 
 /** The record the handlers of one full redraw of the view screen share. */
@@ -30,6 +42,8 @@ export interface GestureState {
   startOffsetX: number;
   /** `offsetY` when the current gesture started, plane units. */
   startOffsetY: number;
+  /** The precise view centre when the current gesture started, plane units: what it moves from. */
+  startCentre: PreciseCentre;
   /** Focal point at the gesture's start, logical px relative to the screen centre. */
   startFocalPoint: Point;
   /** Scale of the last update whose scale was not exactly 1.0; 0.0 before any. */
@@ -38,11 +52,12 @@ export interface GestureState {
 
 /** The record a full redraw makes: start offsets from the generator, no focal point, no scale. */
 export function newGestureState(
-  generator: Pick<FractalGenerator, 'offsetX' | 'offsetY'>,
+  generator: Pick<FractalGenerator, 'offsetX' | 'offsetY' | 'centre'>,
 ): GestureState {
   return {
     startOffsetX: generator.offsetX,
     startOffsetY: generator.offsetY,
+    startCentre: generator.centre,
     startFocalPoint: { x: 0.0, y: 0.0 },
     lastScale: 0.0,
   };
@@ -72,6 +87,7 @@ export function handleGestureStart(
   };
   state.startOffsetX = generator.offsetX;
   state.startOffsetY = generator.offsetY;
+  state.startCentre = generator.centre;
 }
 
 /**
@@ -98,7 +114,8 @@ export function handleGestureUpdate(
       }
     } else if (s > 1.0) {
       // An infinite scale adds nothing; a NaN scale is neither below nor above 1.0 and zooms not at all.
-      generator.zoom = z >= ZOOM_CEILING ? ZOOM_CEILING : z + (ZOOM_STEP * z) / s;
+      const ceiling = generator.zoomCeiling;
+      generator.zoom = z >= ceiling ? ceiling : z + (ZOOM_STEP * z) / s;
     }
   }
   if (s !== 1.0) state.lastScale = s;
@@ -107,19 +124,11 @@ export function handleGestureUpdate(
   const dx = focalPoint.x - logicalSize.width * 0.5 - state.startFocalPoint.x;
   const dy = focalPoint.y - logicalSize.height * 0.5 - state.startFocalPoint.y;
   const zoom = generator.zoom;
-  const x = state.startOffsetX - (dx / zoom) * PAN_FACTOR;
-  const y = state.startOffsetY - (dy / zoom) * PAN_FACTOR;
-  generator.offsetX = _bound(x);
-  generator.offsetY = _bound(y);
+  // Plane units; start + (−d) is start − d exactly, as the offsets always moved.
+  generator.moveCentre(state.startCentre, -(dx / zoom) * PAN_FACTOR, -(dy / zoom) * PAN_FACTOR);
 }
 
 /** Lets the render loop render one full-resolution frame; nothing else changes. */
 export function handleGestureEnd(generator: Pick<FractalGenerator, 'gestureFinished'>): void {
   generator.gestureFinished = true;
-}
-
-function _bound(v: number): number {
-  if (v >= OFFSET_BOUND) return OFFSET_BOUND;
-  if (v <= -OFFSET_BOUND) return -OFFSET_BOUND;
-  return v;
 }

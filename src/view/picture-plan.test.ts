@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { BAND_MS, BandPlanner, pictureFileName, pictureSizes } from './picture-plan.js';
+import { Fixed, FractalGenerator, bitsForZoom } from '../generator/index.js';
+import {
+  BAND_MS,
+  BandPlanner,
+  pictureFileName,
+  pictureSizes,
+  pictureView,
+} from './picture-plan.js';
 
 const sizes = (width: number, height: number) =>
   pictureSizes(width, height).map((s) => [s.label, s.width, s.height, s.factor]);
@@ -24,6 +31,50 @@ describe('the sizes a picture is saved at', () => {
       ['Screen', 3840, 2160, 1],
       ['2×', 7680, 4320, 2],
     ]);
+  });
+});
+
+describe('the view a picture renders', () => {
+  const [, twice] = pictureSizes(1080, 1920);
+
+  it('is the screen’s, its zoom times the size’s factor', async () => {
+    const g = Object.assign(new FractalGenerator(), {
+      zoom: 1e5,
+      offsetX: -0.743644786,
+      offsetY: 0.1318252536,
+      redLevel: 1,
+      greenLevel: 2,
+      blueLevel: 3,
+    });
+    expect(await pictureView(g, twice!)).toEqual({
+      scale: 2e5,
+      offsetX: -0.743644786,
+      offsetY: 0.1318252536,
+      redLevel: 1,
+      greenLevel: 2,
+      blueLevel: 3,
+    });
+  });
+
+  it('in the deep mode has the view’s limit and a reference orbit at its centre', async () => {
+    const g = new FractalGenerator();
+    g.deepZoom = true;
+    g.iterationLimit = 2000;
+    g.zoom = 1e30;
+    const bits = bitsForZoom(1e30);
+    g.setCentre({
+      re: Fixed.parse('-0.7436438870371587047521915061147742338', bits)!,
+      im: Fixed.parse('0.1318259042053119704931320563851390833', bits)!,
+    });
+    const view = await pictureView(g, twice!);
+    expect(view).toMatchObject({
+      scale: 2e30,
+      offsetX: g.frameCentre.re.toNumber(),
+      offsetY: g.frameCentre.im.toNumber(),
+      iterations: 2000,
+      deep: { dx: 0, dy: 0 },
+    });
+    expect(view.deep!.orbit.limit).toBe(2000);
   });
 });
 

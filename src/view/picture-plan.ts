@@ -1,4 +1,4 @@
-import type { FrameView } from '../generator/index.js';
+import type { FractalGenerator, FrameView } from '../generator/index.js';
 import type { PictureSize } from '../settings/save-picture-card.js';
 
 /** The longest side a saved picture may have, px: 8K, within what phones decode and share. */
@@ -34,21 +34,16 @@ export function pictureSizes(width: number, height: number): PlannedSize[] {
   return sizes;
 }
 
-/** What a picture's pixels are rendered from: the screen's view, its zoom times the size's factor. */
+/**
+ * What a picture's pixels are rendered from: the screen's view, its zoom times the size's factor.
+ * The generator gives it, so a picture renders as its frames do: in the deep mode with the view's
+ * iteration limit and a reference orbit at the view's centre, once that orbit is ready.
+ */
 export function pictureView(
-  g: Pick<FrameView, 'offsetX' | 'offsetY' | 'redLevel' | 'greenLevel' | 'blueLevel'> & {
-    zoom: number;
-  },
+  g: Pick<FractalGenerator, 'pictureView'>,
   size: PlannedSize,
-): FrameView {
-  return {
-    scale: g.zoom * size.factor,
-    offsetX: g.offsetX,
-    offsetY: g.offsetY,
-    redLevel: g.redLevel,
-    greenLevel: g.greenLevel,
-    blueLevel: g.blueLevel,
-  };
+): Promise<FrameView> {
+  return g.pictureView(size.factor);
 }
 
 /**

@@ -100,7 +100,7 @@ export class PictureSaveJob implements PictureSaver {
 
   private async _render(
     size: PlannedSize,
-    view: FrameView,
+    pendingView: Promise<FrameView>,
     name: string,
     signal: AbortSignal,
   ): Promise<void> {
@@ -117,6 +117,8 @@ export class PictureSaveJob implements PictureSaver {
         slow: performance.now() - started > MOMENT_MS,
       });
     try {
+      // A deep view waits for its reference orbit here; a cancel meanwhile drops it.
+      const view = await pendingView;
       for (let y0 = 0; y0 < height;) {
         await yieldToPage(signal);
         await encoder.inFlightAtMost(Math.floor(IN_FLIGHT_PIXELS / width));
