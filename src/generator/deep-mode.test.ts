@@ -72,6 +72,13 @@ describe('the deep mode', () => {
     expect(g.centre.re.equals(start.re) && g.centre.im.equals(start.im)).toBe(true);
   });
 
+  it('takes a shift that is no number as none', () => {
+    const g = deepAt(1e60);
+    const start = g.centre;
+    g.moveCentre(start, Number.NaN, Number.POSITIVE_INFINITY);
+    expect(g.centre.re.equals(start.re) && g.centre.im.equals(start.im)).toBe(true);
+  });
+
   it.each([
     [0.5, -1e-3],
     [-5, -0.25],

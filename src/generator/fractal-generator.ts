@@ -169,7 +169,10 @@ export class FractalGenerator {
       this.offsetY = _bound(start.im.toNumber() + shiftIm);
       return;
     }
-    this.setCentre(shiftedCentre(start, shiftRe, shiftIm, this.zoom));
+    // A shift that is no number moves nothing, as a NaN scale zooms not at all.
+    const re = Number.isFinite(shiftRe) ? shiftRe : 0;
+    const im = Number.isFinite(shiftIm) ? shiftIm : 0;
+    this.setCentre(shiftedCentre(start, re, im, this.zoom));
   }
 
   /** Puts the view back to its start and makes the render loop render it twice at full resolution. */
