@@ -17,7 +17,7 @@ const _isBuild = (name: string): name is KernelBuild => Object.hasOwn(KERNEL_BUI
  * Assembles the render kernel from its source text when the app is built or served. Each build
  * is a module of its own whose default export is the binary's URL, `virtual:kernel/single` and so
  * on, so a bundle holds only the binaries it imports; `virtual:kernel-bytes/single` and so on
- * export the binary's bytes, inlined in the script (a build is about 4 KB).
+ * export the binary's bytes, inlined in the script (a build is about 7 KB).
  */
 export function kernelBinaries(): Plugin {
   let serving = false;

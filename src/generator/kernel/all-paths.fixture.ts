@@ -4,8 +4,16 @@ import {
   startNodePool,
   type NodePool,
 } from '../../platform/node/node-renderer.js';
+import { EXACT_CASES, LIMIT_CASES } from '../../../tests/fixtures/exact-views.js';
 import { plainLoop, type PixelRenderer } from '../render-frame.js';
 import { AdaptiveRenderer } from './adaptive-renderer.js';
+import { DEEP_CASES } from './deep-views.fixture.js';
+
+/**
+ * Every frame each path must render as the plain loop (the TypeScript perturbation loop for deep
+ * ones): the standard views at 300 iterations, then other limits, then deep frames.
+ */
+export const PATH_CASES = [...EXACT_CASES, ...LIMIT_CASES, ...DEEP_CASES];
 
 /** Every rendering path by name, the plain loop first; filled in before the file's tests run. */
 export interface AllPaths {

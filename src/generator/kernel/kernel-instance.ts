@@ -7,13 +7,14 @@ export interface KernelMemory {
   grow(pages: number): number;
 }
 
-/** One instantiated kernel: its memory and its `row` export. */
+/** One instantiated kernel: its memory and its two row exports. */
 export interface KernelInstance {
   readonly memory: KernelMemory;
   /**
    * Fills `width` pixel words at byte offset `out` for the row whose points have imaginary part
-   * `ci`: pixel x has real part (x − hw) / s + ox. hw in frame px, s in frame px per plane unit.
-   * Unless `fileOut` is 0, the same words in a BMP file's byte order go there too.
+   * `ci`: pixel x has real part (x − hw) / s + ox, iterated up to `limit` (0..2^30) steps. hw in
+   * frame px, s in frame px per plane unit. Unless `fileOut` is 0, the same words in a BMP file's
+   * byte order go there too.
    */
   row(
     out: number,
@@ -23,6 +24,24 @@ export interface KernelInstance {
     hw: number,
     s: number,
     ox: number,
+    limit: number,
+  ): void;
+  /**
+   * The same for a row of a deep frame: pixel x is c_ref + δc, δc = ((x − hw) / s + dx, dci) in
+   * plane units, iterated by perturbation around the reference orbit whose entries lie at byte
+   * offset `orbit` (see ORBIT_OFFSET) and whose last index is `last` (≥ 1).
+   */
+  deepRow(
+    out: number,
+    fileOut: number,
+    width: number,
+    dci: number,
+    hw: number,
+    s: number,
+    dx: number,
+    limit: number,
+    orbit: number,
+    last: number,
   ): void;
 }
 
@@ -34,7 +53,12 @@ export function ensureBytes(memory: KernelMemory, bytes: number): void {
 
 /** The shape of the kernel's exports, checked once when it is instantiated. */
 export function kernelFrom(memory: KernelMemory, exports: Record<string, unknown>): KernelInstance {
-  const row = exports['row'];
+  const { row, deepRow } = exports;
   if (typeof row !== 'function') throw new Error('the kernel has no row export');
-  return { memory, row: row as KernelInstance['row'] };
+  if (typeof deepRow !== 'function') throw new Error('the kernel has no deepRow export');
+  return {
+    memory,
+    row: row as KernelInstance['row'],
+    deepRow: deepRow as KernelInstance['deepRow'],
+  };
 }

@@ -1,3 +1,5 @@
+import { MAX_ITERATION_LIMIT } from '../deep/iteration-limit.js';
+
 /**
  * Where things sit in the kernel's linear memory, byte offsets. The same memory is shared by
  * every thread that renders a frame, so the layout is one fixed contract.
@@ -13,11 +15,19 @@ export const JOB_OFFSET = 4096;
 export const ROW_FLAGS_OFFSET = 8192;
 /** Room for the row flags: the tallest band the kernel renders. */
 export const MAX_BAND_ROWS = 61440;
+/**
+ * A deep frame's reference orbit, below every band and lent frame, so it stays put from frame to
+ * frame: entry m is Re Z_m, Im Z_m, 2·Re Z_m, 2·Im Z_m as four doubles.
+ */
+export const ORBIT_OFFSET = ROW_FLAGS_OFFSET + MAX_BAND_ROWS;
+export const ORBIT_ENTRY_BYTES = 32;
+/** The longest orbit the memory holds: Z_0 … Z_limit at the highest iteration limit. */
+export const MAX_ORBIT_LENGTH = MAX_ITERATION_LIMIT + 1;
 /** The band's pixel words, row-major, from here on. */
-export const PIXELS_OFFSET = ROW_FLAGS_OFFSET + MAX_BAND_ROWS;
+export const PIXELS_OFFSET = ORBIT_OFFSET + ORBIT_ENTRY_BYTES * MAX_ORBIT_LENGTH;
 
 export const PAGE_BYTES = 65536;
-/** Pages the memory starts with: the fixed blocks and a little room for pixels. */
+/** Pages the memory starts with: the fixed blocks before the orbit. */
 export const INITIAL_PAGES = 2;
 /** The most pages a shared memory may grow to (256 MiB); taller frames are rendered in bands. */
 export const MAX_PAGES = 4096;

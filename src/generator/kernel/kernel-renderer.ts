@@ -6,17 +6,22 @@ import {
   type PixelRenderer,
   type RowsOfFrame,
 } from '../render-frame.js';
-import { bandRows, bands, copyBand, prepareMemory, rowIm } from './band.js';
+import { bandRows, bands, copyBand, prepareMemory } from './band.js';
+import { KernelFrames, renderKernelRow } from './kernel-frame.js';
 import type { KernelInstance } from './kernel-instance.js';
 import { PIXELS_OFFSET } from './kernel-layout.js';
 
 /** Renders on the calling thread with one kernel, band by band, then copies the pixels out. */
 export class KernelRenderer implements PixelRenderer {
+  private readonly _frames: KernelFrames;
+
   constructor(
     private readonly _kernel: KernelInstance,
-    /** Used for frames too wide for one row to fit in the kernel's memory. */
+    /** Used for frames the kernel can't render: too wide for one row in its memory, and the like. */
     private readonly _fallback: PixelRenderer,
-  ) {}
+  ) {
+    this._frames = new KernelFrames(_kernel.memory);
+  }
 
   render(image: FrameImage, view: FrameView): void {
     this._render(image, view, { y0: 0, frameHeight: image.height });
@@ -29,20 +34,20 @@ export class KernelRenderer implements PixelRenderer {
   private _render(image: FrameImage, view: FrameView, { y0, frameHeight }: RowsOfFrame): void {
     const { width, height } = image;
     if (width === 0 || height === 0) return;
-    if (bandRows(width, height) === 0) {
+    const frame = bandRows(width, height) === 0 ? undefined : this._frames.frameFor(view);
+    if (!frame) {
       if (y0 === 0 && frameHeight === height) this._fallback.render(image, view);
       else renderRowsWith(this._fallback, image, view, { y0, frameHeight });
       return;
     }
-    const { memory, row } = this._kernel;
-    prepareMemory(memory, image, view);
-    const hw = width / 2;
+    const kernel = this._kernel;
+    prepareMemory(kernel.memory, image, view);
     for (const band of bands(width, height)) {
       for (let r = 0; r < band.rows; r++) {
-        const ci = rowIm(y0 + band.y0 + r, frameHeight, view.scale, view.offsetY);
-        row(PIXELS_OFFSET + 4 * width * r, 0, width, ci, hw, view.scale, view.offsetX);
+        const out = PIXELS_OFFSET + 4 * width * r;
+        renderKernelRow(kernel, frame, width, y0 + band.y0 + r, frameHeight, out, 0);
       }
-      copyBand(memory, image, band);
+      copyBand(kernel.memory, image, band);
     }
     if (image.bmpWords) swapRedBlue(image.pixels, image.bmpWords);
   }

@@ -26,11 +26,14 @@
   (func $min (param $a i32) (param $b i32) (result i32)
     (select (local.get $a) (local.get $b) (i32.lt_s (local.get $a) (local.get $b))))
 
-  ;; Where the row's words in file order go, or 0 for none: set by row for $put and $fill.
+  ;; Where the row's words in file order go, or 0 for none: set by each row export for $put and
+  ;; $fill.
   (global $fileOut (mut i32) (i32.const 0))
 
   ;; Writes the colour of count k as the word of pixel x of the row at out, and in file order.
   (func $put (param $out i32) (param $x i32) (param $k i32)
+    (if (i32.gt_u (local.get $k) (i32.const 300))
+      (then (local.set $k (i32.rem_u (local.get $k) (i32.const 255)))))
     (i32.store (i32.add (local.get $out) (i32.shl (local.get $x) (i32.const 2)))
       (i32.load (i32.add (i32.const 0) (i32.shl (local.get $k) (i32.const 2)))))
     (if (global.get $fileOut)
@@ -41,6 +44,8 @@
   ;; Writes the colour of count k as the words of pixels from..to-1 of the row at out, and in
   ;; file order.
   (func $fill (param $out i32) (param $from i32) (param $to i32) (param $k i32)
+    (if (i32.gt_u (local.get $k) (i32.const 300))
+      (then (local.set $k (i32.rem_u (local.get $k) (i32.const 255)))))
     (if (global.get $fileOut)
       (then
         (call $fillWords (global.get $fileOut) (local.get $from) (local.get $to)
@@ -144,14 +149,15 @@
     (local.get $lo))
 
   ;; Fills the row of width pixel words at out, and in file order at fileOut unless it is 0:
-  ;; pixel x has c = ((x - hw) / s + ox, ci).
+  ;; pixel x has c = ((x - hw) / s + ox, ci), iterated up to limit (0..2^30) steps.
   (func (export "row")
     (param $out i32) (param $fileOut i32) (param $width i32)
-    (param $ci f64) (param $hw f64) (param $s f64) (param $ox f64)
+    (param $ci f64) (param $hw f64) (param $s f64) (param $ox f64) (param $limit i32)
     (local $x i32) (local $it i32) (local $n i32) (local $n0 i32) (local $k i32) (local $why i32)
     (local $live i32) (local $flags i32) (local $escaped i32)
     (local $cr f64) (local $zr f64) (local $zi f64) (local $qa f64) (local $qb f64)
-    (local $quick i32) (local $region i32) (local $runEnd i32) (local $mayMeet i32)
+    (local $quick i32) (local $quickSteps i32)
+    (local $region i32) (local $runEnd i32) (local $mayMeet i32)
     (local $four v128) (local $civ v128)
     (local $px0 i32) (local $st0 i32) (local $wf0 i32)
     (local $px1 i32) (local $st1 i32) (local $wf1 i32)
@@ -167,6 +173,8 @@
     (global.set $fileOut (local.get $fileOut))
     (local.set $civ (f64x2.splat (local.get $ci)))
     (local.set $mayMeet (f64.lt (f64.abs (local.get $ci)) (f64.const 0.66)))
+    ;; The first steps never pass the limit.
+    (local.set $quickSteps (call $min (i32.const 4) (local.get $limit)))
     (local.set $px0 (i32.const -1))
     (local.set $cr0 (f64x2.replace_lane 0 (local.get $cr0) (f64.const nan)))
     (local.set $zr0 (f64x2.replace_lane 0 (local.get $zr0) (f64.const nan)))
@@ -215,7 +223,7 @@
               (i32.or
                 (i32.lt_s (local.get $px0) (i32.const 0))
                 (i32.and (i32.shr_u (local.get $flags) (i32.const 0)) (i32.const 1)))
-              (i32.eq (i32.sub (local.get $it) (local.get $st0)) (i32.const 300)))
+              (i32.eq (i32.sub (local.get $it) (local.get $st0)) (local.get $limit)))
           (then
             (loop $again0
               (if (i32.lt_s (local.get $px0) (i32.const 0))
@@ -247,7 +255,7 @@
                             (local.get $ci) (local.get $hw) (local.get $s) (local.get $ox))
                           (i32.const 1)))
                       (call $fill
-                        (local.get $out) (local.get $x) (local.get $runEnd) (i32.const 300))
+                        (local.get $out) (local.get $x) (local.get $runEnd) (local.get $limit))
                       (local.set $x (local.get $runEnd))
                       (br $again0)))
                   ;; The first steps in scalar: most pixels of a wide view escape at once,
@@ -268,7 +276,7 @@
                       (br_if $slow0
                         (i32.ge_u
                           (local.get $k)
-                          (select (i32.const 4) (i32.const 0) (local.get $quick))))
+                          (select (local.get $quickSteps) (i32.const 0) (local.get $quick))))
                       (local.set $zi
                         (f64.add
                           (f64.mul (f64.add (local.get $zr) (local.get $zr)) (local.get $zi))
@@ -295,7 +303,7 @@
                 (then
                   (local.set $why (i32.const 1))
                   (local.set $k (i32.sub (local.get $k) (i32.const 1))))
-              (else (if (i32.eq (local.get $k) (i32.const 300))
+              (else (if (i32.eq (local.get $k) (local.get $limit))
                 (then (local.set $why (i32.const 2)))
               (else (if (f64.gt
                           (f64.add
@@ -310,8 +318,10 @@
               (if (local.get $why)
                 (then
                   (local.set $escaped (i32.and (local.get $escaped) (i32.const -2)))
+                  ;; A count at the limit is the limit, and so is a cycle's.
                   (call $put (local.get $out) (local.get $px0)
-                    (select (local.get $k) (i32.const 300) (i32.eq (local.get $why) (i32.const 1))))
+                    (select (local.get $k) (local.get $limit)
+                      (i32.eq (local.get $why) (i32.const 1))))
                   (call $pace (local.get $why) (local.get $wf0))
                   (local.set $quick
                     (i32.and
@@ -327,7 +337,7 @@
         (local.set $n
           (call $min
             (local.get $n)
-            (i32.sub (i32.add (local.get $st0) (i32.const 300)) (local.get $it))))
+            (i32.sub (i32.add (local.get $st0) (local.get $limit)) (local.get $it))))
         (local.set $live (i32.add (local.get $live) (i32.const 1))))
 
       (block $next1
@@ -335,7 +345,7 @@
               (i32.or
                 (i32.lt_s (local.get $px1) (i32.const 0))
                 (i32.and (i32.shr_u (local.get $flags) (i32.const 1)) (i32.const 1)))
-              (i32.eq (i32.sub (local.get $it) (local.get $st1)) (i32.const 300)))
+              (i32.eq (i32.sub (local.get $it) (local.get $st1)) (local.get $limit)))
           (then
             (loop $again1
               (if (i32.lt_s (local.get $px1) (i32.const 0))
@@ -367,7 +377,7 @@
                             (local.get $ci) (local.get $hw) (local.get $s) (local.get $ox))
                           (i32.const 1)))
                       (call $fill
-                        (local.get $out) (local.get $x) (local.get $runEnd) (i32.const 300))
+                        (local.get $out) (local.get $x) (local.get $runEnd) (local.get $limit))
                       (local.set $x (local.get $runEnd))
                       (br $again1)))
                   ;; The first steps in scalar: most pixels of a wide view escape at once,
@@ -388,7 +398,7 @@
                       (br_if $slow1
                         (i32.ge_u
                           (local.get $k)
-                          (select (i32.const 4) (i32.const 0) (local.get $quick))))
+                          (select (local.get $quickSteps) (i32.const 0) (local.get $quick))))
                       (local.set $zi
                         (f64.add
                           (f64.mul (f64.add (local.get $zr) (local.get $zr)) (local.get $zi))
@@ -415,7 +425,7 @@
                 (then
                   (local.set $why (i32.const 1))
                   (local.set $k (i32.sub (local.get $k) (i32.const 1))))
-              (else (if (i32.eq (local.get $k) (i32.const 300))
+              (else (if (i32.eq (local.get $k) (local.get $limit))
                 (then (local.set $why (i32.const 2)))
               (else (if (f64.gt
                           (f64.add
@@ -430,8 +440,10 @@
               (if (local.get $why)
                 (then
                   (local.set $escaped (i32.and (local.get $escaped) (i32.const -3)))
+                  ;; A count at the limit is the limit, and so is a cycle's.
                   (call $put (local.get $out) (local.get $px1)
-                    (select (local.get $k) (i32.const 300) (i32.eq (local.get $why) (i32.const 1))))
+                    (select (local.get $k) (local.get $limit)
+                      (i32.eq (local.get $why) (i32.const 1))))
                   (call $pace (local.get $why) (local.get $wf1))
                   (local.set $quick
                     (i32.and
@@ -447,7 +459,7 @@
         (local.set $n
           (call $min
             (local.get $n)
-            (i32.sub (i32.add (local.get $st1) (i32.const 300)) (local.get $it))))
+            (i32.sub (i32.add (local.get $st1) (local.get $limit)) (local.get $it))))
         (local.set $live (i32.add (local.get $live) (i32.const 1))))
 
       (block $next2
@@ -455,7 +467,7 @@
               (i32.or
                 (i32.lt_s (local.get $px2) (i32.const 0))
                 (i32.and (i32.shr_u (local.get $flags) (i32.const 2)) (i32.const 1)))
-              (i32.eq (i32.sub (local.get $it) (local.get $st2)) (i32.const 300)))
+              (i32.eq (i32.sub (local.get $it) (local.get $st2)) (local.get $limit)))
           (then
             (loop $again2
               (if (i32.lt_s (local.get $px2) (i32.const 0))
@@ -487,7 +499,7 @@
                             (local.get $ci) (local.get $hw) (local.get $s) (local.get $ox))
                           (i32.const 1)))
                       (call $fill
-                        (local.get $out) (local.get $x) (local.get $runEnd) (i32.const 300))
+                        (local.get $out) (local.get $x) (local.get $runEnd) (local.get $limit))
                       (local.set $x (local.get $runEnd))
                       (br $again2)))
                   ;; The first steps in scalar: most pixels of a wide view escape at once,
@@ -508,7 +520,7 @@
                       (br_if $slow2
                         (i32.ge_u
                           (local.get $k)
-                          (select (i32.const 4) (i32.const 0) (local.get $quick))))
+                          (select (local.get $quickSteps) (i32.const 0) (local.get $quick))))
                       (local.set $zi
                         (f64.add
                           (f64.mul (f64.add (local.get $zr) (local.get $zr)) (local.get $zi))
@@ -535,7 +547,7 @@
                 (then
                   (local.set $why (i32.const 1))
                   (local.set $k (i32.sub (local.get $k) (i32.const 1))))
-              (else (if (i32.eq (local.get $k) (i32.const 300))
+              (else (if (i32.eq (local.get $k) (local.get $limit))
                 (then (local.set $why (i32.const 2)))
               (else (if (f64.gt
                           (f64.add
@@ -550,8 +562,10 @@
               (if (local.get $why)
                 (then
                   (local.set $escaped (i32.and (local.get $escaped) (i32.const -5)))
+                  ;; A count at the limit is the limit, and so is a cycle's.
                   (call $put (local.get $out) (local.get $px2)
-                    (select (local.get $k) (i32.const 300) (i32.eq (local.get $why) (i32.const 1))))
+                    (select (local.get $k) (local.get $limit)
+                      (i32.eq (local.get $why) (i32.const 1))))
                   (call $pace (local.get $why) (local.get $wf2))
                   (local.set $quick
                     (i32.and
@@ -567,7 +581,7 @@
         (local.set $n
           (call $min
             (local.get $n)
-            (i32.sub (i32.add (local.get $st2) (i32.const 300)) (local.get $it))))
+            (i32.sub (i32.add (local.get $st2) (local.get $limit)) (local.get $it))))
         (local.set $live (i32.add (local.get $live) (i32.const 1))))
 
       (block $next3
@@ -575,7 +589,7 @@
               (i32.or
                 (i32.lt_s (local.get $px3) (i32.const 0))
                 (i32.and (i32.shr_u (local.get $flags) (i32.const 3)) (i32.const 1)))
-              (i32.eq (i32.sub (local.get $it) (local.get $st3)) (i32.const 300)))
+              (i32.eq (i32.sub (local.get $it) (local.get $st3)) (local.get $limit)))
           (then
             (loop $again3
               (if (i32.lt_s (local.get $px3) (i32.const 0))
@@ -607,7 +621,7 @@
                             (local.get $ci) (local.get $hw) (local.get $s) (local.get $ox))
                           (i32.const 1)))
                       (call $fill
-                        (local.get $out) (local.get $x) (local.get $runEnd) (i32.const 300))
+                        (local.get $out) (local.get $x) (local.get $runEnd) (local.get $limit))
                       (local.set $x (local.get $runEnd))
                       (br $again3)))
                   ;; The first steps in scalar: most pixels of a wide view escape at once,
@@ -628,7 +642,7 @@
                       (br_if $slow3
                         (i32.ge_u
                           (local.get $k)
-                          (select (i32.const 4) (i32.const 0) (local.get $quick))))
+                          (select (local.get $quickSteps) (i32.const 0) (local.get $quick))))
                       (local.set $zi
                         (f64.add
                           (f64.mul (f64.add (local.get $zr) (local.get $zr)) (local.get $zi))
@@ -655,7 +669,7 @@
                 (then
                   (local.set $why (i32.const 1))
                   (local.set $k (i32.sub (local.get $k) (i32.const 1))))
-              (else (if (i32.eq (local.get $k) (i32.const 300))
+              (else (if (i32.eq (local.get $k) (local.get $limit))
                 (then (local.set $why (i32.const 2)))
               (else (if (f64.gt
                           (f64.add
@@ -670,8 +684,10 @@
               (if (local.get $why)
                 (then
                   (local.set $escaped (i32.and (local.get $escaped) (i32.const -9)))
+                  ;; A count at the limit is the limit, and so is a cycle's.
                   (call $put (local.get $out) (local.get $px3)
-                    (select (local.get $k) (i32.const 300) (i32.eq (local.get $why) (i32.const 1))))
+                    (select (local.get $k) (local.get $limit)
+                      (i32.eq (local.get $why) (i32.const 1))))
                   (call $pace (local.get $why) (local.get $wf3))
                   (local.set $quick
                     (i32.and
@@ -687,7 +703,7 @@
         (local.set $n
           (call $min
             (local.get $n)
-            (i32.sub (i32.add (local.get $st3) (i32.const 300)) (local.get $it))))
+            (i32.sub (i32.add (local.get $st3) (local.get $limit)) (local.get $it))))
         (local.set $live (i32.add (local.get $live) (i32.const 1))))
       (if (i32.eqz (local.get $live)) (then (return)))
       (if (global.get $watch)
@@ -782,5 +798,561 @@
               (br_if $step (local.get $n))))
           ;; Steps taken: the step counter is kept in n alone while running.
           (local.set $it (i32.add (local.get $it) (i32.sub (local.get $n0) (local.get $n))))))
+      (br $handle)))
+
+  ;; Fills the row of width pixel words at out, and in file order at fileOut unless it is 0,
+  ;; for a deep frame: pixel x has δc = ((x - hw) / s + dx, dci) beside the reference orbit,
+  ;; whose entries lie at orbit and whose last index is last, iterated up to limit steps.
+  (func (export "deepRow")
+    (param $out i32) (param $fileOut i32) (param $width i32)
+    (param $dci f64) (param $hw f64) (param $s f64) (param $dx f64) (param $limit i32)
+    (param $orbit i32) (param $last i32)
+    (local $x i32) (local $it i32) (local $n i32) (local $n0 i32) (local $k i32)
+    (local $live i32) (local $flags i32) (local $end i32) (local $p i32)
+    (local $dr f64) (local $di f64) (local $dcr f64) (local $zr f64) (local $zi f64) (local $z2 f64)
+    (local $ar f64) (local $ai f64) (local $nr f64)
+    (local $four v128) (local $civ v128)
+    (local $px0 i32) (local $st0 i32) (local $p0 i32) (local $e0 v128)
+    (local $px1 i32) (local $st1 i32) (local $p1 i32) (local $e1 v128)
+    (local $px2 i32) (local $st2 i32) (local $p2 i32) (local $e2 v128)
+    (local $px3 i32) (local $st3 i32) (local $p3 i32) (local $e3 v128)
+    (local $cr0 v128) (local $dr0 v128) (local $di0 v128)
+    (local $zr0 v128) (local $zi0 v128) (local $z20 v128) (local $f0 v128)
+    (local $ar0 v128) (local $ai0 v128) (local $nr0 v128)
+    (local $cr1 v128) (local $dr1 v128) (local $di1 v128)
+    (local $zr1 v128) (local $zi1 v128) (local $z21 v128) (local $f1 v128)
+    (local $ar1 v128) (local $ai1 v128) (local $nr1 v128)
+    (local.set $four (f64x2.splat (f64.const 4)))
+    (global.set $fileOut (local.get $fileOut))
+    (local.set $civ (f64x2.splat (local.get $dci)))
+    (local.set $end
+      (i32.add (local.get $orbit) (i32.shl (local.get $last) (i32.const 5))))
+    (local.set $px0 (i32.const -1))
+    (local.set $cr0 (f64x2.replace_lane 0 (local.get $cr0) (f64.const nan)))
+    (local.set $dr0 (f64x2.replace_lane 0 (local.get $dr0) (f64.const nan)))
+    (local.set $di0 (f64x2.replace_lane 0 (local.get $di0) (f64.const nan)))
+    (local.set $px1 (i32.const -1))
+    (local.set $cr0 (f64x2.replace_lane 1 (local.get $cr0) (f64.const nan)))
+    (local.set $dr0 (f64x2.replace_lane 1 (local.get $dr0) (f64.const nan)))
+    (local.set $di0 (f64x2.replace_lane 1 (local.get $di0) (f64.const nan)))
+    (local.set $px2 (i32.const -1))
+    (local.set $cr1 (f64x2.replace_lane 0 (local.get $cr1) (f64.const nan)))
+    (local.set $dr1 (f64x2.replace_lane 0 (local.get $dr1) (f64.const nan)))
+    (local.set $di1 (f64x2.replace_lane 0 (local.get $di1) (f64.const nan)))
+    (local.set $px3 (i32.const -1))
+    (local.set $cr1 (f64x2.replace_lane 1 (local.get $cr1) (f64.const nan)))
+    (local.set $dr1 (f64x2.replace_lane 1 (local.get $dr1) (f64.const nan)))
+    (local.set $di1 (f64x2.replace_lane 1 (local.get $di1) (f64.const nan)))
+    (loop $handle
+      (local.set $n (i32.const 0x7fffffff))
+      (local.set $live (i32.const 0))
+      (block $next0
+        (if (i32.or
+              (i32.or
+                (i32.lt_s (local.get $px0) (i32.const 0))
+                (i32.and (i32.shr_u (local.get $flags) (i32.const 0)) (i32.const 1)))
+              (i32.or
+                (i32.eq (i32.sub (local.get $it) (local.get $st0)) (local.get $limit))
+                (i32.eq (local.get $p0) (local.get $end))))
+          (then
+            (loop $again0
+              (if (i32.lt_s (local.get $px0) (i32.const 0))
+                (then
+                  ;; Idle, it waits at Z_0, so its loads stay in the orbit while the others run.
+                  (local.set $p0 (local.get $orbit))
+                  (br_if $next0 (i32.ge_s (local.get $x) (local.get $width)))
+                  ;; δ_1 = δc beside Z_1 = c_ref.
+                  (local.set $dr
+                    (f64.add
+                      (f64.div
+                        (f64.sub (f64.convert_i32_s (local.get $x)) (local.get $hw))
+                        (local.get $s))
+                      (local.get $dx)))
+                  (local.set $px0 (local.get $x))
+                  (local.set $x (i32.add (local.get $x) (i32.const 1)))
+                  (local.set $st0 (local.get $it))
+                  (local.set $p0 (i32.add (local.get $orbit) (i32.const 32)))
+                  (local.set $cr0 (f64x2.replace_lane 0 (local.get $cr0) (local.get $dr)))
+                  (local.set $dr0 (f64x2.replace_lane 0 (local.get $dr0) (local.get $dr)))
+                  (local.set $di0 (f64x2.replace_lane 0 (local.get $di0) (local.get $dci)))))
+              (local.set $k (i32.sub (local.get $it) (local.get $st0)))
+              (local.set $dr (f64x2.extract_lane 0 (local.get $dr0)))
+              (local.set $di (f64x2.extract_lane 0 (local.get $di0)))
+              (local.set $dcr (f64x2.extract_lane 0 (local.get $cr0)))
+              (local.set $p (local.get $p0))
+              (block $ready0
+                (block $done0
+                  (loop $scalar0
+                    (br_if $done0 (i32.eq (local.get $k) (local.get $limit)))
+                    (local.set $zr (f64.add (f64.load (local.get $p)) (local.get $dr)))
+                    (local.set $zi (f64.add (f64.load offset=8 (local.get $p)) (local.get $di)))
+                    (local.set $z2
+                      (f64.add
+                        (f64.mul (local.get $zr) (local.get $zr))
+                        (f64.mul (local.get $zi) (local.get $zi))))
+                    (br_if $done0 (f64.gt (local.get $z2) (f64.const 4)))
+                    (br_if $ready0
+                      (i32.eqz
+                        (i32.or
+                          (f64.lt
+                            (local.get $z2)
+                            (f64.add
+                              (f64.mul (local.get $dr) (local.get $dr))
+                              (f64.mul (local.get $di) (local.get $di))))
+                          (i32.eq (local.get $p) (local.get $end)))))
+                    ;; Rebase: δ ← z beside Z_0 = 0, whose entry the step then reads.
+                    (local.set $dr (local.get $zr))
+                    (local.set $di (local.get $zi))
+                    (local.set $p (local.get $orbit))
+                    (local.set $ar (f64.add (f64.load offset=16 (local.get $p)) (local.get $dr)))
+                    (local.set $ai (f64.add (f64.load offset=24 (local.get $p)) (local.get $di)))
+                    (local.set $nr
+                      (f64.add
+                        (f64.sub
+                          (f64.mul (local.get $ar) (local.get $dr))
+                          (f64.mul (local.get $ai) (local.get $di)))
+                        (local.get $dcr)))
+                    (local.set $di
+                      (f64.add
+                        (f64.add
+                          (f64.mul (local.get $ar) (local.get $di))
+                          (f64.mul (local.get $ai) (local.get $dr)))
+                        (local.get $dci)))
+                    (local.set $dr (local.get $nr))
+                    (local.set $p (i32.add (local.get $p) (i32.const 32)))
+                    (local.set $k (i32.add (local.get $k) (i32.const 1)))
+                    (br $scalar0)))
+                (call $put (local.get $out) (local.get $px0) (local.get $k))
+                (local.set $px0 (i32.const -1))
+                (local.set $cr0 (f64x2.replace_lane 0 (local.get $cr0) (f64.const nan)))
+                (local.set $dr0 (f64x2.replace_lane 0 (local.get $dr0) (f64.const nan)))
+                (local.set $di0 (f64x2.replace_lane 0 (local.get $di0) (f64.const nan)))
+                (br $again0))
+              (local.set $st0 (i32.sub (local.get $it) (local.get $k)))
+              (local.set $p0 (local.get $p))
+              (local.set $dr0 (f64x2.replace_lane 0 (local.get $dr0) (local.get $dr)))
+              (local.set $di0 (f64x2.replace_lane 0 (local.get $di0) (local.get $di))))))
+        (local.set $n
+          (call $min
+            (local.get $n)
+            (call $min
+              (i32.sub (i32.add (local.get $st0) (local.get $limit)) (local.get $it))
+              (i32.shr_u
+                (i32.sub (local.get $end) (local.get $p0))
+                (i32.const 5)))))
+        (local.set $live (i32.add (local.get $live) (i32.const 1))))
+
+      (block $next1
+        (if (i32.or
+              (i32.or
+                (i32.lt_s (local.get $px1) (i32.const 0))
+                (i32.and (i32.shr_u (local.get $flags) (i32.const 1)) (i32.const 1)))
+              (i32.or
+                (i32.eq (i32.sub (local.get $it) (local.get $st1)) (local.get $limit))
+                (i32.eq (local.get $p1) (local.get $end))))
+          (then
+            (loop $again1
+              (if (i32.lt_s (local.get $px1) (i32.const 0))
+                (then
+                  ;; Idle, it waits at Z_0, so its loads stay in the orbit while the others run.
+                  (local.set $p1 (local.get $orbit))
+                  (br_if $next1 (i32.ge_s (local.get $x) (local.get $width)))
+                  ;; δ_1 = δc beside Z_1 = c_ref.
+                  (local.set $dr
+                    (f64.add
+                      (f64.div
+                        (f64.sub (f64.convert_i32_s (local.get $x)) (local.get $hw))
+                        (local.get $s))
+                      (local.get $dx)))
+                  (local.set $px1 (local.get $x))
+                  (local.set $x (i32.add (local.get $x) (i32.const 1)))
+                  (local.set $st1 (local.get $it))
+                  (local.set $p1 (i32.add (local.get $orbit) (i32.const 32)))
+                  (local.set $cr0 (f64x2.replace_lane 1 (local.get $cr0) (local.get $dr)))
+                  (local.set $dr0 (f64x2.replace_lane 1 (local.get $dr0) (local.get $dr)))
+                  (local.set $di0 (f64x2.replace_lane 1 (local.get $di0) (local.get $dci)))))
+              (local.set $k (i32.sub (local.get $it) (local.get $st1)))
+              (local.set $dr (f64x2.extract_lane 1 (local.get $dr0)))
+              (local.set $di (f64x2.extract_lane 1 (local.get $di0)))
+              (local.set $dcr (f64x2.extract_lane 1 (local.get $cr0)))
+              (local.set $p (local.get $p1))
+              (block $ready1
+                (block $done1
+                  (loop $scalar1
+                    (br_if $done1 (i32.eq (local.get $k) (local.get $limit)))
+                    (local.set $zr (f64.add (f64.load (local.get $p)) (local.get $dr)))
+                    (local.set $zi (f64.add (f64.load offset=8 (local.get $p)) (local.get $di)))
+                    (local.set $z2
+                      (f64.add
+                        (f64.mul (local.get $zr) (local.get $zr))
+                        (f64.mul (local.get $zi) (local.get $zi))))
+                    (br_if $done1 (f64.gt (local.get $z2) (f64.const 4)))
+                    (br_if $ready1
+                      (i32.eqz
+                        (i32.or
+                          (f64.lt
+                            (local.get $z2)
+                            (f64.add
+                              (f64.mul (local.get $dr) (local.get $dr))
+                              (f64.mul (local.get $di) (local.get $di))))
+                          (i32.eq (local.get $p) (local.get $end)))))
+                    ;; Rebase: δ ← z beside Z_0 = 0, whose entry the step then reads.
+                    (local.set $dr (local.get $zr))
+                    (local.set $di (local.get $zi))
+                    (local.set $p (local.get $orbit))
+                    (local.set $ar (f64.add (f64.load offset=16 (local.get $p)) (local.get $dr)))
+                    (local.set $ai (f64.add (f64.load offset=24 (local.get $p)) (local.get $di)))
+                    (local.set $nr
+                      (f64.add
+                        (f64.sub
+                          (f64.mul (local.get $ar) (local.get $dr))
+                          (f64.mul (local.get $ai) (local.get $di)))
+                        (local.get $dcr)))
+                    (local.set $di
+                      (f64.add
+                        (f64.add
+                          (f64.mul (local.get $ar) (local.get $di))
+                          (f64.mul (local.get $ai) (local.get $dr)))
+                        (local.get $dci)))
+                    (local.set $dr (local.get $nr))
+                    (local.set $p (i32.add (local.get $p) (i32.const 32)))
+                    (local.set $k (i32.add (local.get $k) (i32.const 1)))
+                    (br $scalar1)))
+                (call $put (local.get $out) (local.get $px1) (local.get $k))
+                (local.set $px1 (i32.const -1))
+                (local.set $cr0 (f64x2.replace_lane 1 (local.get $cr0) (f64.const nan)))
+                (local.set $dr0 (f64x2.replace_lane 1 (local.get $dr0) (f64.const nan)))
+                (local.set $di0 (f64x2.replace_lane 1 (local.get $di0) (f64.const nan)))
+                (br $again1))
+              (local.set $st1 (i32.sub (local.get $it) (local.get $k)))
+              (local.set $p1 (local.get $p))
+              (local.set $dr0 (f64x2.replace_lane 1 (local.get $dr0) (local.get $dr)))
+              (local.set $di0 (f64x2.replace_lane 1 (local.get $di0) (local.get $di))))))
+        (local.set $n
+          (call $min
+            (local.get $n)
+            (call $min
+              (i32.sub (i32.add (local.get $st1) (local.get $limit)) (local.get $it))
+              (i32.shr_u
+                (i32.sub (local.get $end) (local.get $p1))
+                (i32.const 5)))))
+        (local.set $live (i32.add (local.get $live) (i32.const 1))))
+
+      (block $next2
+        (if (i32.or
+              (i32.or
+                (i32.lt_s (local.get $px2) (i32.const 0))
+                (i32.and (i32.shr_u (local.get $flags) (i32.const 2)) (i32.const 1)))
+              (i32.or
+                (i32.eq (i32.sub (local.get $it) (local.get $st2)) (local.get $limit))
+                (i32.eq (local.get $p2) (local.get $end))))
+          (then
+            (loop $again2
+              (if (i32.lt_s (local.get $px2) (i32.const 0))
+                (then
+                  ;; Idle, it waits at Z_0, so its loads stay in the orbit while the others run.
+                  (local.set $p2 (local.get $orbit))
+                  (br_if $next2 (i32.ge_s (local.get $x) (local.get $width)))
+                  ;; δ_1 = δc beside Z_1 = c_ref.
+                  (local.set $dr
+                    (f64.add
+                      (f64.div
+                        (f64.sub (f64.convert_i32_s (local.get $x)) (local.get $hw))
+                        (local.get $s))
+                      (local.get $dx)))
+                  (local.set $px2 (local.get $x))
+                  (local.set $x (i32.add (local.get $x) (i32.const 1)))
+                  (local.set $st2 (local.get $it))
+                  (local.set $p2 (i32.add (local.get $orbit) (i32.const 32)))
+                  (local.set $cr1 (f64x2.replace_lane 0 (local.get $cr1) (local.get $dr)))
+                  (local.set $dr1 (f64x2.replace_lane 0 (local.get $dr1) (local.get $dr)))
+                  (local.set $di1 (f64x2.replace_lane 0 (local.get $di1) (local.get $dci)))))
+              (local.set $k (i32.sub (local.get $it) (local.get $st2)))
+              (local.set $dr (f64x2.extract_lane 0 (local.get $dr1)))
+              (local.set $di (f64x2.extract_lane 0 (local.get $di1)))
+              (local.set $dcr (f64x2.extract_lane 0 (local.get $cr1)))
+              (local.set $p (local.get $p2))
+              (block $ready2
+                (block $done2
+                  (loop $scalar2
+                    (br_if $done2 (i32.eq (local.get $k) (local.get $limit)))
+                    (local.set $zr (f64.add (f64.load (local.get $p)) (local.get $dr)))
+                    (local.set $zi (f64.add (f64.load offset=8 (local.get $p)) (local.get $di)))
+                    (local.set $z2
+                      (f64.add
+                        (f64.mul (local.get $zr) (local.get $zr))
+                        (f64.mul (local.get $zi) (local.get $zi))))
+                    (br_if $done2 (f64.gt (local.get $z2) (f64.const 4)))
+                    (br_if $ready2
+                      (i32.eqz
+                        (i32.or
+                          (f64.lt
+                            (local.get $z2)
+                            (f64.add
+                              (f64.mul (local.get $dr) (local.get $dr))
+                              (f64.mul (local.get $di) (local.get $di))))
+                          (i32.eq (local.get $p) (local.get $end)))))
+                    ;; Rebase: δ ← z beside Z_0 = 0, whose entry the step then reads.
+                    (local.set $dr (local.get $zr))
+                    (local.set $di (local.get $zi))
+                    (local.set $p (local.get $orbit))
+                    (local.set $ar (f64.add (f64.load offset=16 (local.get $p)) (local.get $dr)))
+                    (local.set $ai (f64.add (f64.load offset=24 (local.get $p)) (local.get $di)))
+                    (local.set $nr
+                      (f64.add
+                        (f64.sub
+                          (f64.mul (local.get $ar) (local.get $dr))
+                          (f64.mul (local.get $ai) (local.get $di)))
+                        (local.get $dcr)))
+                    (local.set $di
+                      (f64.add
+                        (f64.add
+                          (f64.mul (local.get $ar) (local.get $di))
+                          (f64.mul (local.get $ai) (local.get $dr)))
+                        (local.get $dci)))
+                    (local.set $dr (local.get $nr))
+                    (local.set $p (i32.add (local.get $p) (i32.const 32)))
+                    (local.set $k (i32.add (local.get $k) (i32.const 1)))
+                    (br $scalar2)))
+                (call $put (local.get $out) (local.get $px2) (local.get $k))
+                (local.set $px2 (i32.const -1))
+                (local.set $cr1 (f64x2.replace_lane 0 (local.get $cr1) (f64.const nan)))
+                (local.set $dr1 (f64x2.replace_lane 0 (local.get $dr1) (f64.const nan)))
+                (local.set $di1 (f64x2.replace_lane 0 (local.get $di1) (f64.const nan)))
+                (br $again2))
+              (local.set $st2 (i32.sub (local.get $it) (local.get $k)))
+              (local.set $p2 (local.get $p))
+              (local.set $dr1 (f64x2.replace_lane 0 (local.get $dr1) (local.get $dr)))
+              (local.set $di1 (f64x2.replace_lane 0 (local.get $di1) (local.get $di))))))
+        (local.set $n
+          (call $min
+            (local.get $n)
+            (call $min
+              (i32.sub (i32.add (local.get $st2) (local.get $limit)) (local.get $it))
+              (i32.shr_u
+                (i32.sub (local.get $end) (local.get $p2))
+                (i32.const 5)))))
+        (local.set $live (i32.add (local.get $live) (i32.const 1))))
+
+      (block $next3
+        (if (i32.or
+              (i32.or
+                (i32.lt_s (local.get $px3) (i32.const 0))
+                (i32.and (i32.shr_u (local.get $flags) (i32.const 3)) (i32.const 1)))
+              (i32.or
+                (i32.eq (i32.sub (local.get $it) (local.get $st3)) (local.get $limit))
+                (i32.eq (local.get $p3) (local.get $end))))
+          (then
+            (loop $again3
+              (if (i32.lt_s (local.get $px3) (i32.const 0))
+                (then
+                  ;; Idle, it waits at Z_0, so its loads stay in the orbit while the others run.
+                  (local.set $p3 (local.get $orbit))
+                  (br_if $next3 (i32.ge_s (local.get $x) (local.get $width)))
+                  ;; δ_1 = δc beside Z_1 = c_ref.
+                  (local.set $dr
+                    (f64.add
+                      (f64.div
+                        (f64.sub (f64.convert_i32_s (local.get $x)) (local.get $hw))
+                        (local.get $s))
+                      (local.get $dx)))
+                  (local.set $px3 (local.get $x))
+                  (local.set $x (i32.add (local.get $x) (i32.const 1)))
+                  (local.set $st3 (local.get $it))
+                  (local.set $p3 (i32.add (local.get $orbit) (i32.const 32)))
+                  (local.set $cr1 (f64x2.replace_lane 1 (local.get $cr1) (local.get $dr)))
+                  (local.set $dr1 (f64x2.replace_lane 1 (local.get $dr1) (local.get $dr)))
+                  (local.set $di1 (f64x2.replace_lane 1 (local.get $di1) (local.get $dci)))))
+              (local.set $k (i32.sub (local.get $it) (local.get $st3)))
+              (local.set $dr (f64x2.extract_lane 1 (local.get $dr1)))
+              (local.set $di (f64x2.extract_lane 1 (local.get $di1)))
+              (local.set $dcr (f64x2.extract_lane 1 (local.get $cr1)))
+              (local.set $p (local.get $p3))
+              (block $ready3
+                (block $done3
+                  (loop $scalar3
+                    (br_if $done3 (i32.eq (local.get $k) (local.get $limit)))
+                    (local.set $zr (f64.add (f64.load (local.get $p)) (local.get $dr)))
+                    (local.set $zi (f64.add (f64.load offset=8 (local.get $p)) (local.get $di)))
+                    (local.set $z2
+                      (f64.add
+                        (f64.mul (local.get $zr) (local.get $zr))
+                        (f64.mul (local.get $zi) (local.get $zi))))
+                    (br_if $done3 (f64.gt (local.get $z2) (f64.const 4)))
+                    (br_if $ready3
+                      (i32.eqz
+                        (i32.or
+                          (f64.lt
+                            (local.get $z2)
+                            (f64.add
+                              (f64.mul (local.get $dr) (local.get $dr))
+                              (f64.mul (local.get $di) (local.get $di))))
+                          (i32.eq (local.get $p) (local.get $end)))))
+                    ;; Rebase: δ ← z beside Z_0 = 0, whose entry the step then reads.
+                    (local.set $dr (local.get $zr))
+                    (local.set $di (local.get $zi))
+                    (local.set $p (local.get $orbit))
+                    (local.set $ar (f64.add (f64.load offset=16 (local.get $p)) (local.get $dr)))
+                    (local.set $ai (f64.add (f64.load offset=24 (local.get $p)) (local.get $di)))
+                    (local.set $nr
+                      (f64.add
+                        (f64.sub
+                          (f64.mul (local.get $ar) (local.get $dr))
+                          (f64.mul (local.get $ai) (local.get $di)))
+                        (local.get $dcr)))
+                    (local.set $di
+                      (f64.add
+                        (f64.add
+                          (f64.mul (local.get $ar) (local.get $di))
+                          (f64.mul (local.get $ai) (local.get $dr)))
+                        (local.get $dci)))
+                    (local.set $dr (local.get $nr))
+                    (local.set $p (i32.add (local.get $p) (i32.const 32)))
+                    (local.set $k (i32.add (local.get $k) (i32.const 1)))
+                    (br $scalar3)))
+                (call $put (local.get $out) (local.get $px3) (local.get $k))
+                (local.set $px3 (i32.const -1))
+                (local.set $cr1 (f64x2.replace_lane 1 (local.get $cr1) (f64.const nan)))
+                (local.set $dr1 (f64x2.replace_lane 1 (local.get $dr1) (f64.const nan)))
+                (local.set $di1 (f64x2.replace_lane 1 (local.get $di1) (f64.const nan)))
+                (br $again3))
+              (local.set $st3 (i32.sub (local.get $it) (local.get $k)))
+              (local.set $p3 (local.get $p))
+              (local.set $dr1 (f64x2.replace_lane 1 (local.get $dr1) (local.get $dr)))
+              (local.set $di1 (f64x2.replace_lane 1 (local.get $di1) (local.get $di))))))
+        (local.set $n
+          (call $min
+            (local.get $n)
+            (call $min
+              (i32.sub (i32.add (local.get $st3) (local.get $limit)) (local.get $it))
+              (i32.shr_u
+                (i32.sub (local.get $end) (local.get $p3))
+                (i32.const 5)))))
+        (local.set $live (i32.add (local.get $live) (i32.const 1))))
+      (if (i32.eqz (local.get $live)) (then (return)))
+      (local.set $n0 (local.get $n))
+      (block $stop
+        (loop $step
+          (local.set $e0 (v128.load offset=0 (local.get $p0)))
+          (local.set $e1 (v128.load offset=0 (local.get $p1)))
+          (local.set $zr0
+            (f64x2.add
+              (i8x16.shuffle 0 1 2 3 4 5 6 7 16 17 18 19 20 21 22 23
+                (local.get $e0) (local.get $e1))
+              (local.get $dr0)))
+          (local.set $zi0
+            (f64x2.add
+              (i8x16.shuffle 8 9 10 11 12 13 14 15 24 25 26 27 28 29 30 31
+                (local.get $e0) (local.get $e1))
+              (local.get $di0)))
+          (local.set $z20
+            (f64x2.add
+              (f64x2.mul (local.get $zr0) (local.get $zr0))
+              (f64x2.mul (local.get $zi0) (local.get $zi0))))
+          (local.set $f0
+            (v128.or
+              (f64x2.gt (local.get $z20) (local.get $four))
+              (f64x2.lt
+                (local.get $z20)
+                (f64x2.add
+                  (f64x2.mul (local.get $dr0) (local.get $dr0))
+                  (f64x2.mul (local.get $di0) (local.get $di0))))))
+          (local.set $e2 (v128.load offset=0 (local.get $p2)))
+          (local.set $e3 (v128.load offset=0 (local.get $p3)))
+          (local.set $zr1
+            (f64x2.add
+              (i8x16.shuffle 0 1 2 3 4 5 6 7 16 17 18 19 20 21 22 23
+                (local.get $e2) (local.get $e3))
+              (local.get $dr1)))
+          (local.set $zi1
+            (f64x2.add
+              (i8x16.shuffle 8 9 10 11 12 13 14 15 24 25 26 27 28 29 30 31
+                (local.get $e2) (local.get $e3))
+              (local.get $di1)))
+          (local.set $z21
+            (f64x2.add
+              (f64x2.mul (local.get $zr1) (local.get $zr1))
+              (f64x2.mul (local.get $zi1) (local.get $zi1))))
+          (local.set $f1
+            (v128.or
+              (f64x2.gt (local.get $z21) (local.get $four))
+              (f64x2.lt
+                (local.get $z21)
+                (f64x2.add
+                  (f64x2.mul (local.get $dr1) (local.get $dr1))
+                  (f64x2.mul (local.get $di1) (local.get $di1))))))
+          (br_if $stop
+            (i64x2.bitmask
+              (v128.or
+                (local.get $f0)
+                (local.get $f1))))
+          (local.set $e0 (v128.load offset=16 (local.get $p0)))
+          (local.set $e1 (v128.load offset=16 (local.get $p1)))
+          (local.set $ar0
+            (f64x2.add
+              (i8x16.shuffle 0 1 2 3 4 5 6 7 16 17 18 19 20 21 22 23
+                (local.get $e0) (local.get $e1))
+              (local.get $dr0)))
+          (local.set $ai0
+            (f64x2.add
+              (i8x16.shuffle 8 9 10 11 12 13 14 15 24 25 26 27 28 29 30 31
+                (local.get $e0) (local.get $e1))
+              (local.get $di0)))
+          (local.set $nr0
+            (f64x2.add
+              (f64x2.sub
+                (f64x2.mul (local.get $ar0) (local.get $dr0))
+                (f64x2.mul (local.get $ai0) (local.get $di0)))
+              (local.get $cr0)))
+          (local.set $di0
+            (f64x2.add
+              (f64x2.add
+                (f64x2.mul (local.get $ar0) (local.get $di0))
+                (f64x2.mul (local.get $ai0) (local.get $dr0)))
+              (local.get $civ)))
+          (local.set $dr0 (local.get $nr0))
+          (local.set $p0 (i32.add (local.get $p0) (i32.const 32)))
+          (local.set $p1 (i32.add (local.get $p1) (i32.const 32)))
+          (local.set $e2 (v128.load offset=16 (local.get $p2)))
+          (local.set $e3 (v128.load offset=16 (local.get $p3)))
+          (local.set $ar1
+            (f64x2.add
+              (i8x16.shuffle 0 1 2 3 4 5 6 7 16 17 18 19 20 21 22 23
+                (local.get $e2) (local.get $e3))
+              (local.get $dr1)))
+          (local.set $ai1
+            (f64x2.add
+              (i8x16.shuffle 8 9 10 11 12 13 14 15 24 25 26 27 28 29 30 31
+                (local.get $e2) (local.get $e3))
+              (local.get $di1)))
+          (local.set $nr1
+            (f64x2.add
+              (f64x2.sub
+                (f64x2.mul (local.get $ar1) (local.get $dr1))
+                (f64x2.mul (local.get $ai1) (local.get $di1)))
+              (local.get $cr1)))
+          (local.set $di1
+            (f64x2.add
+              (f64x2.add
+                (f64x2.mul (local.get $ar1) (local.get $di1))
+                (f64x2.mul (local.get $ai1) (local.get $dr1)))
+              (local.get $civ)))
+          (local.set $dr1 (local.get $nr1))
+          (local.set $p2 (i32.add (local.get $p2) (i32.const 32)))
+          (local.set $p3 (i32.add (local.get $p3) (i32.const 32)))
+          (local.set $n (i32.sub (local.get $n) (i32.const 1)))
+          (br_if $step (local.get $n))))
+      (local.set $it (i32.add (local.get $it) (i32.sub (local.get $n0) (local.get $n))))
+      ;; The last test's lanes; none when the run used up its n steps.
+      (local.set $flags
+        (i32.or
+          (i32.shl
+            (i64x2.bitmask
+              (local.get $f0))
+            (i32.const 0))
+          (i32.shl
+            (i64x2.bitmask
+              (local.get $f1))
+            (i32.const 2))))
       (br $handle)))
 )

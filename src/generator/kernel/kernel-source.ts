@@ -1,11 +1,23 @@
-import { MAX_ITERATIONS } from '../constants.js';
-import { BMP_PALETTE_OFFSET, INITIAL_PAGES, MAX_PAGES, PALETTE_OFFSET } from './kernel-layout.js';
+import { deepRow } from './deep-row-source.js';
+import {
+  bit,
+  extract,
+  laneBits,
+  MIN,
+  planeX,
+  replace,
+  squaredNorm,
+  WRITES,
+} from './kernel-parts.js';
+import { INITIAL_PAGES, MAX_PAGES } from './kernel-layout.js';
 import { f64, fold, i32, lines, wat } from './wat.js';
 
 /** How a kernel binary is built from the one source text. */
 export interface KernelOptions {
   /** Vectors of two pixels iterated side by side, so one multiply chain waits on another less. */
   vectors: number;
+  /** The same for the deep row, whose steps take more registers. */
+  deepVectors: number;
   /** Whether the memory it imports is a shared one, for rendering on several threads. */
   shared: boolean;
   /** Whether the exact shortcuts are built in: the cardioid and bulb test, and cycle watching. */
@@ -38,45 +50,11 @@ const QUICK_STEPS = 4;
 /** While watching for cycles, every lane saves its z every this many steps (a power of two). */
 const SAVE_EVERY = 32;
 
-/** The iteration limit, as the text of a constant. */
-const LIMIT = i32(MAX_ITERATIONS);
+/** The row's iteration limit. */
+const LIMIT = '(local.get $limit)';
 
 const setWhy = (why: number) => `(local.set $why ${i32(why)})`;
 const whyIs = (why: number) => `(i32.eq (local.get $why) ${i32(why)})`;
-
-/** Bit l of the i32 local `mask`. */
-const bit = (mask: string, l: number) =>
-  `(i32.and (i32.shr_u (local.get ${mask}) ${i32(l)}) (i32.const 1))`;
-
-/** x² + y² of two f64 locals, in the plain loop's order. */
-const squaredNorm = (x: string, y: string) => wat`
-  (f64.add
-    (f64.mul (local.get ${x}) (local.get ${x}))
-    (f64.mul (local.get ${y}) (local.get ${y})))`;
-
-/** The real part of c at pixel `x` of the row, by the plain loop's formula (x - hw) / s + ox. */
-const planeX = (x: string) => wat`
-  (f64.add
-    (f64.div
-      (f64.sub (f64.convert_i32_s (local.get ${x})) (local.get $hw))
-      (local.get $s))
-    (local.get $ox))`;
-
-/** The address of word `index` of the words from `base`. */
-const wordAt = (base: string, index: string) =>
-  `(i32.add ${base} (i32.shl ${index} (i32.const 2)))`;
-
-/** The colour word of count k, from the palette at `offset`. */
-const paletteWord = (offset: number) => `(i32.load ${wordAt(i32(offset), '(local.get $k)')})`;
-
-// Each f64x2 vector v holds lanes 2v and 2v + 1, in its locals $cr{v}, $zr{v} and so on.
-const field = (l: number, name: string) => `$${name}${l >> 1}`;
-const extract = (l: number, name: string) =>
-  `(f64x2.extract_lane ${l & 1} (local.get ${field(l, name)}))`;
-const replace = (l: number, name: string, value: string) => {
-  const local = field(l, name);
-  return `(local.set ${local} (f64x2.replace_lane ${l & 1} (local.get ${local}) ${value}))`;
-};
 
 /** Lane l without a pixel: its z is NaN, which never escapes and never equals a saved z. */
 const idle = (l: number) =>
@@ -90,13 +68,6 @@ const repeated = (v: number) => wat`
   (v128.and
     (f64x2.eq (local.get $zr${v}) (local.get $sr${v}))
     (f64x2.eq (local.get $zi${v}) (local.get $si${v})))`;
-
-/** The lanes of vector v that a lane mask of it sets, as bits 2v and 2v + 1 of an i32. */
-const laneBits = (v: number, mask: string) => wat`
-  (i32.shl
-    (i64x2.bitmask
-      ${mask})
-    ${i32(2 * v)})`;
 
 /** How `$pace` moves the watch on after a pixel ended for `$why`. */
 const PACING = wat`
@@ -125,50 +96,6 @@ const pace = (shortcuts: boolean) => wat`
   (global $skip (mut i32) (i32.const 1))
   (func $pace (param $why i32) (param $watched i32)
     ${shortcuts ? PACING : '(; Without the shortcuts, $watch stays 0. ;)'})`;
-
-const MIN = wat`
-  (func $min (param $a i32) (param $b i32) (result i32)
-    (select (local.get $a) (local.get $b) (i32.lt_s (local.get $a) (local.get $b))))`;
-
-const WRITES = wat`
-  ;; Where the row's words in file order go, or 0 for none: set by row for $put and $fill.
-  (global $fileOut (mut i32) (i32.const 0))
-
-  ;; Writes the colour of count k as the word of pixel x of the row at out, and in file order.
-  (func $put (param $out i32) (param $x i32) (param $k i32)
-    (i32.store ${wordAt('(local.get $out)', '(local.get $x)')}
-      ${paletteWord(PALETTE_OFFSET)})
-    (if (global.get $fileOut)
-      (then
-        (i32.store ${wordAt('(global.get $fileOut)', '(local.get $x)')}
-          ${paletteWord(BMP_PALETTE_OFFSET)}))))
-
-  ;; Writes the colour of count k as the words of pixels from..to-1 of the row at out, and in
-  ;; file order.
-  (func $fill (param $out i32) (param $from i32) (param $to i32) (param $k i32)
-    (if (global.get $fileOut)
-      (then
-        (call $fillWords (global.get $fileOut) (local.get $from) (local.get $to)
-          ${paletteWord(BMP_PALETTE_OFFSET)})))
-    (call $fillWords (local.get $out) (local.get $from) (local.get $to)
-      ${paletteWord(PALETTE_OFFSET)}))
-
-  (func $fillWords (param $out i32) (param $from i32) (param $to i32) (param $word i32)
-    (local $p i32) (local $end i32)
-    (local.set $p ${wordAt('(local.get $out)', '(local.get $from)')})
-    (local.set $end ${wordAt('(local.get $out)', '(local.get $to)')})
-    (block $narrow
-      (loop $wide
-        (br_if $narrow (i32.gt_u (i32.add (local.get $p) (i32.const 16)) (local.get $end)))
-        (v128.store align=4 (local.get $p) (i32x4.splat (local.get $word)))
-        (local.set $p (i32.add (local.get $p) (i32.const 16)))
-        (br $wide)))
-    (block $done
-      (loop $one
-        (br_if $done (i32.ge_u (local.get $p) (local.get $end)))
-        (i32.store (local.get $p) (local.get $word))
-        (local.set $p (i32.add (local.get $p) (i32.const 4)))
-        (br $one))))`;
 
 const REGIONS = wat`
   ;; 1 when c lies well inside the period-2 bulb, whose points never escape.
@@ -305,7 +232,7 @@ function load(l: number, shortcuts: boolean, { next, again }: LoadExits): string
         (br_if ${slow}
           (i32.ge_u
             (local.get $k)
-            (select ${i32(QUICK_STEPS)} (i32.const 0) (local.get $quick))))
+            (select (local.get $quickSteps) (i32.const 0) (local.get $quick))))
         (local.set $zi
           (f64.add
             (f64.mul (f64.add (local.get $zr) (local.get $zr)) (local.get $zi))
@@ -358,8 +285,10 @@ function examine(l: number, shortcuts: boolean, next: string): string {
       (if (local.get $why)
         (then
           (local.set $escaped (i32.and (local.get $escaped) ${i32(~(1 << l))}))
+          ;; A count at the limit is the limit, and so is a cycle's.
           (call $put (local.get $out) (local.get $px${l})
-            (select (local.get $k) ${LIMIT} ${whyIs(ESCAPED)}))
+            (select (local.get $k) ${LIMIT}
+              ${whyIs(ESCAPED)}))
           (call $pace (local.get $why) (local.get $wf${l}))
           (local.set $quick
             (i32.and
@@ -458,14 +387,15 @@ function row(vectors: number, shortcuts: boolean): string {
     (local $a${v} v128) (local $b${v} v128)`;
   return wat`
     ;; Fills the row of width pixel words at out, and in file order at fileOut unless it is 0:
-    ;; pixel x has c = ((x - hw) / s + ox, ci).
+    ;; pixel x has c = ((x - hw) / s + ox, ci), iterated up to limit (0..2^30) steps.
     (func (export "row")
       (param $out i32) (param $fileOut i32) (param $width i32)
-      (param $ci f64) (param $hw f64) (param $s f64) (param $ox f64)
+      (param $ci f64) (param $hw f64) (param $s f64) (param $ox f64) (param $limit i32)
       (local $x i32) (local $it i32) (local $n i32) (local $n0 i32) (local $k i32) (local $why i32)
       (local $live i32) (local $flags i32) (local $escaped i32)
       (local $cr f64) (local $zr f64) (local $zi f64) (local $qa f64) (local $qb f64)
-      (local $quick i32) (local $region i32) (local $runEnd i32) (local $mayMeet i32)
+      (local $quick i32) (local $quickSteps i32)
+      (local $region i32) (local $runEnd i32) (local $mayMeet i32)
       (local $four v128) (local $civ v128)
       ${lines(ls.map(laneLocals))}
       ${lines(vs.map(vectorLocals))}
@@ -473,6 +403,8 @@ function row(vectors: number, shortcuts: boolean): string {
       (global.set $fileOut (local.get $fileOut))
       (local.set $civ (f64x2.splat (local.get $ci)))
       (local.set $mayMeet (f64.lt (f64.abs (local.get $ci)) (f64.const 0.66)))
+      ;; The first steps never pass the limit.
+      (local.set $quickSteps (call $min ${i32(QUICK_STEPS)} (local.get $limit)))
       ${lines(ls.map(idle))}
       (loop $handle
         (local.set $flags
@@ -490,16 +422,17 @@ function row(vectors: number, shortcuts: boolean): string {
 }
 
 /**
- * The WebAssembly text of the escape-time kernel. Its one export, `row`, fills one row of pixel
- * words from the palette: each lane of each f64x2 vector holds one pixel, and a lane whose pixel
- * is finished takes the next pixel of the row at once, so no lane idles while another runs on.
+ * The WebAssembly text of the escape-time kernel. Its export `row` fills one row of pixel words
+ * from the palette: each lane of each f64x2 vector holds one pixel, and a lane whose pixel is
+ * finished takes the next pixel of the row at once, so no lane idles while another runs on. Its
+ * export `deepRow` does the same for a row of a deep frame, by perturbation (see deep-row-source.ts).
  *
  * The arithmetic is that of the plain loop, operation for operation (`zr + zr` is exactly
  * `2 * zr`), with no fused multiply-add. Two shortcuts are exact: points well inside the main
  * cardioid or the period-2 bulb are given the limit without iterating, and a z that equals an
  * earlier z of its own orbit exactly repeats for ever, so it never escapes.
  */
-export function kernelSource({ vectors, shared, shortcuts }: KernelOptions): string {
+export function kernelSource({ vectors, deepVectors, shared, shortcuts }: KernelOptions): string {
   const memory = shared ? `${INITIAL_PAGES} ${MAX_PAGES} shared` : INITIAL_PAGES;
   const module = wat`
     (module
@@ -514,6 +447,8 @@ export function kernelSource({ vectors, shared, shortcuts }: KernelOptions): str
       ${REGIONS}
 
       ${row(vectors, shortcuts)}
+
+      ${deepRow(deepVectors)}
     )`;
   return `${module}\n`;
 }

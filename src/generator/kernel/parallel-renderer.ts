@@ -8,6 +8,7 @@ import {
   type RowsOfFrame,
 } from '../render-frame.js';
 import { bandRows, bands, copyBand, prepareMemory, roomAt } from './band.js';
+import { KernelFrames } from './kernel-frame.js';
 import { ensureBytes, type KernelInstance } from './kernel-instance.js';
 import {
   BMP_PALETTE_OFFSET,
@@ -27,6 +28,7 @@ const STALL_MS = 1000;
  */
 export class ParallelRenderer implements PixelRenderer {
   private readonly _jobs: RowJobs;
+  private readonly _frames: KernelFrames;
   private _stalled = false;
   /** The frame last lent out, on the band itself: it needs no copy once rendered. */
   private _lent: FrameImage | undefined;
@@ -34,11 +36,12 @@ export class ParallelRenderer implements PixelRenderer {
   constructor(
     /** A kernel instantiated on the shared memory the helpers use. */
     private readonly _kernel: KernelInstance,
-    /** Renders frames once a helper has stalled, and frames too wide for the memory. */
+    /** Renders frames once a helper has stalled, and frames the kernel can't render here. */
     private readonly _fallback: PixelRenderer,
     private readonly _now: () => number,
   ) {
     this._jobs = new RowJobs(_kernel.memory.buffer);
+    this._frames = new KernelFrames(_kernel.memory);
   }
 
   /** Helper threads ready for work; 0 once a stalled helper has made this renderer step aside. */
@@ -69,7 +72,9 @@ export class ParallelRenderer implements PixelRenderer {
   render(image: FrameImage, view: FrameView): void {
     const { width, height } = image;
     if (width === 0 || height === 0) return;
-    if (this._stalled || bandRows(width, height) === 0) {
+    const frame =
+      this._stalled || bandRows(width, height) === 0 ? undefined : this._frames.frameFor(view);
+    if (!frame) {
       this._fallback.render(image, view);
       return;
     }
@@ -81,7 +86,7 @@ export class ParallelRenderer implements PixelRenderer {
     }
     const bmpWords = inPlace ? PIXELS_OFFSET + 4 * width * height : 0;
     for (const band of bands(width, height)) {
-      const job = this._jobs.publish(view, width, height, band.y0, band.rows, bmpWords);
+      const job = this._jobs.publish(frame, width, height, band.y0, band.rows, bmpWords);
       this._jobs.renderRows(job, this._kernel);
       this._awaitRows(band.rows);
       if (!inPlace) copyBand(memory, image, band);
@@ -99,14 +104,18 @@ export class ParallelRenderer implements PixelRenderer {
     const lent = this._lent;
     const at = lent ? PIXELS_OFFSET + 8 * lent.width * lent.height : PIXELS_OFFSET;
     const room = roomAt(at);
-    if (this._stalled || bandRows(width, height, room) === 0) {
+    const frame =
+      this._stalled || bandRows(width, height, room) === 0
+        ? undefined
+        : this._frames.frameFor(view);
+    if (!frame) {
       renderRowsWith(this._fallback, band, view, { y0, frameHeight });
       return;
     }
     const { memory } = this._kernel;
     prepareMemory(memory, band, view, at);
     for (const part of bands(width, height, room)) {
-      const job = this._jobs.publish(view, width, frameHeight, y0 + part.y0, part.rows, 0, at);
+      const job = this._jobs.publish(frame, width, frameHeight, y0 + part.y0, part.rows, 0, at);
       this._jobs.renderRows(job, this._kernel);
       this._awaitRows(part.rows);
       copyBand(memory, band, part, at);

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { EXACT_CASES, type ExactCase } from '../../../tests/fixtures/exact-views.js';
+import type { ExactCase } from '../../../tests/fixtures/exact-views.js';
 import { encodeFrame } from '../bmp-format.js';
 import { FrameImage } from '../frame-image.js';
 import { plainLoop, type PixelRenderer } from '../render-frame.js';
-import { useAllPaths } from './all-paths.fixture.js';
+import { PATH_CASES, useAllPaths } from './all-paths.fixture.js';
 
 function render(renderer: PixelRenderer, c: ExactCase): Uint32Array {
   const image = new FrameImage(c.width, c.height);
@@ -26,7 +26,7 @@ describe('every rendering path gives the plain loop’s frame, pixel for pixel',
     expect(pool().renderer.helpers).toBe(3);
   });
 
-  describe.each(EXACT_CASES)('$name ($width × $height)', (c) => {
+  describe.each(PATH_CASES)('$name ($width × $height)', (c) => {
     const reference = render(plainLoop, c);
     it.each(['WebAssembly', 'WebAssembly with shortcuts', 'parallel', 'adaptive'])('%s', (name) => {
       expect(firstDifference(render(paths[name]!, c), reference)).toBeUndefined();
@@ -35,7 +35,7 @@ describe('every rendering path gives the plain loop’s frame, pixel for pixel',
 });
 
 describe('every path also writes a frame’s words in file order, so its encoding is the same', () => {
-  const cases = EXACT_CASES.filter((c) => c.width * c.height <= 100_000);
+  const cases = PATH_CASES.filter((c) => c.width * c.height <= 100_000);
   describe.each(cases)('$name ($width × $height)', (c) => {
     const reference = new FrameImage(c.width, c.height);
     plainLoop.render(reference, c.view);

@@ -1,5 +1,4 @@
-import type { FrameView } from '../render-frame.js';
-import { rowIm } from './band.js';
+import { renderKernelRow, type KernelFrame } from './kernel-frame.js';
 import type { KernelInstance } from './kernel-instance.js';
 import { JOB_OFFSET, MAX_BAND_ROWS, PIXELS_OFFSET, ROW_FLAGS_OFFSET } from './kernel-layout.js';
 
@@ -24,10 +23,14 @@ const HEIGHT = 98;
 const BMP_WORDS = 99;
 /** Byte offset of the band's pixel words. */
 const PIXELS = 100;
-const HW = 64; // Float64 indices from here
-const SCALE = 65;
-const OFFSET_X = 66;
-const OFFSET_Y = 67;
+const LIMIT = 101;
+/** Byte offset of the reference orbit's entries, or 0 for an exact frame. */
+const ORBIT = 102;
+const ORBIT_LAST = 103;
+const SCALE = 64; // Float64 indices from here
+/** The frame's offsets of {@link KernelFrame}: its centre, or its centre minus c_ref. */
+const OFFSET_X = 65;
+const OFFSET_Y = 66;
 const JOB_BYTES = 640;
 
 /** Typed views onto one memory's job block and row flags. */
@@ -71,10 +74,10 @@ export class RowJobs {
 
   /**
    * Publishes rows y0..y0+rows−1 of a frame `height` rows tall as a new job and wakes the helpers;
-   * the band's words go to byte offset `pixels`.
+   * the band's words go to byte offset `pixels`. A deep frame's orbit must be in memory already.
    */
   publish(
-    view: FrameView,
+    frame: KernelFrame,
     width: number,
     height: number,
     y0: number,
@@ -84,16 +87,18 @@ export class RowJobs {
   ): number {
     const job = (this.job + 1) | 0;
     const f = this._floats;
-    f[HW] = width / 2;
-    f[SCALE] = view.scale;
-    f[OFFSET_X] = view.offsetX;
-    f[OFFSET_Y] = view.offsetY;
+    f[SCALE] = frame.scale;
+    f[OFFSET_X] = frame.offsetX;
+    f[OFFSET_Y] = frame.offsetY;
     const i = this._ints;
     i[WIDTH] = width;
     i[Y0] = y0;
     i[HEIGHT] = height;
     i[BMP_WORDS] = bmpWords;
     i[PIXELS] = pixels;
+    i[LIMIT] = frame.limit;
+    i[ORBIT] = frame.orbit;
+    i[ORBIT_LAST] = frame.orbitLast;
     this._flags.fill(0, 0, rows);
     Atomics.store(i, DONE, 0);
     Atomics.store(this._claim, CLAIM, (BigInt(job >>> 0) << 32n) | (BigInt(rows) << 16n));
@@ -106,6 +111,7 @@ export class RowJobs {
   renderRows(job: number, kernel: KernelInstance): number {
     const tag = BigInt(job >>> 0);
     let rendered = 0;
+    let frame: KernelFrame | undefined;
     for (;;) {
       const word = Atomics.load(this._claim, CLAIM);
       if (word >> 32n !== tag) return rendered;
@@ -113,7 +119,7 @@ export class RowJobs {
       const r = Number(word & 0xffffn);
       if (r >= rows) return rendered;
       if (Atomics.compareExchange(this._claim, CLAIM, word, word + 1n) !== word) continue;
-      this.renderRow(r, kernel);
+      this.renderRow(r, kernel, (frame ??= this._frame()));
       rendered++;
       Atomics.store(this._flags, r, 1);
       Atomics.add(this._ints, DONE, 1);
@@ -121,14 +127,27 @@ export class RowJobs {
   }
 
   /** Renders row r of the current band, claimed or not; the same row always gets the same words. */
-  renderRow(r: number, kernel: KernelInstance): void {
-    const width = this._ints[WIDTH]!;
-    const f = this._floats;
-    const ci = rowIm(this._ints[Y0]! + r, this._ints[HEIGHT]!, f[SCALE]!, f[OFFSET_Y]!);
-    const bmpWords = this._ints[BMP_WORDS]!;
+  renderRow(r: number, kernel: KernelInstance, frame = this._frame()): void {
+    const i = this._ints;
+    const width = i[WIDTH]!;
+    const bmpWords = i[BMP_WORDS]!;
     const fileOut = bmpWords === 0 ? 0 : bmpWords + 4 * width * r;
-    const out = this._ints[PIXELS]! + 4 * width * r;
-    kernel.row(out, fileOut, width, ci, f[HW]!, f[SCALE]!, f[OFFSET_X]!);
+    const out = i[PIXELS]! + 4 * width * r;
+    renderKernelRow(kernel, frame, width, i[Y0]! + r, i[HEIGHT]!, out, fileOut);
+  }
+
+  /** The current job's frame, as published. */
+  private _frame(): KernelFrame {
+    const i = this._ints;
+    const f = this._floats;
+    return {
+      scale: f[SCALE]!,
+      offsetX: f[OFFSET_X]!,
+      offsetY: f[OFFSET_Y]!,
+      limit: i[LIMIT]!,
+      orbit: i[ORBIT]!,
+      orbitLast: i[ORBIT_LAST]!,
+    };
   }
 
   /** Blocks a helper thread until a job newer than `seen` is published; returns its number. */

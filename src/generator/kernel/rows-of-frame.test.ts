@@ -3,7 +3,7 @@ import { EXACT_CASES, type ExactCase } from '../../../tests/fixtures/exact-views
 import { swapRedBlue } from '../bmp-format.js';
 import { FrameImage } from '../frame-image.js';
 import { plainLoop, renderRowsWith, type PixelRenderer } from '../render-frame.js';
-import { useAllPaths } from './all-paths.fixture.js';
+import { PATH_CASES, useAllPaths } from './all-paths.fixture.js';
 import { MAX_BAND_ROWS } from './kernel-layout.js';
 
 /** Band heights from the top: growing ones, then the rest in one, taller than the kernel's band. */
@@ -51,7 +51,7 @@ describe('bands of rows stitched together give the whole frame, on every path', 
     expect(Math.max(...cuts(70_000))).toBeGreaterThan(MAX_BAND_ROWS);
   });
 
-  describe.each(EXACT_CASES)('$name ($width × $height)', (c) => {
+  describe.each(PATH_CASES)('$name ($width × $height)', (c) => {
     const reference = new FrameImage(c.width, c.height);
     plainLoop.render(reference, c.view);
     const file = new Uint32Array(reference.pixels.length);

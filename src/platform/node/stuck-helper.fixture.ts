@@ -4,4 +4,5 @@ import { serveRowJobs } from '../../generator/index.js';
 // A helper that claims a row and then never finishes it, as a thread the system stopped would.
 const { memory } = workerData as { memory: WebAssembly.Memory };
 const never = new Int32Array(new SharedArrayBuffer(4));
-serveRowJobs({ memory, row: () => void Atomics.wait(never, 0, 0) });
+const hang = () => void Atomics.wait(never, 0, 0);
+serveRowJobs({ memory, row: hang, deepRow: hang });

@@ -1,0 +1,146 @@
+import type { ExactCase } from '../../../tests/fixtures/exact-views.js';
+import { Fixed, bitsForZoom } from '../deep/fixed-point.js';
+import { referenceOrbit, type ReferenceOrbit } from '../deep/reference-orbit.js';
+import type { FrameView } from '../render-frame.js';
+import { MAX_ORBIT_LENGTH } from './kernel-layout.js';
+
+interface DeepPlace {
+  name: string;
+  re: string;
+  im: string;
+  /** Frame px per plane unit. */
+  zoom: number;
+  width: number;
+  height: number;
+  limit: number;
+  /** The reference's offset from the frame centre, frame px; none puts it on the centre. */
+  shift?: [number, number];
+}
+
+// Near c = i, and minibrot nuclei of periods 28, 70 and 136 near it, on them and off them, as in
+// the perturbation tests; then a reference that escapes at once, so every step rebases.
+const PLACES: DeepPlace[] = [
+  {
+    name: 'on the period-136 nucleus at zoom 3e101, limit 5000',
+    re: '-0.00000000000000000000000000000000000000000000000001523218150432754369020242578466391542417606270991535938809412327685054846001037481519',
+    im: '0.99999999999999999999999999999999999999999999999999877687675011945228771304549690775247668034849813128117793976748382073571513879893729',
+    zoom: 3e101,
+    width: 48,
+    height: 32,
+    limit: 5000,
+  },
+  {
+    name: 'off the period-136 nucleus at zoom 1e100, the reference escaping at 765, limit 3000',
+    re: '-0.000000000000000000000000000000000000000000000000015232181504327543690202425784663915424176062709906309388094123276568103',
+    im: '0.999999999999999999999999999999999999999999999999998776876750119452287713045496907752476680348498127256177939767483892545',
+    zoom: 1e100,
+    width: 41,
+    height: 29,
+    limit: 3000,
+  },
+  {
+    name: 'the period-70 minibrot at zoom 1e53, the reference 3 px right and 2 px up, limit 2000',
+    re: '-0.0000000000000000000000000135718371524131779195728038412886500209069224091177014620224',
+    im: '1.0000000000000000000000000164578994738355890496002981077684114624706397608329101268214',
+    zoom: 1e53,
+    width: 40,
+    height: 40,
+    limit: 2000,
+    shift: [3, -2],
+  },
+  {
+    name: 'beside i at zoom 1e50, the reference escaping at 137, limit 500',
+    re: '0.0000000000000000000000000000000000000000000000003729581746302958174630295817',
+    im: '0.9999999999999999999999999999999999999999999999987819048273619048273619048273',
+    zoom: 1e50,
+    width: 37,
+    height: 23,
+    limit: 500,
+  },
+  {
+    name: 'the period-28 minibrot at zoom 1e21, limit 800',
+    re: '0.00000000013524191058133745681493037420538321691445660957153268499',
+    im: '0.99999999998700233094579348186001293133216715037124814652635763381',
+    zoom: 1e21,
+    width: 24,
+    height: 16,
+    limit: 800,
+  },
+];
+
+function deepCase(place: DeepPlace): ExactCase {
+  const { zoom, limit, width, height } = place;
+  const bits = bitsForZoom(zoom);
+  const [sx, sy] = place.shift ?? [0, 0];
+  const re = Fixed.parse(place.re, bits)!;
+  const im = Fixed.parse(place.im, bits)!;
+  const orbit = referenceOrbit(
+    re.add(Fixed.fromNumber(sx / zoom, bits)),
+    im.add(Fixed.fromNumber(sy / zoom, bits)),
+    limit,
+  );
+  const view: FrameView = {
+    scale: zoom,
+    offsetX: re.toNumber(),
+    offsetY: im.toNumber(),
+    redLevel: 3,
+    greenLevel: 7,
+    blueLevel: 10,
+    iterations: limit,
+    deep: { orbit, dx: -sx / zoom, dy: -sy / zoom },
+  };
+  return { name: place.name, width, height, view };
+}
+
+/** A reference at c_ref = 3, which escapes at once, for a frame of the plane near −0.75 + 0.1i. */
+function escapingReference(): ExactCase {
+  const bits = 64;
+  const orbit = referenceOrbit(Fixed.parse('3', bits)!, Fixed.zero(bits), 1000);
+  const view: FrameView = {
+    scale: 300,
+    offsetX: -0.75,
+    offsetY: 0.1,
+    redLevel: 5,
+    greenLevel: 5,
+    blueLevel: 5,
+    iterations: 1000,
+    deep: { orbit, dx: -3.75, dy: 0.1 },
+  };
+  return { name: 'a reference that escapes at once, limit 1000', width: 45, height: 31, view };
+}
+
+/**
+ * The orbit of c_ref = 0, one entry longer than the kernel's memory holds, for a frame of the
+ * plane near −0.75 + 0.1i: every kernel path leaves it to the TypeScript loop.
+ */
+function orbitPastTheRoom(): ExactCase {
+  const length = MAX_ORBIT_LENGTH + 1;
+  const orbit: ReferenceOrbit = {
+    re: new Float64Array(length),
+    im: new Float64Array(length),
+    length,
+    limit: length - 1,
+    escapeCount: length - 1,
+  };
+  const view: FrameView = {
+    scale: 300,
+    offsetX: -0.75,
+    offsetY: 0.1,
+    redLevel: 5,
+    greenLevel: 5,
+    blueLevel: 5,
+    iterations: 1000,
+    deep: { orbit, dx: -0.75, dy: 0.1 },
+  };
+  return { name: 'an orbit longer than the kernel’s memory holds', width: 45, height: 31, view };
+}
+
+/**
+ * Deep frames for every rendering path, each checked against the TypeScript perturbation loop:
+ * small sizes, references on the centre and off it, ones that escape early, limits 500..5000.
+ */
+export const DEEP_CASES: readonly ExactCase[] = [
+  ...PLACES.map(deepCase),
+  escapingReference(),
+  orbitPastTheRoom(),
+];
