@@ -173,7 +173,7 @@ describe('npm run render', { timeout: 30_000 }, () => {
       const bytes = new Uint8Array(readFileSync(out));
       expect(_differingBytes(bytes, expected)).toBe(0);
       // Not one flat colour, as the double loop gives there.
-      const words = new Uint32Array(bytes.buffer, BMP_HEADER_SIZE);
+      const words = new Uint32Array(bytes.slice(BMP_HEADER_SIZE).buffer);
       expect(new Set(words).size).toBeGreaterThanOrEqual(20);
     },
   );
