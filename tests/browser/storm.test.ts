@@ -65,7 +65,7 @@ function installMonitor(page: Page): Promise<void> {
         offsetX: number;
         offsetY: number;
         resolution: number;
-        generateFrame(): void;
+        generateFrame(): boolean;
       };
       const g = (element as Element & { generator: Generator }).generator;
       const r = {
@@ -135,7 +135,8 @@ function installMonitor(page: Page): Promise<void> {
         if (g.resolution === 1) r.fullFrames++;
         else r.previews++;
         r.frames.push(g.resolution);
-        generateFrame();
+        // The render loop learns from the result whether the frame rendered.
+        return generateFrame();
       };
       const onFrame = () => {
         check('animation frame');
