@@ -326,7 +326,7 @@ export class FractalGenerator {
       const due = this._owed || passRenders(this);
       // A gesture that holds still would render the same preview again and again.
       const unchanged = !this._owed && !this.gestureFinished && this._sameAsLastFrame();
-      if (due && !unchanged) this._owed = !this.generateFrame();
+      if (due && !unchanged) this._owed = this.generateFrame() === false;
     } finally {
       // A failed render must not stop the loop; its error still reaches the event loop.
       if (this._disposed) this._loop = 'stopped';
