@@ -139,6 +139,21 @@ describe('deep zoom', () => {
     240_000,
   );
 
+  it('computes a long reference orbit on a worker and still renders the CLI’s frame', async () => {
+    // 20,000 steps at 231 bits is past what the page's thread computes itself.
+    const long: DeepView = { ...MINIBROT, iterations: 20_000 };
+    const view = new ViewHarness(await session.newPage());
+    await view.open(deepLink(long));
+    await view.waitForFirstFrame();
+    await settledFullFrame(view);
+    const state = (await view.generatorState())!;
+    expect(state.iterations).toBe(20_000);
+    expect(view.page.workers().some((w) => w.url().includes('orbit-worker'))).toBe(true);
+    const frame = await pageFrameBmp(view.page);
+    const cli = await cliDeepFrame(long, PHONE_PHYSICAL, state);
+    expect(Buffer.from(frame).equals(Buffer.from(cli))).toBe(true);
+  }, 120_000);
+
   it('saves the picture of a deep view as the CLI’s frame of it', async () => {
     const view = new ViewHarness(await session.newPage());
     await view.open(deepLink(MINIBROT));
