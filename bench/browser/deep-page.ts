@@ -14,7 +14,12 @@ import {
   type PixelRenderer,
   type ReferenceOrbit,
 } from '../../src/generator/index.js';
-import { centreOf, deepFrameView, type DeepBenchView } from '../deep/deep-place.js';
+import {
+  EVERY_STEP_PATH,
+  centreOf,
+  deepFrameView,
+  type DeepBenchView,
+} from '../deep/deep-place.js';
 import { sameShare, timeRuns, type Timed } from '../deep/deep-timing.js';
 import type { PathName } from '../timing.js';
 
@@ -108,7 +113,7 @@ export function deepApi(
       const renderer = renderers.get(path);
       if (!renderer) throw new Error(`the path ${path} is not set up`);
       const { place, orbit, words } = get(name);
-      const view = deepFrameView(place, orbit);
+      const view = deepFrameView(place, orbit, place.zoom, 0, 0, path === EVERY_STEP_PATH);
       const { width, height, bandY0, bandRows } = place;
       if (path !== 'parallel') {
         const band = new FrameImage(width, bandRows);

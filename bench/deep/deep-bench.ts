@@ -19,7 +19,9 @@ export const DEEP_NOTE =
   `Deep views: perturbation around one reference orbit at the view centre, whose own time is the ` +
   `reference orbit row; the frame rows leave it out. The single-thread paths render the frame's ` +
   `middle ${BAND_ROWS} rows, the others whole frames; previews are 7.5 % frames ` +
-  `${PREVIEW_SHIFT_PX.join(', ')} px off the full frame, reusing its reference. Gi/s: the steps ` +
+  `${PREVIEW_SHIFT_PX.join(', ')} px off the full frame, reusing its reference. The wasm rows ` +
+  `take every step, for the deep kernel's own rate; the others skip steps by bilinear ` +
+  `approximation where it is valid. Gi/s: the steps ` +
   `that perturbation in TypeScript takes without skipping, over the time; per core ÷ wasm: that ` +
   `per core, over the exact kernel's wasm row on the shallow interior view; same px: pixels ` +
   `whose colour is that of the TypeScript count.`;

@@ -34,6 +34,9 @@ export function centreOf(view: DeepBenchView): PreciseCentre {
   return { re, im };
 }
 
+/** The path whose deep rows take every step, so they time the deep kernel's steps alone. */
+export const EVERY_STEP_PATH = 'wasm';
+
 /**
  * The frame view of a deep view at `scale` frame px per plane unit, levels 5, 5, 5, around
  * `orbit`, whose c_ref lies (dx, dy) plane units from the frame centre (frame centre − c_ref).
@@ -44,6 +47,7 @@ export function deepFrameView(
   scale = view.zoom,
   dx = 0,
   dy = 0,
+  everyStep = false,
 ): FrameView {
   const centre = centreOf(view);
   return {
@@ -54,6 +58,6 @@ export function deepFrameView(
     redLevel: 5,
     greenLevel: 5,
     blueLevel: 5,
-    deep: { orbit, dx, dy },
+    deep: { orbit, dx, dy, everyStep },
   };
 }

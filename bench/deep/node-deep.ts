@@ -17,7 +17,7 @@ import { frameWork, type ViewPlace } from '../timing.js';
 import { countFrame, totalOf, wordsOf } from './count-frame.js';
 import type { DeepTiming } from './deep-report.js';
 import { sameShare, timeRuns } from './deep-timing.js';
-import { centreOf, deepFrameView, type DeepBenchView } from './deep-place.js';
+import { EVERY_STEP_PATH, centreOf, deepFrameView, type DeepBenchView } from './deep-place.js';
 
 /** Rows of the band the single-thread paths render: enough for a steady rate, few for speed. */
 export const BAND_ROWS = 32;
@@ -97,7 +97,8 @@ export async function benchNodeDeepPaths(
     try {
       for (const p of prepared) {
         const { view, orbit } = p;
-        const frameView = deepFrameView(view, orbit);
+        const everyStep = path.name === EVERY_STEP_PATH;
+        const frameView = deepFrameView(view, orbit, view.zoom, 0, 0, everyStep);
         if (started.cores === 1) {
           const band = new FrameImage(view.width, BAND_ROWS);
           const rows = { y0: p.bandY0, frameHeight: view.height };

@@ -2,6 +2,7 @@ import { MAX_ITERATIONS } from './constants.js';
 import { swapRedBlue } from './bmp-format.js';
 import type { FrameImage } from './frame-image.js';
 import { renderPerturbedRows, type DeepOffsets } from './deep/perturbation.js';
+import { renderSkippedRows } from './deep/skip-count.js';
 import { makePalette, PALETTE_PERIOD } from './palette.js';
 
 export { makePalette, PALETTE_PERIOD };
@@ -20,7 +21,8 @@ export interface FrameView {
   iterations?: number;
   /**
    * Set for a frame past the doubles' reach: every pixel is then iterated as a perturbation of this
-   * reference orbit, and `offsetX`/`offsetY` are only the nearest doubles of the centre.
+   * reference orbit, skipping steps where it may (see deep/skip-count.ts), and `offsetX`/`offsetY`
+   * are only the nearest doubles of the centre.
    */
   deep?: DeepOffsets;
 }
@@ -50,8 +52,10 @@ export function renderRowsOfFrame(band: FrameImage, view: FrameView, rows: RowsO
 }
 
 function _renderRows(image: FrameImage, view: FrameView, y0: number, frameHeight: number): void {
-  if (view.deep) {
-    renderPerturbedRows(image, view, view.deep, { y0, frameHeight });
+  const { deep } = view;
+  if (deep) {
+    const render = deep.everyStep ? renderPerturbedRows : renderSkippedRows;
+    render(image, view, deep, { y0, frameHeight });
     return;
   }
   const { width: fw, height: fh, pixels } = image;

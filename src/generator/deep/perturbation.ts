@@ -57,6 +57,11 @@ export interface DeepOffsets {
   readonly dx: number;
   /** Frame centre minus c_ref, imaginary part, plane units. */
   readonly dy: number;
+  /**
+   * Whether every pixel takes every step, as {@link perturbedCount} does: for measuring the
+   * steps' own rate. Unset, pixels skip steps by bilinear approximation where that is valid.
+   */
+  readonly everyStep?: boolean;
 }
 
 /**

@@ -5,7 +5,14 @@ import { directCount, pixelPoint } from './direct-count.fixture.js';
 import { Fixed } from './fixed-point.js';
 import { perturbedCount, renderPerturbedRows } from './perturbation.js';
 import { referenceOrbit } from './reference-orbit.js';
-import { frameRadius, frameSkipTable, renderSkippedRows, skippedCount } from './skip-count.js';
+import {
+  frameRadius,
+  frameSkipTable,
+  powerOfTwoAbove,
+  renderSkippedRows,
+  skipTableOf,
+  skippedCount,
+} from './skip-count.js';
 import { SKIP_TOLERANCE, skipTable } from './skip-table.js';
 import {
   DEEP_LIMIT,
@@ -124,19 +131,46 @@ describe('skipped deep frames', () => {
     expect(band.bmpWords![0]).toBe(swapped >>> 0);
   });
 
-  it('keep one table per orbit while the frame radius stays within its reach', () => {
-    const radius = frameRadius(w, h, view.zoom, frameView.deep!);
-    expect(radius * view.zoom).toBeCloseTo(Math.hypot(w / 2, h / 2), 12);
+  it('take the table of the view alone, whatever frames came before', () => {
+    const deep = frameView.deep!;
+    const radius = frameRadius(w, h, view.zoom, deep);
+    // Above |δc| at every pixel, by less than twice the 1-norm of the corners' δc.
+    const corners = (w / 2 + h / 2) / view.zoom;
+    expect(radius).toBeGreaterThan(corners);
+    expect(radius / 2).toBeLessThanOrEqual(corners);
+    expect(Number.isInteger(Math.log2(radius))).toBe(true);
     // An orbit of its own, so no other test's table is kept for it.
-    const orbit = { ...frameView.deep!.orbit };
-    const table = frameSkipTable(orbit, radius);
-    expect(table.radius).toBe(2 * radius);
-    // Zooming in 4 times or out 2 times keeps it; past that, a new table.
-    expect(frameSkipTable(orbit, radius / 4)).toBe(table);
-    expect(frameSkipTable(orbit, radius * 2)).toBe(table);
-    const wider = frameSkipTable(orbit, radius * 2.5);
-    expect(wider.radius).toBe(5 * radius);
-    expect(frameSkipTable(orbit, radius * 0.7)).toBe(wider);
-    expect(frameSkipTable(orbit, radius / 4).radius).toBe(radius / 2);
+    const orbit = { ...deep.orbit };
+    const full = { ...frameView, deep: { ...deep, orbit } };
+    const table = skipTableOf(full, full.deep, w, h);
+    expect(table.radius).toBe(radius);
+    // A preview nearby shares it; previews zoomed in and out, more than are kept, do not change
+    // the table the full frame gets next: the same rungs, built again or kept.
+    const shift = (radius - corners) / 4;
+    const near = { ...full, deep: { ...full.deep, dx: shift, dy: -shift } };
+    expect(skipTableOf(near, near.deep, w, h)).toBe(table);
+    for (const zoom of [0.5, 0.25, 0.125, 1 / 16, 1 / 32, 4, 8]) {
+      const preview = { ...full, scale: view.zoom * zoom };
+      expect(skipTableOf(preview, preview.deep, w, h).radius).not.toBe(radius);
+    }
+    const again = skipTableOf(full, full.deep, w, h);
+    expect(again.radius).toBe(radius);
+    expect(again.rungs).toEqual(table.rungs);
+    expect(frameSkipTable(orbit, radius)).toBe(again);
+  });
+
+  it.each([
+    [1, 2],
+    [1.5, 2],
+    [0.75, 1],
+    [2 ** -1074, 2 ** -1073],
+    [3e-300, 2 ** -994],
+    [2 ** 1022 * 1.5, 2 ** 1023],
+    [2 ** 1023, Infinity],
+    [0, 0],
+    [Infinity, Infinity],
+    [NaN, NaN],
+  ])('round %s up to the power of two %s', (x, power) => {
+    expect(powerOfTwoAbove(x)).toBe(power);
   });
 });

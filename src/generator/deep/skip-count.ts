@@ -5,22 +5,16 @@ import { MAX_ITERATIONS } from '../constants.js';
 import { makePalette, PALETTE_PERIOD } from '../palette.js';
 import type { DeepOffsets } from './perturbation.js';
 import type { ReferenceOrbit } from './reference-orbit.js';
-import { SKIP_COEFFICIENTS, skipTable, type SkipTable } from './skip-table.js';
-
-/**
- * Skips are looked for at steps m with m − 1 a multiple of this (m = 1, where every pixel starts
- * and every rebase lands, included), and after each skip; between those, plain steps check
- * nothing more. Looking at every step cost escaping pixels more than the skips it found.
- */
-export const SKIP_ALIGN = 16;
+import { SKIP_RUNG_DOUBLES, skipTable, type SkipTable } from './skip-table.js';
 
 /**
  * The escape count of c_ref + δc (δc in plane units, |δc| ≤ table.radius) as perturbedCount
- * counts it, up to `limit`. Where a skip may start, it takes the longest skip of the table that
- * is valid there and stays within the limit, again and again; else perturbation steps. Those
- * rebase as perturbedCount's do, and also where the reference lies nearer 0 than δ: then the
- * pixel's z is no larger than 2·|δ|, so δ ← z loses nothing, and the skips from m = 1 are the
- * longest.
+ * counts it, up to `limit`. Skips start only at m = 1, where every pixel starts and every rebase
+ * lands: there it takes the longest skip of the table that is valid and stays within the limit,
+ * again and again while one is; then perturbation steps. Those rebase as perturbedCount's do, and
+ * also where the reference lies nearer 0 than δ: then the pixel's z is no larger than 2·|δ|, so
+ * δ ← z loses nothing, and it starts again at m = 1, where the skips are the longest. The kernel's
+ * deep row follows this operation for operation.
  */
 export function skippedCount(
   table: SkipTable,
@@ -28,7 +22,7 @@ export function skippedCount(
   dcIm: number,
   limit: number = table.orbit.limit,
 ): number {
-  const { coefficients, radii, rungStart, orbit } = table;
+  const { rungs, rungStart, orbit } = table;
   const { re, im } = orbit;
   const last = orbit.length - 1;
   const starts = rungStart.length - 1;
@@ -37,34 +31,33 @@ export function skippedCount(
   let m = 1;
   let k = 0;
   for (;;) {
-    // Skips while one is valid.
+    // At m = 1: skips while one is valid.
     while (k < limit && m <= starts) {
       const zRe = re[m]! + dRe;
       const zIm = im[m]! + dIm;
       if (zRe * zRe + zIm * zIm > 4) return k;
       // |δ| in the 1-norm, never below its length, so no square underflows at depth.
       const size = Math.abs(dRe) + Math.abs(dIm);
-      let rung = rungStart[m - 1]!;
-      if (!(size < radii[rung]!)) break;
-      const end = rungStart[m]! - 1;
+      let at = rungStart[m - 1]! * SKIP_RUNG_DOUBLES;
+      if (!(size < rungs[at]!)) break;
+      const top = (rungStart[m]! - 1) * SKIP_RUNG_DOUBLES;
       const room = limit - k;
       let steps = 1;
-      while (rung < end && 2 * steps <= room && size < radii[rung + 1]!) {
-        rung++;
+      while (at < top && 2 * steps <= room && size < rungs[at + SKIP_RUNG_DOUBLES]!) {
+        at += SKIP_RUNG_DOUBLES;
         steps *= 2;
       }
-      const at = rung * SKIP_COEFFICIENTS;
-      const ar = coefficients[at]!;
-      const ai = coefficients[at + 1]!;
-      const br = coefficients[at + 2]!;
-      const bi = coefficients[at + 3]!;
+      const ar = rungs[at + 1]!;
+      const ai = rungs[at + 2]!;
+      const br = rungs[at + 3]!;
+      const bi = rungs[at + 4]!;
       const nRe = ar * dRe - ai * dIm + br * dcRe - bi * dcIm;
       dIm = ar * dIm + ai * dRe + br * dcIm + bi * dcRe;
       dRe = nRe;
       m += steps;
       k += steps;
     }
-    // Steps until one lands where a skip may start.
+    // Steps until one rebases, landing at m = 1 again.
     do {
       if (k >= limit) return k;
       let zr = re[m]!;
@@ -89,37 +82,68 @@ export function skippedCount(
       dRe = nRe;
       m++;
       k++;
-    } while ((m - 1) % SKIP_ALIGN !== 0);
+    } while (m !== 1);
   }
 }
 
-/** The largest |δc| (plane units) of a frame W px wide and H px high at s px per plane unit. */
+/**
+ * The skip table radius of a frame W px wide and H px high at s px per plane unit (plane units):
+ * the least power of two above |Re δc| + |Im δc| ≥ |δc| at its corners. It depends on the view
+ * alone, and from basic operations only, so every engine finds the same table for a view.
+ */
 export function frameRadius(
   width: number,
   height: number,
   scale: number,
   deep: DeepOffsets,
 ): number {
-  return Math.hypot(width / 2 / scale + Math.abs(deep.dx), height / 2 / scale + Math.abs(deep.dy));
+  const reach = width / 2 / scale + Math.abs(deep.dx) + (height / 2 / scale + Math.abs(deep.dy));
+  return powerOfTwoAbove(reach);
 }
 
-/** Tables kept, one per orbit: previews and full frames of one view share it. */
-const tables = new WeakMap<ReferenceOrbit, SkipTable>();
+/**
+ * The least power of two greater than x > 0; x itself when it is 0 or no number, and infinity
+ * past the largest power of two.
+ */
+export function powerOfTwoAbove(x: number): number {
+  if (!(x > 0)) return x;
+  if (x >= 2 ** 1023) return Infinity;
+  // log2 only guesses the exponent; halving and doubling powers of two is exact.
+  let q = 2 ** Math.min(1022, Math.max(-1074, Math.round(Math.log2(x))));
+  while (q <= x) q *= 2;
+  while (q / 2 > x) q /= 2;
+  return q;
+}
 
 /**
- * The kept table's radius may exceed the frame's by this factor: a larger radius only narrows the
- * radii a little (no change in speed was measured at 16 times), and a pinch that zooms in by up
- * to 4 times or out by 2 keeps the table, built for twice the radius it needs.
+ * Tables kept per orbit, by radius, most recent last. A table is a function of its orbit and
+ * radius alone, so dropping one changes no frame: it is only built again.
  */
-const RADIUS_SPAN = 8;
+const tables = new WeakMap<ReferenceOrbit, Map<number, SkipTable>>();
 
-/** A skip table of `orbit` good for a frame whose |δc| reaches `radius` (plane units). */
+/** Radii kept per orbit: a pinch that zooms in and out again crosses a few powers of two. */
+const TABLES_PER_ORBIT = 4;
+
+/** The skip table of `orbit` for frames of table radius `radius` (see {@link frameRadius}). */
 export function frameSkipTable(orbit: ReferenceOrbit, radius: number): SkipTable {
-  let table = tables.get(orbit);
-  if (!table || table.radius < radius || table.radius > radius * RADIUS_SPAN) {
-    tables.set(orbit, (table = skipTable(orbit, 2 * radius)));
-  }
+  let kept = tables.get(orbit);
+  if (!kept) tables.set(orbit, (kept = new Map()));
+  let table = kept.get(radius);
+  if (table) kept.delete(radius);
+  else table = skipTable(orbit, radius);
+  kept.set(radius, table);
+  if (kept.size > TABLES_PER_ORBIT) kept.delete(kept.keys().next().value!);
   return table;
+}
+
+/** The skip table a deep frame W px wide and H px high (the whole frame's height) renders with. */
+export function skipTableOf(
+  view: FrameView,
+  deep: DeepOffsets,
+  width: number,
+  height: number,
+): SkipTable {
+  return frameSkipTable(deep.orbit, frameRadius(width, height, view.scale, deep));
 }
 
 /**
@@ -137,7 +161,7 @@ export function renderSkippedRows(
   const hh = rows.frameHeight / 2;
   const { scale: s } = view;
   const { dx, dy } = deep;
-  const table = frameSkipTable(deep.orbit, frameRadius(width, rows.frameHeight, s, deep));
+  const table = skipTableOf(view, deep, width, rows.frameHeight);
   const limit = view.iterations ?? MAX_ITERATIONS;
   const palette = makePalette(view);
   let index = 0;

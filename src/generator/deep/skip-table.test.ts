@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Fixed } from './fixed-point.js';
 import { referenceOrbit, type ReferenceOrbit } from './reference-orbit.js';
 import { DEEP_VIEWS, centreOf } from './skip-views.fixture.js';
-import { SKIP_COEFFICIENTS, SKIP_TOLERANCE, skipTable, type SkipTable } from './skip-table.js';
+import { SKIP_RUNG_DOUBLES, SKIP_TOLERANCE, skipTable, type SkipTable } from './skip-table.js';
 
 const orbitAt = (re: string, im: string, limit: number) =>
   referenceOrbit(Fixed.parse(re, 80)!, Fixed.parse(im, 80)!, limit);
@@ -16,8 +16,8 @@ const viewOrbit = (name: string, limit = 3000) => {
 function rungsAt(table: SkipTable, m: number) {
   const rungs = [];
   for (let q = table.rungStart[m - 1]!; q < table.rungStart[m]!; q++) {
-    const [ar, ai, br, bi] = table.coefficients.subarray(q * SKIP_COEFFICIENTS);
-    rungs.push({ a: [ar!, ai!], b: [br!, bi!], r: table.radii[q]! });
+    const [r, ar, ai, br, bi] = table.rungs.subarray(q * SKIP_RUNG_DOUBLES);
+    rungs.push({ a: [ar!, ai!], b: [br!, bi!], r: r! });
   }
   return rungs;
 }
@@ -50,7 +50,7 @@ describe('skip tables', () => {
       3, 1, 2, 1, 2, 1,
     ]);
     // None at all where the orbit has no step to skip.
-    expect(skipTable(orbitAt('3', '0', 300), 1).radii.length).toBe(0);
+    expect(skipTable(orbitAt('3', '0', 300), 1).rungs.length).toBe(0);
   });
 
   it('compose each rung from the single steps it stands for', () => {

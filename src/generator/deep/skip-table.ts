@@ -2,12 +2,13 @@ import type { ReferenceOrbit } from './reference-orbit.js';
 
 /**
  * The relative error allowed in one step's linear part: a step may drop δ_m² while
- * |δ_m| ≤ ε·|2·Z_m|. The steps of a skip add up to about that share of δ, which moves the pixel
- * by that share of its distance from the reference. At 2^-24 about 1 pixel in 10^4 of the test
- * views changes its count, at 2^-28 1 in 2·10^5; 2^-32 leaves a wide margin and costs an
- * escaping pixel only a few more plain steps than 2^-24.
+ * |δ_m| ≤ ε·|2·Z_m|. Near c = i, 2^-24 changed the count of about 1 pixel in 10^4 and 2^-28 of 1 in
+ * 2·10^5; beside the seahorse valley's Misiurewicz point from zoom 1e13 to 1e18, whose reference
+ * escapes after 696 steps and whose pixels run on for hundreds more, 2^-36 changed 0.2–0.5 % of
+ * 96 × 64 pixels, 2^-44 up to 0.18 % and 2^-48 up to 0.05 %. Skips end a little sooner: from 2^-32
+ * to 2^-48, pixels near the bench's minibrots at 1e50 and 1e100 take 1–4 % more plain steps.
  */
-export const SKIP_TOLERANCE = 2 ** -32;
+export const SKIP_TOLERANCE = 2 ** -48;
 
 /**
  * Steps of the orbit that skips may cover: pixels near a minibrot rebase once a period, so skips
@@ -16,8 +17,8 @@ export const SKIP_TOLERANCE = 2 ** -32;
  */
 export const SKIP_REACH = 2 ** 16;
 
-/** Doubles per rung in {@link SkipTable.coefficients}: A (re, im), then B (re, im). */
-export const SKIP_COEFFICIENTS = 4;
+/** Doubles per rung in {@link SkipTable.rungs}: r, then A (re, im), then B (re, im). */
+export const SKIP_RUNG_DOUBLES = 5;
 
 /**
  * Bilinear skips along one reference orbit. Each rung takes a pixel from step m of the orbit
@@ -30,10 +31,11 @@ export interface SkipTable {
   readonly orbit: ReferenceOrbit;
   /** The largest |δc| (plane units) the radii allow for. */
   readonly radius: number;
-  /** A and B of each rung: those of m = 1 first, level 0 up, then m = 2, …. */
-  readonly coefficients: Float64Array;
-  /** The validity radius r of each rung, plane units, in the same order. */
-  readonly radii: Float64Array;
+  /**
+   * Each rung's validity radius r (plane units), A and B, {@link SKIP_RUNG_DOUBLES} doubles: those
+   * of m = 1 first, level 0 up, then m = 2, …. The kernel's memory holds them in this layout.
+   */
+  readonly rungs: Float64Array;
   /**
    * The first rung of m at index m − 1, for m = 1 … n with n = min(last − 1, reach); index n holds
    * the end. Steps past n have no rungs.
@@ -57,21 +59,32 @@ export function skipTable(
   let total = 0;
   for (let i = 0; i < n; i++) {
     rungStart[i] = total;
-    let l = 1;
-    while ((i & ((1 << l) - 1)) === 0 && i + (1 << l) <= n) l++;
-    total += l;
+    total += _levels(i, n);
   }
   rungStart[n] = total;
-  const coefficients = new Float64Array(total * SKIP_COEFFICIENTS);
-  const radii = new Float64Array(total);
-  _singleSteps(orbit, tolerance, coefficients, radii, rungStart);
+  const rungs = new Float64Array(total * SKIP_RUNG_DOUBLES);
+  _singleSteps(orbit, tolerance, rungs, rungStart);
   for (let l = 1, span = 2; span <= n; l++, span *= 2) {
     for (let i = 0; i + span <= n; i += span) {
       const first = rungStart[i]! + l - 1;
-      _merge(coefficients, radii, first, rungStart[i + span / 2]! + l - 1, first + 1, radius);
+      _merge(rungs, first, rungStart[i + span / 2]! + l - 1, first + 1, radius);
     }
   }
-  return { orbit, radius, coefficients, radii, rungStart };
+  return { orbit, radius, rungs, rungStart };
+}
+
+/** The rungs of a table whose steps 1 … n start skips: 2·n − 1 where n is a power of two. */
+export function skipRungs(n: number): number {
+  let total = 0;
+  for (let i = 0; i < n; i++) total += _levels(i, n);
+  return total;
+}
+
+/** Rungs of step m = i + 1 in a table of n starts: the levels l with 2^l | i and i + 2^l ≤ n. */
+function _levels(i: number, n: number): number {
+  let l = 1;
+  while ((i & ((1 << l) - 1)) === 0 && i + (1 << l) <= n) l++;
+  return l;
 }
 
 /**
@@ -83,8 +96,7 @@ export function skipTable(
 function _singleSteps(
   orbit: ReferenceOrbit,
   tolerance: number,
-  coefficients: Float64Array,
-  radii: Float64Array,
+  rungs: Float64Array,
   rungStart: Int32Array,
 ): void {
   const { re, im } = orbit;
@@ -93,13 +105,12 @@ function _singleSteps(
     const zi = im[i + 1]!;
     const size = Math.hypot(zr, zi);
     const room = 4 - (zr * zr + zi * zi) > 2 ** -40 ? (2 - size) / 4 : 0;
-    const rung = rungStart[i]!;
-    const at = rung * SKIP_COEFFICIENTS;
-    coefficients[at] = 2 * zr;
-    coefficients[at + 1] = 2 * zi;
-    coefficients[at + 2] = 1;
-    coefficients[at + 3] = 0;
-    radii[rung] = Math.min(tolerance * 2 * size, room);
+    const at = rungStart[i]! * SKIP_RUNG_DOUBLES;
+    rungs[at] = Math.min(tolerance * 2 * size, room);
+    rungs[at + 1] = 2 * zr;
+    rungs[at + 2] = 2 * zi;
+    rungs[at + 3] = 1;
+    rungs[at + 4] = 0;
   }
 }
 
@@ -108,34 +119,27 @@ function _singleSteps(
  * B = A2·B1 + B2, valid while the first is and the pixel it lands on,
  * |δ| ≤ |A1|·|δ_m| + |B1|·|δc|, lies within r2.
  */
-function _merge(
-  coefficients: Float64Array,
-  radii: Float64Array,
-  x: number,
-  y: number,
-  to: number,
-  radius: number,
-): void {
-  const a = x * SKIP_COEFFICIENTS;
-  const b = y * SKIP_COEFFICIENTS;
-  const a1r = coefficients[a]!;
-  const a1i = coefficients[a + 1]!;
-  const b1r = coefficients[a + 2]!;
-  const b1i = coefficients[a + 3]!;
-  const a2r = coefficients[b]!;
-  const a2i = coefficients[b + 1]!;
+function _merge(rungs: Float64Array, x: number, y: number, to: number, radius: number): void {
+  const a = x * SKIP_RUNG_DOUBLES;
+  const b = y * SKIP_RUNG_DOUBLES;
+  const a1r = rungs[a + 1]!;
+  const a1i = rungs[a + 2]!;
+  const b1r = rungs[a + 3]!;
+  const b1i = rungs[a + 4]!;
+  const a2r = rungs[b + 1]!;
+  const a2i = rungs[b + 2]!;
   const ar = a2r * a1r - a2i * a1i;
   const ai = a2r * a1i + a2i * a1r;
-  const br = a2r * b1r - a2i * b1i + coefficients[b + 2]!;
-  const bi = a2r * b1i + a2i * b1r + coefficients[b + 3]!;
+  const br = a2r * b1r - a2i * b1i + rungs[b + 3]!;
+  const bi = a2r * b1i + a2i * b1r + rungs[b + 4]!;
   // What is left of r2 once δc has had its part; |A1| may have underflowed to 0.
-  const left = radii[y]! - Math.hypot(b1r, b1i) * radius;
-  let r = left > 0 ? Math.min(radii[x]!, left / Math.hypot(a1r, a1i)) : 0;
+  const left = rungs[b]! - Math.hypot(b1r, b1i) * radius;
+  let r = left > 0 ? Math.min(rungs[a]!, left / Math.hypot(a1r, a1i)) : 0;
   if (!Number.isFinite(ar + ai + br + bi) || !(r > 0)) r = 0;
-  const at = to * SKIP_COEFFICIENTS;
-  coefficients[at] = ar;
-  coefficients[at + 1] = ai;
-  coefficients[at + 2] = br;
-  coefficients[at + 3] = bi;
-  radii[to] = r;
+  const at = to * SKIP_RUNG_DOUBLES;
+  rungs[at] = r;
+  rungs[at + 1] = ar;
+  rungs[at + 2] = ai;
+  rungs[at + 3] = br;
+  rungs[at + 4] = bi;
 }

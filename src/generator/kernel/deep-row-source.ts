@@ -1,5 +1,10 @@
 import { bit, extract, laneBits, planeX, replace, squaredNorm } from './kernel-parts.js';
-import { ORBIT_ENTRY_BYTES } from './kernel-layout.js';
+import {
+  ORBIT_ENTRY_BYTES,
+  SKIP_OFFSET,
+  SKIP_RUNG_BYTES,
+  SKIP_RUNGS_OFFSET,
+} from './kernel-layout.js';
 import { fold, i32, lines, wat } from './wat.js';
 
 /**
@@ -10,8 +15,10 @@ export const DEFAULT_DEEP_VECTORS = 2;
 
 /** The shift from an orbit entry's byte offset to its index. */
 const ENTRY_SHIFT = Math.log2(ORBIT_ENTRY_BYTES);
-/** The byte offset of 2·Re Z, 2·Im Z within an entry, after Re Z, Im Z. */
-const TWICE = 16;
+/** The byte offset of |Z|² within an entry, after Re Z, Im Z. */
+const NORM = 16;
+/** The shift from an entry's byte offset to that of its step's word in the skip table. */
+const WORD_SHIFT = ENTRY_SHIFT - 2;
 
 /** The lanes of vector v, each a pixel. */
 const lanesOf = (v: number) => [2 * v, 2 * v + 1];
@@ -32,13 +39,6 @@ const gather = (v: number, half: 0 | 1) => {
       (local.get $e${a}) (local.get $e${b}))`;
 };
 
-/** `name`{v} ← the gathered half of the pairs + `term`{v}. */
-const gatherPlus = (name: string, v: number, half: 0 | 1, term: string) => wat`
-  (local.set $${name}${v}
-    (f64x2.add
-      ${gather(v, half)}
-      (local.get $${term}${v})))`;
-
 /** x² + y² of two f64x2 locals, in the TypeScript loop's order. */
 const squaredNorms = (x: string, y: string) => wat`
   (f64x2.add
@@ -46,27 +46,46 @@ const squaredNorms = (x: string, y: string) => wat`
     (f64x2.mul (local.get ${y}) (local.get ${y})))`;
 
 /**
- * The test of vector v at its lanes' state: z = Z_m + δ, and the lanes that escape (|z|² > 4) or
- * must rebase (|z|² < |δ|²) into $f{v}.
+ * The test of vector v at its lanes' state: Z_m into $gr{v}, $gi{v}, z = Z_m + δ, and the lanes
+ * that escape (|z|² > 4) or must rebase (|z|² < |δ|², and with skips also |Z_m|² < |δ|²) into
+ * $f{v}.
  */
-const test = (v: number) => wat`
-  ${loadPairs(v, 0)}
-  ${gatherPlus('zr', v, 0, 'dr')}
-  ${gatherPlus('zi', v, 1, 'di')}
-  (local.set $z2${v}
-    ${squaredNorms(`$zr${v}`, `$zi${v}`)})
-  (local.set $f${v}
-    (v128.or
-      (f64x2.gt (local.get $z2${v}) (local.get $four))
-      (f64x2.lt
-        (local.get $z2${v})
-        ${squaredNorms(`$dr${v}`, `$di${v}`)})))`;
+const test = (v: number, skips: boolean) => {
+  const flags = [
+    `(f64x2.gt (local.get $z2${v}) (local.get $four))`,
+    `(f64x2.lt (local.get $z2${v}) (local.get $d2${v}))`,
+  ];
+  const nearZero = wat`
+    (f64x2.lt
+      ${gather(v, 0)}
+      (local.get $d2${v}))`;
+  return wat`
+    ${loadPairs(v, 0)}
+    (local.set $gr${v}
+      ${gather(v, 0)})
+    (local.set $gi${v}
+      ${gather(v, 1)})
+    (local.set $zr${v} (f64x2.add (local.get $gr${v}) (local.get $dr${v})))
+    (local.set $zi${v} (f64x2.add (local.get $gi${v}) (local.get $di${v})))
+    (local.set $z2${v}
+      ${squaredNorms(`$zr${v}`, `$zi${v}`)})
+    (local.set $d2${v}
+      ${squaredNorms(`$dr${v}`, `$di${v}`)})
+    ${skips && loadPairs(v, NORM)}
+    (local.set $f${v}
+      ${fold('v128.or', skips ? [...flags, nearZero] : flags)})`;
+};
 
-/** The step of vector v: δ ← (2·Z_m + δ)·δ + δc, m ← m + 1. */
+/** The step of vector v: δ ← (2·Z_m + δ)·δ + δc with 2·Z_m = Z_m + Z_m, m ← m + 1. */
 const step = (v: number) => wat`
-  ${loadPairs(v, TWICE)}
-  ${gatherPlus('ar', v, 0, 'dr')}
-  ${gatherPlus('ai', v, 1, 'di')}
+  (local.set $ar${v}
+    (f64x2.add
+      (f64x2.add (local.get $gr${v}) (local.get $gr${v}))
+      (local.get $dr${v})))
+  (local.set $ai${v}
+    (f64x2.add
+      (f64x2.add (local.get $gi${v}) (local.get $gi${v}))
+      (local.get $di${v})))
   (local.set $nr${v}
     (f64x2.add
       (f64x2.sub
@@ -89,10 +108,99 @@ const idle = (l: number) =>
     ...['cr', 'dr', 'di'].map((name) => replace(l, name, '(f64.const nan)')),
   ]);
 
+/** $zr, $zi ← Z_m + δ of the scalar state, and $z2 ← |z|². */
+const SCALAR_Z = wat`
+  (local.set $zr (f64.add (f64.load (local.get $p)) (local.get $dr)))
+  (local.set $zi (f64.add (f64.load offset=8 (local.get $p)) (local.get $di)))
+  (local.set $z2
+    ${squaredNorm('$zr', '$zi')})`;
+
+/** The byte offset of the rung of an index, in the table at $skips. */
+const rungAt = (index: string) => wat`
+  (i32.add
+    (local.get $skips)
+    (i32.add
+      ${i32(SKIP_RUNGS_OFFSET - SKIP_OFFSET)}
+      (i32.mul ${index} ${i32(SKIP_RUNG_BYTES)})))`;
+
 /**
- * The TypeScript loop's steps, with their rebases, for the scalar state ($dr, $di, $p, $k) of
- * lane l, until a test finds neither an escape nor a rebase; a finished pixel is written, and
- * the lane branches to `again` for the next.
+ * The skips of the scalar state at m = 1, as `skippedCount` takes them: while the pixel is short
+ * of the limit and at a step that starts skips, it is tested for escaping (to `done`), and while
+ * the first rung there is valid for its |δ| (1-norm), it climbs to the longest valid rung that
+ * stays within the limit and skips by it: δ ← A·δ + B·δc.
+ */
+function skipChain(l: number, done: string): string {
+  const [chained, chain, climbed, climb] = ['$chained', '$chain', '$climbed', '$climb'].map(
+    (name) => `${name}${l}`,
+  );
+  return wat`
+    (if (i32.and (local.get $skipping) (i32.eq (local.get $p) (local.get $first)))
+      (then
+        (block ${chained}
+          (loop ${chain}
+            (br_if ${chained} (i32.eq (local.get $k) (local.get $limit)))
+            (br_if ${chained} (i32.gt_u (local.get $p) (local.get $lastStart)))
+            ${SCALAR_Z}
+            (br_if ${done} (f64.gt (local.get $z2) (f64.const 4)))
+            (local.set $size
+              (f64.add (f64.abs (local.get $dr)) (f64.abs (local.get $di))))
+            ;; The step's word holds the index of its first rung, the next word the end.
+            (local.set $word
+              (i32.add
+                (local.get $skips)
+                (i32.shr_u (i32.sub (local.get $p) (local.get $orbit)) ${i32(WORD_SHIFT)})))
+            (local.set $rung ${rungAt('(i32.load (local.get $word))')})
+            (br_if ${chained} (i32.eqz (f64.lt (local.get $size) (f64.load (local.get $rung)))))
+            (local.set $top
+              (i32.sub
+                ${rungAt('(i32.load offset=4 (local.get $word))')}
+                ${i32(SKIP_RUNG_BYTES)}))
+            (local.set $room (i32.sub (local.get $limit) (local.get $k)))
+            (local.set $steps (i32.const 1))
+            (block ${climbed}
+              (loop ${climb}
+                (br_if ${climbed} (i32.ge_u (local.get $rung) (local.get $top)))
+                (br_if ${climbed}
+                  (i32.gt_u (i32.shl (local.get $steps) (i32.const 1)) (local.get $room)))
+                (br_if ${climbed}
+                  (i32.eqz
+                    (f64.lt
+                      (local.get $size)
+                      (f64.load offset=${SKIP_RUNG_BYTES} (local.get $rung)))))
+                (local.set $rung (i32.add (local.get $rung) ${i32(SKIP_RUNG_BYTES)}))
+                (local.set $steps (i32.shl (local.get $steps) (i32.const 1)))
+                (br ${climb})))
+            (local.set $ar (f64.load offset=8 (local.get $rung)))
+            (local.set $ai (f64.load offset=16 (local.get $rung)))
+            (local.set $br (f64.load offset=24 (local.get $rung)))
+            (local.set $bi (f64.load offset=32 (local.get $rung)))
+            (local.set $nr
+              (f64.sub
+                (f64.add
+                  (f64.sub
+                    (f64.mul (local.get $ar) (local.get $dr))
+                    (f64.mul (local.get $ai) (local.get $di)))
+                  (f64.mul (local.get $br) (local.get $dcr)))
+                (f64.mul (local.get $bi) (local.get $dci))))
+            (local.set $di
+              (f64.add
+                (f64.add
+                  (f64.add
+                    (f64.mul (local.get $ar) (local.get $di))
+                    (f64.mul (local.get $ai) (local.get $dr)))
+                  (f64.mul (local.get $br) (local.get $dci)))
+                (f64.mul (local.get $bi) (local.get $dcr))))
+            (local.set $dr (local.get $nr))
+            (local.set $p
+              (i32.add (local.get $p) (i32.shl (local.get $steps) ${i32(ENTRY_SHIFT)})))
+            (local.set $k (i32.add (local.get $k) (local.get $steps)))
+            (br ${chain})))))`;
+}
+
+/**
+ * The TypeScript loop's steps, with their rebases and skips, for the scalar state ($dr, $di, $p,
+ * $k) of lane l, until a test finds neither an escape nor a rebase; a finished pixel is written,
+ * and the lane branches to `again` for the next.
  */
 function scalarSteps(l: number, again: string): string {
   const [ready, done] = [`$ready${l}`, `$done${l}`];
@@ -100,25 +208,26 @@ function scalarSteps(l: number, again: string): string {
     (block ${ready}
       (block ${done}
         (loop $scalar${l}
+          ${skipChain(l, done)}
           (br_if ${done} (i32.eq (local.get $k) (local.get $limit)))
-          (local.set $zr (f64.add (f64.load (local.get $p)) (local.get $dr)))
-          (local.set $zi (f64.add (f64.load offset=8 (local.get $p)) (local.get $di)))
-          (local.set $z2
-            ${squaredNorm('$zr', '$zi')})
+          ${SCALAR_Z}
           (br_if ${done} (f64.gt (local.get $z2) (f64.const 4)))
+          (local.set $d2
+            ${squaredNorm('$dr', '$di')})
           (br_if ${ready}
             (i32.eqz
               (i32.or
-                (f64.lt
-                  (local.get $z2)
-                  ${squaredNorm('$dr', '$di')})
+                (i32.or
+                  (f64.lt (local.get $z2) (local.get $d2))
+                  (i32.and
+                    (local.get $skipping)
+                    (f64.lt (f64.load offset=${NORM} (local.get $p)) (local.get $d2))))
                 (i32.eq (local.get $p) (local.get $end)))))
-          ;; Rebase: δ ← z beside Z_0 = 0, whose entry the step then reads.
+          ;; Rebase: δ ← z beside Z_0 = 0, from which the step goes on.
           (local.set $dr (local.get $zr))
           (local.set $di (local.get $zi))
-          (local.set $p (local.get $orbit))
-          (local.set $ar (f64.add (f64.load offset=${TWICE} (local.get $p)) (local.get $dr)))
-          (local.set $ai (f64.add (f64.load offset=${TWICE + 8} (local.get $p)) (local.get $di)))
+          (local.set $ar (f64.add (f64.const 0) (local.get $dr)))
+          (local.set $ai (f64.add (f64.const 0) (local.get $di)))
           (local.set $nr
             (f64.add
               (f64.sub
@@ -132,7 +241,7 @@ function scalarSteps(l: number, again: string): string {
                 (f64.mul (local.get $ai) (local.get $dr)))
               (local.get $dci)))
           (local.set $dr (local.get $nr))
-          (local.set $p (i32.add (local.get $p) ${i32(ORBIT_ENTRY_BYTES)}))
+          (local.set $p (local.get $first))
           (local.set $k (i32.add (local.get $k) (i32.const 1)))
           (br $scalar${l})))
       (call $put (local.get $out) (local.get $px${l}) (local.get $k))
@@ -171,7 +280,7 @@ function handle(l: number): string {
                 (local.set $px${l} (local.get $x))
                 (local.set $x (i32.add (local.get $x) (i32.const 1)))
                 (local.set $st${l} (local.get $it))
-                (local.set $p${l} (i32.add (local.get $orbit) ${i32(ORBIT_ENTRY_BYTES)}))
+                (local.set $p${l} (local.get $first))
                 ${replace(l, 'cr', '(local.get $dr)')}
                 ${replace(l, 'dr', '(local.get $dr)')}
                 ${replace(l, 'di', '(local.get $dci)')}))
@@ -185,14 +294,14 @@ function handle(l: number): string {
             (local.set $p${l} (local.get $p))
             ${replace(l, 'dr', '(local.get $dr)')}
             ${replace(l, 'di', '(local.get $di)')})))
+      ;; Steps left to the lane's limit, then to the orbit's end, each the run's bound if less.
+      (local.set $left (i32.sub (i32.add (local.get $st${l}) (local.get $limit)) (local.get $it)))
       (local.set $n
-        (call $min
-          (local.get $n)
-          (call $min
-            (i32.sub (i32.add (local.get $st${l}) (local.get $limit)) (local.get $it))
-            (i32.shr_u
-              (i32.sub (local.get $end) (local.get $p${l}))
-              ${i32(ENTRY_SHIFT)}))))
+        (select (local.get $left) (local.get $n) (i32.lt_s (local.get $left) (local.get $n))))
+      (local.set $left
+        (i32.shr_u (i32.sub (local.get $end) (local.get $p${l})) ${i32(ENTRY_SHIFT)}))
+      (local.set $n
+        (select (local.get $left) (local.get $n) (i32.lt_s (local.get $left) (local.get $n))))
       (local.set $live (i32.add (local.get $live) (i32.const 1))))`;
 }
 
@@ -200,7 +309,7 @@ function handle(l: number): string {
  * Runs at most n steps of every vector, and stops before the step in which any lane escapes or
  * must rebase, so the handler finds that lane as the test found it.
  */
-function run(vs: number[]): string {
+function run(vs: number[], skips: boolean): string {
   const flagged = vs.map((v) => `(local.get $f${v})`);
   const lanesFlagged = fold(
     'i32.or',
@@ -210,7 +319,7 @@ function run(vs: number[]): string {
     (local.set $n0 (local.get $n))
     (block $stop
       (loop $step
-        ${lines(vs.map(test))}
+        ${lines(vs.map((v) => test(v, skips)))}
         (br_if $stop
           (i64x2.bitmask
             ${fold('v128.or', flagged)}))
@@ -224,10 +333,11 @@ function run(vs: number[]): string {
 }
 
 /**
- * The deep row: every pixel is c_ref + δc, iterated as the TypeScript loop `perturbedCount` does,
- * operation for operation: z = Z_m + δ, the escape test |z|² > 4, the rebase where |z|² < |δ|² or
- * m is the orbit's last index (δ ← z, m ← 0), then δ ← (2·Z_m + δ)·δ + δc with 2·Z_m read from
- * the orbit. Each lane is at its own m, and reads its Z_m from the orbit's entries.
+ * The deep row: every pixel is c_ref + δc, iterated as the TypeScript loop `skippedCount` does
+ * (without a skip table, as `perturbedCount` does), operation for operation: skips at m = 1, then
+ * z = Z_m + δ, the escape test |z|² > 4, the rebase where |z|² < |δ|², |Z_m|² < |δ|² (with skips)
+ * or m is the orbit's last index (δ ← z, m ← 0), then δ ← (2·Z_m + δ)·δ + δc. Each lane is at
+ * its own m, and reads its Z_m from the orbit's entries; skips are taken in scalar.
  */
 export function deepRow(vectors: number): string {
   const vs = [...Array(vectors).keys()];
@@ -236,20 +346,25 @@ export function deepRow(vectors: number): string {
     `(local $px${l} i32) (local $st${l} i32) (local $p${l} i32) (local $e${l} v128)`;
   const vectorLocals = (v: number) => wat`
     (local $cr${v} v128) (local $dr${v} v128) (local $di${v} v128)
-    (local $zr${v} v128) (local $zi${v} v128) (local $z2${v} v128) (local $f${v} v128)
-    (local $ar${v} v128) (local $ai${v} v128) (local $nr${v} v128)`;
+    (local $gr${v} v128) (local $gi${v} v128)
+    (local $zr${v} v128) (local $zi${v} v128) (local $z2${v} v128) (local $d2${v} v128)
+    (local $f${v} v128) (local $ar${v} v128) (local $ai${v} v128) (local $nr${v} v128)`;
   return wat`
     ;; Fills the row of width pixel words at out, and in file order at fileOut unless it is 0,
     ;; for a deep frame: pixel x has δc = ((x - hw) / s + dx, dci) beside the reference orbit,
-    ;; whose entries lie at orbit and whose last index is last, iterated up to limit steps.
+    ;; whose entries lie at orbit and whose last index is last, iterated up to limit steps, with
+    ;; the skips of the table at skips from steps 1 .. starts (none when skips is 0).
     (func (export "deepRow")
       (param $out i32) (param $fileOut i32) (param $width i32)
       (param $dci f64) (param $hw f64) (param $s f64) (param $dx f64) (param $limit i32)
-      (param $orbit i32) (param $last i32)
+      (param $orbit i32) (param $last i32) (param $skips i32) (param $starts i32)
       (local $x i32) (local $it i32) (local $n i32) (local $n0 i32) (local $k i32)
-      (local $live i32) (local $flags i32) (local $end i32) (local $p i32)
+      (local $live i32) (local $flags i32) (local $end i32) (local $p i32) (local $left i32)
+      (local $skipping i32) (local $first i32) (local $lastStart i32)
+      (local $word i32) (local $rung i32) (local $top i32) (local $room i32) (local $steps i32)
       (local $dr f64) (local $di f64) (local $dcr f64) (local $zr f64) (local $zi f64) (local $z2 f64)
-      (local $ar f64) (local $ai f64) (local $nr f64)
+      (local $d2 f64) (local $size f64)
+      (local $ar f64) (local $ai f64) (local $br f64) (local $bi f64) (local $nr f64)
       (local $four v128) (local $civ v128)
       ${lines(ls.map(laneLocals))}
       ${lines(vs.map(vectorLocals))}
@@ -258,12 +373,21 @@ export function deepRow(vectors: number): string {
       (local.set $civ (f64x2.splat (local.get $dci)))
       (local.set $end
         (i32.add (local.get $orbit) (i32.shl (local.get $last) ${i32(ENTRY_SHIFT)})))
+      ;; Z_1's entry, where pixels start and rebases land, and the last entry skips start from.
+      (local.set $first (i32.add (local.get $orbit) ${i32(ORBIT_ENTRY_BYTES)}))
+      (local.set $skipping (i32.ne (local.get $skips) (i32.const 0)))
+      (local.set $lastStart
+        (i32.add (local.get $orbit) (i32.shl (local.get $starts) ${i32(ENTRY_SHIFT)})))
       ${lines(ls.map(idle))}
       (loop $handle
         (local.set $n (i32.const 0x7fffffff))
         (local.set $live (i32.const 0))
         ${ls.map(handle).join('\n\n')}
         (if (i32.eqz (local.get $live)) (then (return)))
-        ${run(vs)}
+        (if (local.get $skipping)
+          (then
+            ${run(vs, true)})
+          (else
+            ${run(vs, false)}))
         (br $handle)))`;
 }

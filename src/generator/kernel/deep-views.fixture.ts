@@ -17,8 +17,10 @@ interface DeepPlace {
   shift?: [number, number];
 }
 
-// Near c = i, and minibrot nuclei of periods 28, 70 and 136 near it, on them and off them, as in
-// the perturbation tests; then a reference that escapes at once, so every step rebases.
+// Near c = i, and minibrot nuclei of periods 28, 64, 70, 130 and 136 near it, on them and off them,
+// as in the perturbation tests and the bench, some with most pixels at the limit, so skips are
+// most of their steps; a place where a skip changes a count; then a reference that escapes at
+// once, so every step rebases.
 const PLACES: DeepPlace[] = [
   {
     name: 'on the period-136 nucleus at zoom 3e101, limit 5000',
@@ -58,6 +60,34 @@ const PLACES: DeepPlace[] = [
     limit: 500,
   },
   {
+    name: 'the period-64 minibrot at zoom 1e49, mostly at the limit 4321, the reference 5 px right, 3 px down',
+    re: '-0.0000000000000000000000003694159771420686246433288796163804975042581523',
+    im: '0.999999999999999999999996156193711840157827945570761586012989057205301',
+    zoom: 1e49,
+    width: 40,
+    height: 30,
+    limit: 4321,
+    shift: [5, 3],
+  },
+  {
+    name: 'the period-130 minibrot’s edge at zoom 2e99, mostly at the limit, limit 20000',
+    re: '-0.00000000000000000000000000000000000000000000000043563697177931118133476941216274243579310262237020197226487232103065107',
+    im: '0.999999999999999999999999999999999999999999999999640756461785501717359693238266430573297438628218597717754443521402083105',
+    zoom: 2e99,
+    width: 32,
+    height: 24,
+    limit: 20000,
+  },
+  {
+    name: 'beside a seahorse valley Misiurewicz point at zoom 1e18, where a skip changes a count',
+    re: '-0.743291890852430190537163957207468503142811742',
+    im: '0.131240552308797580421653985640571230980542867',
+    zoom: 1e18,
+    width: 40,
+    height: 30,
+    limit: 2000,
+  },
+  {
     name: 'the period-28 minibrot at zoom 1e21, limit 800',
     re: '0.00000000013524191058133745681493037420538321691445660957153268499',
     im: '0.99999999998700233094579348186001293133216715037124814652635763381',
@@ -90,6 +120,12 @@ function deepCase(place: DeepPlace): ExactCase {
     deep: { orbit, dx: -sx / zoom, dy: -sy / zoom },
   };
   return { name: place.name, width, height, view };
+}
+
+/** The same frame with every pixel taking every step, as the bench times the steps alone. */
+function everyStep(c: ExactCase): ExactCase {
+  const view = { ...c.view, deep: { ...c.view.deep!, everyStep: true } };
+  return { ...c, name: `${c.name}, every step taken`, view };
 }
 
 /** A reference at c_ref = 3, which escapes at once, for a frame of the plane near −0.75 + 0.1i. */
@@ -136,11 +172,12 @@ function orbitPastTheRoom(): ExactCase {
 }
 
 /**
- * Deep frames for every rendering path, each checked against the TypeScript perturbation loop:
- * small sizes, references on the centre and off it, ones that escape early, limits 500..5000.
+ * Deep frames for every rendering path, each checked against the TypeScript loop with skips:
+ * small sizes, references on the centre and off it, ones that escape early, limits 500..20000.
  */
 export const DEEP_CASES: readonly ExactCase[] = [
   ...PLACES.map(deepCase),
+  everyStep(deepCase(PLACES.find((p) => p.name.includes('a skip changes a count'))!)),
   escapingReference(),
   orbitPastTheRoom(),
 ];

@@ -29,7 +29,9 @@ export interface KernelInstance {
   /**
    * The same for a row of a deep frame: pixel x is c_ref + δc, δc = ((x − hw) / s + dx, dci) in
    * plane units, iterated by perturbation around the reference orbit whose entries lie at byte
-   * offset `orbit` (see ORBIT_OFFSET) and whose last index is `last` (≥ 1).
+   * offset `orbit` (see ORBIT_OFFSET) and whose last index is `last` (≥ 1). Pixels skip steps by
+   * the table at byte offset `skips` (see SKIP_OFFSET), whose skips start from steps 1 … `starts`;
+   * with `skips` 0 they take every step.
    */
   deepRow(
     out: number,
@@ -42,6 +44,8 @@ export interface KernelInstance {
     limit: number,
     orbit: number,
     last: number,
+    skips: number,
+    starts: number,
   ): void;
 }
 

@@ -1,4 +1,5 @@
 import { MAX_ITERATION_LIMIT } from '../deep/iteration-limit.js';
+import { SKIP_REACH, SKIP_RUNG_DOUBLES, skipRungs } from '../deep/skip-table.js';
 
 /**
  * Where things sit in the kernel's linear memory, byte offsets. The same memory is shared by
@@ -17,14 +18,26 @@ export const ROW_FLAGS_OFFSET = 8192;
 export const MAX_BAND_ROWS = 61440;
 /**
  * A deep frame's reference orbit, below every band and lent frame, so it stays put from frame to
- * frame: entry m is Re Z_m, Im Z_m, 2·Re Z_m, 2·Im Z_m as four doubles.
+ * frame: entry m is Re Z_m, Im Z_m and |Z_m|² = Re Z_m² + Im Z_m² as doubles, then 8 bytes unused.
  */
 export const ORBIT_OFFSET = ROW_FLAGS_OFFSET + MAX_BAND_ROWS;
 export const ORBIT_ENTRY_BYTES = 32;
 /** The longest orbit the memory holds: Z_0 … Z_limit at the highest iteration limit. */
 export const MAX_ORBIT_LENGTH = MAX_ITERATION_LIMIT + 1;
+/**
+ * A deep frame's skip table, after the orbit's room: word m (m = 1 … n + 1, word 0 unused) is the
+ * index of the first rung of step m, the last one where the rungs end (SkipTable.rungStart).
+ */
+export const SKIP_OFFSET = ORBIT_OFFSET + ORBIT_ENTRY_BYTES * MAX_ORBIT_LENGTH;
+/** The most steps a table lets skips start from. */
+export const MAX_SKIP_STARTS = SKIP_REACH;
+/** The rungs, from here: each is r, then A (re, im) and B (re, im), as in SkipTable.rungs. */
+export const SKIP_RUNGS_OFFSET = SKIP_OFFSET + 4 * (MAX_SKIP_STARTS + 2);
+export const SKIP_RUNG_BYTES = 8 * SKIP_RUNG_DOUBLES;
+/** The most rungs a table has: that of {@link MAX_SKIP_STARTS} starts. */
+export const MAX_SKIP_RUNGS = skipRungs(MAX_SKIP_STARTS);
 /** The band's pixel words, row-major, from here on. */
-export const PIXELS_OFFSET = ORBIT_OFFSET + ORBIT_ENTRY_BYTES * MAX_ORBIT_LENGTH;
+export const PIXELS_OFFSET = SKIP_RUNGS_OFFSET + SKIP_RUNG_BYTES * MAX_SKIP_RUNGS;
 
 export const PAGE_BYTES = 65536;
 /** Pages the memory starts with: the fixed blocks before the orbit. */

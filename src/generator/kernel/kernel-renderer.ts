@@ -34,7 +34,8 @@ export class KernelRenderer implements PixelRenderer {
   private _render(image: FrameImage, view: FrameView, { y0, frameHeight }: RowsOfFrame): void {
     const { width, height } = image;
     if (width === 0 || height === 0) return;
-    const frame = bandRows(width, height) === 0 ? undefined : this._frames.frameFor(view);
+    const frame =
+      bandRows(width, height) === 0 ? undefined : this._frames.frameFor(view, width, frameHeight);
     if (!frame) {
       if (y0 === 0 && frameHeight === height) this._fallback.render(image, view);
       else renderRowsWith(this._fallback, image, view, { y0, frameHeight });

@@ -802,31 +802,42 @@
 
   ;; Fills the row of width pixel words at out, and in file order at fileOut unless it is 0,
   ;; for a deep frame: pixel x has δc = ((x - hw) / s + dx, dci) beside the reference orbit,
-  ;; whose entries lie at orbit and whose last index is last, iterated up to limit steps.
+  ;; whose entries lie at orbit and whose last index is last, iterated up to limit steps, with
+  ;; the skips of the table at skips from steps 1 .. starts (none when skips is 0).
   (func (export "deepRow")
     (param $out i32) (param $fileOut i32) (param $width i32)
     (param $dci f64) (param $hw f64) (param $s f64) (param $dx f64) (param $limit i32)
-    (param $orbit i32) (param $last i32)
+    (param $orbit i32) (param $last i32) (param $skips i32) (param $starts i32)
     (local $x i32) (local $it i32) (local $n i32) (local $n0 i32) (local $k i32)
-    (local $live i32) (local $flags i32) (local $end i32) (local $p i32)
+    (local $live i32) (local $flags i32) (local $end i32) (local $p i32) (local $left i32)
+    (local $skipping i32) (local $first i32) (local $lastStart i32)
+    (local $word i32) (local $rung i32) (local $top i32) (local $room i32) (local $steps i32)
     (local $dr f64) (local $di f64) (local $dcr f64) (local $zr f64) (local $zi f64) (local $z2 f64)
-    (local $ar f64) (local $ai f64) (local $nr f64)
+    (local $d2 f64) (local $size f64)
+    (local $ar f64) (local $ai f64) (local $br f64) (local $bi f64) (local $nr f64)
     (local $four v128) (local $civ v128)
     (local $px0 i32) (local $st0 i32) (local $p0 i32) (local $e0 v128)
     (local $px1 i32) (local $st1 i32) (local $p1 i32) (local $e1 v128)
     (local $px2 i32) (local $st2 i32) (local $p2 i32) (local $e2 v128)
     (local $px3 i32) (local $st3 i32) (local $p3 i32) (local $e3 v128)
     (local $cr0 v128) (local $dr0 v128) (local $di0 v128)
-    (local $zr0 v128) (local $zi0 v128) (local $z20 v128) (local $f0 v128)
-    (local $ar0 v128) (local $ai0 v128) (local $nr0 v128)
+    (local $gr0 v128) (local $gi0 v128)
+    (local $zr0 v128) (local $zi0 v128) (local $z20 v128) (local $d20 v128)
+    (local $f0 v128) (local $ar0 v128) (local $ai0 v128) (local $nr0 v128)
     (local $cr1 v128) (local $dr1 v128) (local $di1 v128)
-    (local $zr1 v128) (local $zi1 v128) (local $z21 v128) (local $f1 v128)
-    (local $ar1 v128) (local $ai1 v128) (local $nr1 v128)
+    (local $gr1 v128) (local $gi1 v128)
+    (local $zr1 v128) (local $zi1 v128) (local $z21 v128) (local $d21 v128)
+    (local $f1 v128) (local $ar1 v128) (local $ai1 v128) (local $nr1 v128)
     (local.set $four (f64x2.splat (f64.const 4)))
     (global.set $fileOut (local.get $fileOut))
     (local.set $civ (f64x2.splat (local.get $dci)))
     (local.set $end
       (i32.add (local.get $orbit) (i32.shl (local.get $last) (i32.const 5))))
+    ;; Z_1's entry, where pixels start and rebases land, and the last entry skips start from.
+    (local.set $first (i32.add (local.get $orbit) (i32.const 32)))
+    (local.set $skipping (i32.ne (local.get $skips) (i32.const 0)))
+    (local.set $lastStart
+      (i32.add (local.get $orbit) (i32.shl (local.get $starts) (i32.const 5))))
     (local.set $px0 (i32.const -1))
     (local.set $cr0 (f64x2.replace_lane 0 (local.get $cr0) (f64.const nan)))
     (local.set $dr0 (f64x2.replace_lane 0 (local.get $dr0) (f64.const nan)))
@@ -871,7 +882,7 @@
                   (local.set $px0 (local.get $x))
                   (local.set $x (i32.add (local.get $x) (i32.const 1)))
                   (local.set $st0 (local.get $it))
-                  (local.set $p0 (i32.add (local.get $orbit) (i32.const 32)))
+                  (local.set $p0 (local.get $first))
                   (local.set $cr0 (f64x2.replace_lane 0 (local.get $cr0) (local.get $dr)))
                   (local.set $dr0 (f64x2.replace_lane 0 (local.get $dr0) (local.get $dr)))
                   (local.set $di0 (f64x2.replace_lane 0 (local.get $di0) (local.get $dci)))))
@@ -883,6 +894,80 @@
               (block $ready0
                 (block $done0
                   (loop $scalar0
+                    (if (i32.and (local.get $skipping) (i32.eq (local.get $p) (local.get $first)))
+                      (then
+                        (block $chained0
+                          (loop $chain0
+                            (br_if $chained0 (i32.eq (local.get $k) (local.get $limit)))
+                            (br_if $chained0 (i32.gt_u (local.get $p) (local.get $lastStart)))
+                            (local.set $zr (f64.add (f64.load (local.get $p)) (local.get $dr)))
+                            (local.set $zi (f64.add (f64.load offset=8 (local.get $p)) (local.get $di)))
+                            (local.set $z2
+                              (f64.add
+                                (f64.mul (local.get $zr) (local.get $zr))
+                                (f64.mul (local.get $zi) (local.get $zi))))
+                            (br_if $done0 (f64.gt (local.get $z2) (f64.const 4)))
+                            (local.set $size
+                              (f64.add (f64.abs (local.get $dr)) (f64.abs (local.get $di))))
+                            ;; The step's word holds the index of its first rung, the next word the end.
+                            (local.set $word
+                              (i32.add
+                                (local.get $skips)
+                                (i32.shr_u (i32.sub (local.get $p) (local.get $orbit)) (i32.const 3))))
+                            (local.set $rung (i32.add
+                              (local.get $skips)
+                              (i32.add
+                                (i32.const 262152)
+                                (i32.mul (i32.load (local.get $word)) (i32.const 40)))))
+                            (br_if $chained0 (i32.eqz (f64.lt (local.get $size) (f64.load (local.get $rung)))))
+                            (local.set $top
+                              (i32.sub
+                                (i32.add
+                                  (local.get $skips)
+                                  (i32.add
+                                    (i32.const 262152)
+                                    (i32.mul (i32.load offset=4 (local.get $word)) (i32.const 40))))
+                                (i32.const 40)))
+                            (local.set $room (i32.sub (local.get $limit) (local.get $k)))
+                            (local.set $steps (i32.const 1))
+                            (block $climbed0
+                              (loop $climb0
+                                (br_if $climbed0 (i32.ge_u (local.get $rung) (local.get $top)))
+                                (br_if $climbed0
+                                  (i32.gt_u (i32.shl (local.get $steps) (i32.const 1)) (local.get $room)))
+                                (br_if $climbed0
+                                  (i32.eqz
+                                    (f64.lt
+                                      (local.get $size)
+                                      (f64.load offset=40 (local.get $rung)))))
+                                (local.set $rung (i32.add (local.get $rung) (i32.const 40)))
+                                (local.set $steps (i32.shl (local.get $steps) (i32.const 1)))
+                                (br $climb0)))
+                            (local.set $ar (f64.load offset=8 (local.get $rung)))
+                            (local.set $ai (f64.load offset=16 (local.get $rung)))
+                            (local.set $br (f64.load offset=24 (local.get $rung)))
+                            (local.set $bi (f64.load offset=32 (local.get $rung)))
+                            (local.set $nr
+                              (f64.sub
+                                (f64.add
+                                  (f64.sub
+                                    (f64.mul (local.get $ar) (local.get $dr))
+                                    (f64.mul (local.get $ai) (local.get $di)))
+                                  (f64.mul (local.get $br) (local.get $dcr)))
+                                (f64.mul (local.get $bi) (local.get $dci))))
+                            (local.set $di
+                              (f64.add
+                                (f64.add
+                                  (f64.add
+                                    (f64.mul (local.get $ar) (local.get $di))
+                                    (f64.mul (local.get $ai) (local.get $dr)))
+                                  (f64.mul (local.get $br) (local.get $dci)))
+                                (f64.mul (local.get $bi) (local.get $dcr))))
+                            (local.set $dr (local.get $nr))
+                            (local.set $p
+                              (i32.add (local.get $p) (i32.shl (local.get $steps) (i32.const 5))))
+                            (local.set $k (i32.add (local.get $k) (local.get $steps)))
+                            (br $chain0)))))
                     (br_if $done0 (i32.eq (local.get $k) (local.get $limit)))
                     (local.set $zr (f64.add (f64.load (local.get $p)) (local.get $dr)))
                     (local.set $zi (f64.add (f64.load offset=8 (local.get $p)) (local.get $di)))
@@ -891,21 +976,24 @@
                         (f64.mul (local.get $zr) (local.get $zr))
                         (f64.mul (local.get $zi) (local.get $zi))))
                     (br_if $done0 (f64.gt (local.get $z2) (f64.const 4)))
+                    (local.set $d2
+                      (f64.add
+                        (f64.mul (local.get $dr) (local.get $dr))
+                        (f64.mul (local.get $di) (local.get $di))))
                     (br_if $ready0
                       (i32.eqz
                         (i32.or
-                          (f64.lt
-                            (local.get $z2)
-                            (f64.add
-                              (f64.mul (local.get $dr) (local.get $dr))
-                              (f64.mul (local.get $di) (local.get $di))))
+                          (i32.or
+                            (f64.lt (local.get $z2) (local.get $d2))
+                            (i32.and
+                              (local.get $skipping)
+                              (f64.lt (f64.load offset=16 (local.get $p)) (local.get $d2))))
                           (i32.eq (local.get $p) (local.get $end)))))
-                    ;; Rebase: δ ← z beside Z_0 = 0, whose entry the step then reads.
+                    ;; Rebase: δ ← z beside Z_0 = 0, from which the step goes on.
                     (local.set $dr (local.get $zr))
                     (local.set $di (local.get $zi))
-                    (local.set $p (local.get $orbit))
-                    (local.set $ar (f64.add (f64.load offset=16 (local.get $p)) (local.get $dr)))
-                    (local.set $ai (f64.add (f64.load offset=24 (local.get $p)) (local.get $di)))
+                    (local.set $ar (f64.add (f64.const 0) (local.get $dr)))
+                    (local.set $ai (f64.add (f64.const 0) (local.get $di)))
                     (local.set $nr
                       (f64.add
                         (f64.sub
@@ -919,7 +1007,7 @@
                           (f64.mul (local.get $ai) (local.get $dr)))
                         (local.get $dci)))
                     (local.set $dr (local.get $nr))
-                    (local.set $p (i32.add (local.get $p) (i32.const 32)))
+                    (local.set $p (local.get $first))
                     (local.set $k (i32.add (local.get $k) (i32.const 1)))
                     (br $scalar0)))
                 (call $put (local.get $out) (local.get $px0) (local.get $k))
@@ -932,14 +1020,14 @@
               (local.set $p0 (local.get $p))
               (local.set $dr0 (f64x2.replace_lane 0 (local.get $dr0) (local.get $dr)))
               (local.set $di0 (f64x2.replace_lane 0 (local.get $di0) (local.get $di))))))
+        ;; Steps left to the lane's limit, then to the orbit's end, each the run's bound if less.
+        (local.set $left (i32.sub (i32.add (local.get $st0) (local.get $limit)) (local.get $it)))
         (local.set $n
-          (call $min
-            (local.get $n)
-            (call $min
-              (i32.sub (i32.add (local.get $st0) (local.get $limit)) (local.get $it))
-              (i32.shr_u
-                (i32.sub (local.get $end) (local.get $p0))
-                (i32.const 5)))))
+          (select (local.get $left) (local.get $n) (i32.lt_s (local.get $left) (local.get $n))))
+        (local.set $left
+          (i32.shr_u (i32.sub (local.get $end) (local.get $p0)) (i32.const 5)))
+        (local.set $n
+          (select (local.get $left) (local.get $n) (i32.lt_s (local.get $left) (local.get $n))))
         (local.set $live (i32.add (local.get $live) (i32.const 1))))
 
       (block $next1
@@ -967,7 +1055,7 @@
                   (local.set $px1 (local.get $x))
                   (local.set $x (i32.add (local.get $x) (i32.const 1)))
                   (local.set $st1 (local.get $it))
-                  (local.set $p1 (i32.add (local.get $orbit) (i32.const 32)))
+                  (local.set $p1 (local.get $first))
                   (local.set $cr0 (f64x2.replace_lane 1 (local.get $cr0) (local.get $dr)))
                   (local.set $dr0 (f64x2.replace_lane 1 (local.get $dr0) (local.get $dr)))
                   (local.set $di0 (f64x2.replace_lane 1 (local.get $di0) (local.get $dci)))))
@@ -979,6 +1067,80 @@
               (block $ready1
                 (block $done1
                   (loop $scalar1
+                    (if (i32.and (local.get $skipping) (i32.eq (local.get $p) (local.get $first)))
+                      (then
+                        (block $chained1
+                          (loop $chain1
+                            (br_if $chained1 (i32.eq (local.get $k) (local.get $limit)))
+                            (br_if $chained1 (i32.gt_u (local.get $p) (local.get $lastStart)))
+                            (local.set $zr (f64.add (f64.load (local.get $p)) (local.get $dr)))
+                            (local.set $zi (f64.add (f64.load offset=8 (local.get $p)) (local.get $di)))
+                            (local.set $z2
+                              (f64.add
+                                (f64.mul (local.get $zr) (local.get $zr))
+                                (f64.mul (local.get $zi) (local.get $zi))))
+                            (br_if $done1 (f64.gt (local.get $z2) (f64.const 4)))
+                            (local.set $size
+                              (f64.add (f64.abs (local.get $dr)) (f64.abs (local.get $di))))
+                            ;; The step's word holds the index of its first rung, the next word the end.
+                            (local.set $word
+                              (i32.add
+                                (local.get $skips)
+                                (i32.shr_u (i32.sub (local.get $p) (local.get $orbit)) (i32.const 3))))
+                            (local.set $rung (i32.add
+                              (local.get $skips)
+                              (i32.add
+                                (i32.const 262152)
+                                (i32.mul (i32.load (local.get $word)) (i32.const 40)))))
+                            (br_if $chained1 (i32.eqz (f64.lt (local.get $size) (f64.load (local.get $rung)))))
+                            (local.set $top
+                              (i32.sub
+                                (i32.add
+                                  (local.get $skips)
+                                  (i32.add
+                                    (i32.const 262152)
+                                    (i32.mul (i32.load offset=4 (local.get $word)) (i32.const 40))))
+                                (i32.const 40)))
+                            (local.set $room (i32.sub (local.get $limit) (local.get $k)))
+                            (local.set $steps (i32.const 1))
+                            (block $climbed1
+                              (loop $climb1
+                                (br_if $climbed1 (i32.ge_u (local.get $rung) (local.get $top)))
+                                (br_if $climbed1
+                                  (i32.gt_u (i32.shl (local.get $steps) (i32.const 1)) (local.get $room)))
+                                (br_if $climbed1
+                                  (i32.eqz
+                                    (f64.lt
+                                      (local.get $size)
+                                      (f64.load offset=40 (local.get $rung)))))
+                                (local.set $rung (i32.add (local.get $rung) (i32.const 40)))
+                                (local.set $steps (i32.shl (local.get $steps) (i32.const 1)))
+                                (br $climb1)))
+                            (local.set $ar (f64.load offset=8 (local.get $rung)))
+                            (local.set $ai (f64.load offset=16 (local.get $rung)))
+                            (local.set $br (f64.load offset=24 (local.get $rung)))
+                            (local.set $bi (f64.load offset=32 (local.get $rung)))
+                            (local.set $nr
+                              (f64.sub
+                                (f64.add
+                                  (f64.sub
+                                    (f64.mul (local.get $ar) (local.get $dr))
+                                    (f64.mul (local.get $ai) (local.get $di)))
+                                  (f64.mul (local.get $br) (local.get $dcr)))
+                                (f64.mul (local.get $bi) (local.get $dci))))
+                            (local.set $di
+                              (f64.add
+                                (f64.add
+                                  (f64.add
+                                    (f64.mul (local.get $ar) (local.get $di))
+                                    (f64.mul (local.get $ai) (local.get $dr)))
+                                  (f64.mul (local.get $br) (local.get $dci)))
+                                (f64.mul (local.get $bi) (local.get $dcr))))
+                            (local.set $dr (local.get $nr))
+                            (local.set $p
+                              (i32.add (local.get $p) (i32.shl (local.get $steps) (i32.const 5))))
+                            (local.set $k (i32.add (local.get $k) (local.get $steps)))
+                            (br $chain1)))))
                     (br_if $done1 (i32.eq (local.get $k) (local.get $limit)))
                     (local.set $zr (f64.add (f64.load (local.get $p)) (local.get $dr)))
                     (local.set $zi (f64.add (f64.load offset=8 (local.get $p)) (local.get $di)))
@@ -987,21 +1149,24 @@
                         (f64.mul (local.get $zr) (local.get $zr))
                         (f64.mul (local.get $zi) (local.get $zi))))
                     (br_if $done1 (f64.gt (local.get $z2) (f64.const 4)))
+                    (local.set $d2
+                      (f64.add
+                        (f64.mul (local.get $dr) (local.get $dr))
+                        (f64.mul (local.get $di) (local.get $di))))
                     (br_if $ready1
                       (i32.eqz
                         (i32.or
-                          (f64.lt
-                            (local.get $z2)
-                            (f64.add
-                              (f64.mul (local.get $dr) (local.get $dr))
-                              (f64.mul (local.get $di) (local.get $di))))
+                          (i32.or
+                            (f64.lt (local.get $z2) (local.get $d2))
+                            (i32.and
+                              (local.get $skipping)
+                              (f64.lt (f64.load offset=16 (local.get $p)) (local.get $d2))))
                           (i32.eq (local.get $p) (local.get $end)))))
-                    ;; Rebase: δ ← z beside Z_0 = 0, whose entry the step then reads.
+                    ;; Rebase: δ ← z beside Z_0 = 0, from which the step goes on.
                     (local.set $dr (local.get $zr))
                     (local.set $di (local.get $zi))
-                    (local.set $p (local.get $orbit))
-                    (local.set $ar (f64.add (f64.load offset=16 (local.get $p)) (local.get $dr)))
-                    (local.set $ai (f64.add (f64.load offset=24 (local.get $p)) (local.get $di)))
+                    (local.set $ar (f64.add (f64.const 0) (local.get $dr)))
+                    (local.set $ai (f64.add (f64.const 0) (local.get $di)))
                     (local.set $nr
                       (f64.add
                         (f64.sub
@@ -1015,7 +1180,7 @@
                           (f64.mul (local.get $ai) (local.get $dr)))
                         (local.get $dci)))
                     (local.set $dr (local.get $nr))
-                    (local.set $p (i32.add (local.get $p) (i32.const 32)))
+                    (local.set $p (local.get $first))
                     (local.set $k (i32.add (local.get $k) (i32.const 1)))
                     (br $scalar1)))
                 (call $put (local.get $out) (local.get $px1) (local.get $k))
@@ -1028,14 +1193,14 @@
               (local.set $p1 (local.get $p))
               (local.set $dr0 (f64x2.replace_lane 1 (local.get $dr0) (local.get $dr)))
               (local.set $di0 (f64x2.replace_lane 1 (local.get $di0) (local.get $di))))))
+        ;; Steps left to the lane's limit, then to the orbit's end, each the run's bound if less.
+        (local.set $left (i32.sub (i32.add (local.get $st1) (local.get $limit)) (local.get $it)))
         (local.set $n
-          (call $min
-            (local.get $n)
-            (call $min
-              (i32.sub (i32.add (local.get $st1) (local.get $limit)) (local.get $it))
-              (i32.shr_u
-                (i32.sub (local.get $end) (local.get $p1))
-                (i32.const 5)))))
+          (select (local.get $left) (local.get $n) (i32.lt_s (local.get $left) (local.get $n))))
+        (local.set $left
+          (i32.shr_u (i32.sub (local.get $end) (local.get $p1)) (i32.const 5)))
+        (local.set $n
+          (select (local.get $left) (local.get $n) (i32.lt_s (local.get $left) (local.get $n))))
         (local.set $live (i32.add (local.get $live) (i32.const 1))))
 
       (block $next2
@@ -1063,7 +1228,7 @@
                   (local.set $px2 (local.get $x))
                   (local.set $x (i32.add (local.get $x) (i32.const 1)))
                   (local.set $st2 (local.get $it))
-                  (local.set $p2 (i32.add (local.get $orbit) (i32.const 32)))
+                  (local.set $p2 (local.get $first))
                   (local.set $cr1 (f64x2.replace_lane 0 (local.get $cr1) (local.get $dr)))
                   (local.set $dr1 (f64x2.replace_lane 0 (local.get $dr1) (local.get $dr)))
                   (local.set $di1 (f64x2.replace_lane 0 (local.get $di1) (local.get $dci)))))
@@ -1075,6 +1240,80 @@
               (block $ready2
                 (block $done2
                   (loop $scalar2
+                    (if (i32.and (local.get $skipping) (i32.eq (local.get $p) (local.get $first)))
+                      (then
+                        (block $chained2
+                          (loop $chain2
+                            (br_if $chained2 (i32.eq (local.get $k) (local.get $limit)))
+                            (br_if $chained2 (i32.gt_u (local.get $p) (local.get $lastStart)))
+                            (local.set $zr (f64.add (f64.load (local.get $p)) (local.get $dr)))
+                            (local.set $zi (f64.add (f64.load offset=8 (local.get $p)) (local.get $di)))
+                            (local.set $z2
+                              (f64.add
+                                (f64.mul (local.get $zr) (local.get $zr))
+                                (f64.mul (local.get $zi) (local.get $zi))))
+                            (br_if $done2 (f64.gt (local.get $z2) (f64.const 4)))
+                            (local.set $size
+                              (f64.add (f64.abs (local.get $dr)) (f64.abs (local.get $di))))
+                            ;; The step's word holds the index of its first rung, the next word the end.
+                            (local.set $word
+                              (i32.add
+                                (local.get $skips)
+                                (i32.shr_u (i32.sub (local.get $p) (local.get $orbit)) (i32.const 3))))
+                            (local.set $rung (i32.add
+                              (local.get $skips)
+                              (i32.add
+                                (i32.const 262152)
+                                (i32.mul (i32.load (local.get $word)) (i32.const 40)))))
+                            (br_if $chained2 (i32.eqz (f64.lt (local.get $size) (f64.load (local.get $rung)))))
+                            (local.set $top
+                              (i32.sub
+                                (i32.add
+                                  (local.get $skips)
+                                  (i32.add
+                                    (i32.const 262152)
+                                    (i32.mul (i32.load offset=4 (local.get $word)) (i32.const 40))))
+                                (i32.const 40)))
+                            (local.set $room (i32.sub (local.get $limit) (local.get $k)))
+                            (local.set $steps (i32.const 1))
+                            (block $climbed2
+                              (loop $climb2
+                                (br_if $climbed2 (i32.ge_u (local.get $rung) (local.get $top)))
+                                (br_if $climbed2
+                                  (i32.gt_u (i32.shl (local.get $steps) (i32.const 1)) (local.get $room)))
+                                (br_if $climbed2
+                                  (i32.eqz
+                                    (f64.lt
+                                      (local.get $size)
+                                      (f64.load offset=40 (local.get $rung)))))
+                                (local.set $rung (i32.add (local.get $rung) (i32.const 40)))
+                                (local.set $steps (i32.shl (local.get $steps) (i32.const 1)))
+                                (br $climb2)))
+                            (local.set $ar (f64.load offset=8 (local.get $rung)))
+                            (local.set $ai (f64.load offset=16 (local.get $rung)))
+                            (local.set $br (f64.load offset=24 (local.get $rung)))
+                            (local.set $bi (f64.load offset=32 (local.get $rung)))
+                            (local.set $nr
+                              (f64.sub
+                                (f64.add
+                                  (f64.sub
+                                    (f64.mul (local.get $ar) (local.get $dr))
+                                    (f64.mul (local.get $ai) (local.get $di)))
+                                  (f64.mul (local.get $br) (local.get $dcr)))
+                                (f64.mul (local.get $bi) (local.get $dci))))
+                            (local.set $di
+                              (f64.add
+                                (f64.add
+                                  (f64.add
+                                    (f64.mul (local.get $ar) (local.get $di))
+                                    (f64.mul (local.get $ai) (local.get $dr)))
+                                  (f64.mul (local.get $br) (local.get $dci)))
+                                (f64.mul (local.get $bi) (local.get $dcr))))
+                            (local.set $dr (local.get $nr))
+                            (local.set $p
+                              (i32.add (local.get $p) (i32.shl (local.get $steps) (i32.const 5))))
+                            (local.set $k (i32.add (local.get $k) (local.get $steps)))
+                            (br $chain2)))))
                     (br_if $done2 (i32.eq (local.get $k) (local.get $limit)))
                     (local.set $zr (f64.add (f64.load (local.get $p)) (local.get $dr)))
                     (local.set $zi (f64.add (f64.load offset=8 (local.get $p)) (local.get $di)))
@@ -1083,21 +1322,24 @@
                         (f64.mul (local.get $zr) (local.get $zr))
                         (f64.mul (local.get $zi) (local.get $zi))))
                     (br_if $done2 (f64.gt (local.get $z2) (f64.const 4)))
+                    (local.set $d2
+                      (f64.add
+                        (f64.mul (local.get $dr) (local.get $dr))
+                        (f64.mul (local.get $di) (local.get $di))))
                     (br_if $ready2
                       (i32.eqz
                         (i32.or
-                          (f64.lt
-                            (local.get $z2)
-                            (f64.add
-                              (f64.mul (local.get $dr) (local.get $dr))
-                              (f64.mul (local.get $di) (local.get $di))))
+                          (i32.or
+                            (f64.lt (local.get $z2) (local.get $d2))
+                            (i32.and
+                              (local.get $skipping)
+                              (f64.lt (f64.load offset=16 (local.get $p)) (local.get $d2))))
                           (i32.eq (local.get $p) (local.get $end)))))
-                    ;; Rebase: δ ← z beside Z_0 = 0, whose entry the step then reads.
+                    ;; Rebase: δ ← z beside Z_0 = 0, from which the step goes on.
                     (local.set $dr (local.get $zr))
                     (local.set $di (local.get $zi))
-                    (local.set $p (local.get $orbit))
-                    (local.set $ar (f64.add (f64.load offset=16 (local.get $p)) (local.get $dr)))
-                    (local.set $ai (f64.add (f64.load offset=24 (local.get $p)) (local.get $di)))
+                    (local.set $ar (f64.add (f64.const 0) (local.get $dr)))
+                    (local.set $ai (f64.add (f64.const 0) (local.get $di)))
                     (local.set $nr
                       (f64.add
                         (f64.sub
@@ -1111,7 +1353,7 @@
                           (f64.mul (local.get $ai) (local.get $dr)))
                         (local.get $dci)))
                     (local.set $dr (local.get $nr))
-                    (local.set $p (i32.add (local.get $p) (i32.const 32)))
+                    (local.set $p (local.get $first))
                     (local.set $k (i32.add (local.get $k) (i32.const 1)))
                     (br $scalar2)))
                 (call $put (local.get $out) (local.get $px2) (local.get $k))
@@ -1124,14 +1366,14 @@
               (local.set $p2 (local.get $p))
               (local.set $dr1 (f64x2.replace_lane 0 (local.get $dr1) (local.get $dr)))
               (local.set $di1 (f64x2.replace_lane 0 (local.get $di1) (local.get $di))))))
+        ;; Steps left to the lane's limit, then to the orbit's end, each the run's bound if less.
+        (local.set $left (i32.sub (i32.add (local.get $st2) (local.get $limit)) (local.get $it)))
         (local.set $n
-          (call $min
-            (local.get $n)
-            (call $min
-              (i32.sub (i32.add (local.get $st2) (local.get $limit)) (local.get $it))
-              (i32.shr_u
-                (i32.sub (local.get $end) (local.get $p2))
-                (i32.const 5)))))
+          (select (local.get $left) (local.get $n) (i32.lt_s (local.get $left) (local.get $n))))
+        (local.set $left
+          (i32.shr_u (i32.sub (local.get $end) (local.get $p2)) (i32.const 5)))
+        (local.set $n
+          (select (local.get $left) (local.get $n) (i32.lt_s (local.get $left) (local.get $n))))
         (local.set $live (i32.add (local.get $live) (i32.const 1))))
 
       (block $next3
@@ -1159,7 +1401,7 @@
                   (local.set $px3 (local.get $x))
                   (local.set $x (i32.add (local.get $x) (i32.const 1)))
                   (local.set $st3 (local.get $it))
-                  (local.set $p3 (i32.add (local.get $orbit) (i32.const 32)))
+                  (local.set $p3 (local.get $first))
                   (local.set $cr1 (f64x2.replace_lane 1 (local.get $cr1) (local.get $dr)))
                   (local.set $dr1 (f64x2.replace_lane 1 (local.get $dr1) (local.get $dr)))
                   (local.set $di1 (f64x2.replace_lane 1 (local.get $di1) (local.get $dci)))))
@@ -1171,6 +1413,80 @@
               (block $ready3
                 (block $done3
                   (loop $scalar3
+                    (if (i32.and (local.get $skipping) (i32.eq (local.get $p) (local.get $first)))
+                      (then
+                        (block $chained3
+                          (loop $chain3
+                            (br_if $chained3 (i32.eq (local.get $k) (local.get $limit)))
+                            (br_if $chained3 (i32.gt_u (local.get $p) (local.get $lastStart)))
+                            (local.set $zr (f64.add (f64.load (local.get $p)) (local.get $dr)))
+                            (local.set $zi (f64.add (f64.load offset=8 (local.get $p)) (local.get $di)))
+                            (local.set $z2
+                              (f64.add
+                                (f64.mul (local.get $zr) (local.get $zr))
+                                (f64.mul (local.get $zi) (local.get $zi))))
+                            (br_if $done3 (f64.gt (local.get $z2) (f64.const 4)))
+                            (local.set $size
+                              (f64.add (f64.abs (local.get $dr)) (f64.abs (local.get $di))))
+                            ;; The step's word holds the index of its first rung, the next word the end.
+                            (local.set $word
+                              (i32.add
+                                (local.get $skips)
+                                (i32.shr_u (i32.sub (local.get $p) (local.get $orbit)) (i32.const 3))))
+                            (local.set $rung (i32.add
+                              (local.get $skips)
+                              (i32.add
+                                (i32.const 262152)
+                                (i32.mul (i32.load (local.get $word)) (i32.const 40)))))
+                            (br_if $chained3 (i32.eqz (f64.lt (local.get $size) (f64.load (local.get $rung)))))
+                            (local.set $top
+                              (i32.sub
+                                (i32.add
+                                  (local.get $skips)
+                                  (i32.add
+                                    (i32.const 262152)
+                                    (i32.mul (i32.load offset=4 (local.get $word)) (i32.const 40))))
+                                (i32.const 40)))
+                            (local.set $room (i32.sub (local.get $limit) (local.get $k)))
+                            (local.set $steps (i32.const 1))
+                            (block $climbed3
+                              (loop $climb3
+                                (br_if $climbed3 (i32.ge_u (local.get $rung) (local.get $top)))
+                                (br_if $climbed3
+                                  (i32.gt_u (i32.shl (local.get $steps) (i32.const 1)) (local.get $room)))
+                                (br_if $climbed3
+                                  (i32.eqz
+                                    (f64.lt
+                                      (local.get $size)
+                                      (f64.load offset=40 (local.get $rung)))))
+                                (local.set $rung (i32.add (local.get $rung) (i32.const 40)))
+                                (local.set $steps (i32.shl (local.get $steps) (i32.const 1)))
+                                (br $climb3)))
+                            (local.set $ar (f64.load offset=8 (local.get $rung)))
+                            (local.set $ai (f64.load offset=16 (local.get $rung)))
+                            (local.set $br (f64.load offset=24 (local.get $rung)))
+                            (local.set $bi (f64.load offset=32 (local.get $rung)))
+                            (local.set $nr
+                              (f64.sub
+                                (f64.add
+                                  (f64.sub
+                                    (f64.mul (local.get $ar) (local.get $dr))
+                                    (f64.mul (local.get $ai) (local.get $di)))
+                                  (f64.mul (local.get $br) (local.get $dcr)))
+                                (f64.mul (local.get $bi) (local.get $dci))))
+                            (local.set $di
+                              (f64.add
+                                (f64.add
+                                  (f64.add
+                                    (f64.mul (local.get $ar) (local.get $di))
+                                    (f64.mul (local.get $ai) (local.get $dr)))
+                                  (f64.mul (local.get $br) (local.get $dci)))
+                                (f64.mul (local.get $bi) (local.get $dcr))))
+                            (local.set $dr (local.get $nr))
+                            (local.set $p
+                              (i32.add (local.get $p) (i32.shl (local.get $steps) (i32.const 5))))
+                            (local.set $k (i32.add (local.get $k) (local.get $steps)))
+                            (br $chain3)))))
                     (br_if $done3 (i32.eq (local.get $k) (local.get $limit)))
                     (local.set $zr (f64.add (f64.load (local.get $p)) (local.get $dr)))
                     (local.set $zi (f64.add (f64.load offset=8 (local.get $p)) (local.get $di)))
@@ -1179,21 +1495,24 @@
                         (f64.mul (local.get $zr) (local.get $zr))
                         (f64.mul (local.get $zi) (local.get $zi))))
                     (br_if $done3 (f64.gt (local.get $z2) (f64.const 4)))
+                    (local.set $d2
+                      (f64.add
+                        (f64.mul (local.get $dr) (local.get $dr))
+                        (f64.mul (local.get $di) (local.get $di))))
                     (br_if $ready3
                       (i32.eqz
                         (i32.or
-                          (f64.lt
-                            (local.get $z2)
-                            (f64.add
-                              (f64.mul (local.get $dr) (local.get $dr))
-                              (f64.mul (local.get $di) (local.get $di))))
+                          (i32.or
+                            (f64.lt (local.get $z2) (local.get $d2))
+                            (i32.and
+                              (local.get $skipping)
+                              (f64.lt (f64.load offset=16 (local.get $p)) (local.get $d2))))
                           (i32.eq (local.get $p) (local.get $end)))))
-                    ;; Rebase: δ ← z beside Z_0 = 0, whose entry the step then reads.
+                    ;; Rebase: δ ← z beside Z_0 = 0, from which the step goes on.
                     (local.set $dr (local.get $zr))
                     (local.set $di (local.get $zi))
-                    (local.set $p (local.get $orbit))
-                    (local.set $ar (f64.add (f64.load offset=16 (local.get $p)) (local.get $dr)))
-                    (local.set $ai (f64.add (f64.load offset=24 (local.get $p)) (local.get $di)))
+                    (local.set $ar (f64.add (f64.const 0) (local.get $dr)))
+                    (local.set $ai (f64.add (f64.const 0) (local.get $di)))
                     (local.set $nr
                       (f64.add
                         (f64.sub
@@ -1207,7 +1526,7 @@
                           (f64.mul (local.get $ai) (local.get $dr)))
                         (local.get $dci)))
                     (local.set $dr (local.get $nr))
-                    (local.set $p (i32.add (local.get $p) (i32.const 32)))
+                    (local.set $p (local.get $first))
                     (local.set $k (i32.add (local.get $k) (i32.const 1)))
                     (br $scalar3)))
                 (call $put (local.get $out) (local.get $px3) (local.get $k))
@@ -1220,139 +1539,256 @@
               (local.set $p3 (local.get $p))
               (local.set $dr1 (f64x2.replace_lane 1 (local.get $dr1) (local.get $dr)))
               (local.set $di1 (f64x2.replace_lane 1 (local.get $di1) (local.get $di))))))
+        ;; Steps left to the lane's limit, then to the orbit's end, each the run's bound if less.
+        (local.set $left (i32.sub (i32.add (local.get $st3) (local.get $limit)) (local.get $it)))
         (local.set $n
-          (call $min
-            (local.get $n)
-            (call $min
-              (i32.sub (i32.add (local.get $st3) (local.get $limit)) (local.get $it))
-              (i32.shr_u
-                (i32.sub (local.get $end) (local.get $p3))
-                (i32.const 5)))))
+          (select (local.get $left) (local.get $n) (i32.lt_s (local.get $left) (local.get $n))))
+        (local.set $left
+          (i32.shr_u (i32.sub (local.get $end) (local.get $p3)) (i32.const 5)))
+        (local.set $n
+          (select (local.get $left) (local.get $n) (i32.lt_s (local.get $left) (local.get $n))))
         (local.set $live (i32.add (local.get $live) (i32.const 1))))
       (if (i32.eqz (local.get $live)) (then (return)))
-      (local.set $n0 (local.get $n))
-      (block $stop
-        (loop $step
-          (local.set $e0 (v128.load offset=0 (local.get $p0)))
-          (local.set $e1 (v128.load offset=0 (local.get $p1)))
-          (local.set $zr0
-            (f64x2.add
-              (i8x16.shuffle 0 1 2 3 4 5 6 7 16 17 18 19 20 21 22 23
-                (local.get $e0) (local.get $e1))
-              (local.get $dr0)))
-          (local.set $zi0
-            (f64x2.add
-              (i8x16.shuffle 8 9 10 11 12 13 14 15 24 25 26 27 28 29 30 31
-                (local.get $e0) (local.get $e1))
-              (local.get $di0)))
-          (local.set $z20
-            (f64x2.add
-              (f64x2.mul (local.get $zr0) (local.get $zr0))
-              (f64x2.mul (local.get $zi0) (local.get $zi0))))
-          (local.set $f0
-            (v128.or
-              (f64x2.gt (local.get $z20) (local.get $four))
-              (f64x2.lt
-                (local.get $z20)
+      (if (local.get $skipping)
+        (then
+          (local.set $n0 (local.get $n))
+          (block $stop
+            (loop $step
+              (local.set $e0 (v128.load offset=0 (local.get $p0)))
+              (local.set $e1 (v128.load offset=0 (local.get $p1)))
+              (local.set $gr0
+                (i8x16.shuffle 0 1 2 3 4 5 6 7 16 17 18 19 20 21 22 23
+                  (local.get $e0) (local.get $e1)))
+              (local.set $gi0
+                (i8x16.shuffle 8 9 10 11 12 13 14 15 24 25 26 27 28 29 30 31
+                  (local.get $e0) (local.get $e1)))
+              (local.set $zr0 (f64x2.add (local.get $gr0) (local.get $dr0)))
+              (local.set $zi0 (f64x2.add (local.get $gi0) (local.get $di0)))
+              (local.set $z20
+                (f64x2.add
+                  (f64x2.mul (local.get $zr0) (local.get $zr0))
+                  (f64x2.mul (local.get $zi0) (local.get $zi0))))
+              (local.set $d20
                 (f64x2.add
                   (f64x2.mul (local.get $dr0) (local.get $dr0))
-                  (f64x2.mul (local.get $di0) (local.get $di0))))))
-          (local.set $e2 (v128.load offset=0 (local.get $p2)))
-          (local.set $e3 (v128.load offset=0 (local.get $p3)))
-          (local.set $zr1
-            (f64x2.add
-              (i8x16.shuffle 0 1 2 3 4 5 6 7 16 17 18 19 20 21 22 23
-                (local.get $e2) (local.get $e3))
-              (local.get $dr1)))
-          (local.set $zi1
-            (f64x2.add
-              (i8x16.shuffle 8 9 10 11 12 13 14 15 24 25 26 27 28 29 30 31
-                (local.get $e2) (local.get $e3))
-              (local.get $di1)))
-          (local.set $z21
-            (f64x2.add
-              (f64x2.mul (local.get $zr1) (local.get $zr1))
-              (f64x2.mul (local.get $zi1) (local.get $zi1))))
-          (local.set $f1
-            (v128.or
-              (f64x2.gt (local.get $z21) (local.get $four))
-              (f64x2.lt
-                (local.get $z21)
+                  (f64x2.mul (local.get $di0) (local.get $di0))))
+              (local.set $e0 (v128.load offset=16 (local.get $p0)))
+              (local.set $e1 (v128.load offset=16 (local.get $p1)))
+              (local.set $f0
+                (v128.or
+                  (v128.or
+                    (f64x2.gt (local.get $z20) (local.get $four))
+                    (f64x2.lt (local.get $z20) (local.get $d20)))
+                  (f64x2.lt
+                    (i8x16.shuffle 0 1 2 3 4 5 6 7 16 17 18 19 20 21 22 23
+                      (local.get $e0) (local.get $e1))
+                    (local.get $d20))))
+              (local.set $e2 (v128.load offset=0 (local.get $p2)))
+              (local.set $e3 (v128.load offset=0 (local.get $p3)))
+              (local.set $gr1
+                (i8x16.shuffle 0 1 2 3 4 5 6 7 16 17 18 19 20 21 22 23
+                  (local.get $e2) (local.get $e3)))
+              (local.set $gi1
+                (i8x16.shuffle 8 9 10 11 12 13 14 15 24 25 26 27 28 29 30 31
+                  (local.get $e2) (local.get $e3)))
+              (local.set $zr1 (f64x2.add (local.get $gr1) (local.get $dr1)))
+              (local.set $zi1 (f64x2.add (local.get $gi1) (local.get $di1)))
+              (local.set $z21
+                (f64x2.add
+                  (f64x2.mul (local.get $zr1) (local.get $zr1))
+                  (f64x2.mul (local.get $zi1) (local.get $zi1))))
+              (local.set $d21
                 (f64x2.add
                   (f64x2.mul (local.get $dr1) (local.get $dr1))
-                  (f64x2.mul (local.get $di1) (local.get $di1))))))
-          (br_if $stop
-            (i64x2.bitmask
-              (v128.or
-                (local.get $f0)
-                (local.get $f1))))
-          (local.set $e0 (v128.load offset=16 (local.get $p0)))
-          (local.set $e1 (v128.load offset=16 (local.get $p1)))
-          (local.set $ar0
-            (f64x2.add
-              (i8x16.shuffle 0 1 2 3 4 5 6 7 16 17 18 19 20 21 22 23
-                (local.get $e0) (local.get $e1))
-              (local.get $dr0)))
-          (local.set $ai0
-            (f64x2.add
-              (i8x16.shuffle 8 9 10 11 12 13 14 15 24 25 26 27 28 29 30 31
-                (local.get $e0) (local.get $e1))
-              (local.get $di0)))
-          (local.set $nr0
-            (f64x2.add
-              (f64x2.sub
-                (f64x2.mul (local.get $ar0) (local.get $dr0))
-                (f64x2.mul (local.get $ai0) (local.get $di0)))
-              (local.get $cr0)))
-          (local.set $di0
-            (f64x2.add
-              (f64x2.add
-                (f64x2.mul (local.get $ar0) (local.get $di0))
-                (f64x2.mul (local.get $ai0) (local.get $dr0)))
-              (local.get $civ)))
-          (local.set $dr0 (local.get $nr0))
-          (local.set $p0 (i32.add (local.get $p0) (i32.const 32)))
-          (local.set $p1 (i32.add (local.get $p1) (i32.const 32)))
-          (local.set $e2 (v128.load offset=16 (local.get $p2)))
-          (local.set $e3 (v128.load offset=16 (local.get $p3)))
-          (local.set $ar1
-            (f64x2.add
-              (i8x16.shuffle 0 1 2 3 4 5 6 7 16 17 18 19 20 21 22 23
-                (local.get $e2) (local.get $e3))
-              (local.get $dr1)))
-          (local.set $ai1
-            (f64x2.add
-              (i8x16.shuffle 8 9 10 11 12 13 14 15 24 25 26 27 28 29 30 31
-                (local.get $e2) (local.get $e3))
-              (local.get $di1)))
-          (local.set $nr1
-            (f64x2.add
-              (f64x2.sub
-                (f64x2.mul (local.get $ar1) (local.get $dr1))
-                (f64x2.mul (local.get $ai1) (local.get $di1)))
-              (local.get $cr1)))
-          (local.set $di1
-            (f64x2.add
-              (f64x2.add
-                (f64x2.mul (local.get $ar1) (local.get $di1))
-                (f64x2.mul (local.get $ai1) (local.get $dr1)))
-              (local.get $civ)))
-          (local.set $dr1 (local.get $nr1))
-          (local.set $p2 (i32.add (local.get $p2) (i32.const 32)))
-          (local.set $p3 (i32.add (local.get $p3) (i32.const 32)))
-          (local.set $n (i32.sub (local.get $n) (i32.const 1)))
-          (br_if $step (local.get $n))))
-      (local.set $it (i32.add (local.get $it) (i32.sub (local.get $n0) (local.get $n))))
-      ;; The last test's lanes; none when the run used up its n steps.
-      (local.set $flags
-        (i32.or
-          (i32.shl
-            (i64x2.bitmask
-              (local.get $f0))
-            (i32.const 0))
-          (i32.shl
-            (i64x2.bitmask
-              (local.get $f1))
-            (i32.const 2))))
+                  (f64x2.mul (local.get $di1) (local.get $di1))))
+              (local.set $e2 (v128.load offset=16 (local.get $p2)))
+              (local.set $e3 (v128.load offset=16 (local.get $p3)))
+              (local.set $f1
+                (v128.or
+                  (v128.or
+                    (f64x2.gt (local.get $z21) (local.get $four))
+                    (f64x2.lt (local.get $z21) (local.get $d21)))
+                  (f64x2.lt
+                    (i8x16.shuffle 0 1 2 3 4 5 6 7 16 17 18 19 20 21 22 23
+                      (local.get $e2) (local.get $e3))
+                    (local.get $d21))))
+              (br_if $stop
+                (i64x2.bitmask
+                  (v128.or
+                    (local.get $f0)
+                    (local.get $f1))))
+              (local.set $ar0
+                (f64x2.add
+                  (f64x2.add (local.get $gr0) (local.get $gr0))
+                  (local.get $dr0)))
+              (local.set $ai0
+                (f64x2.add
+                  (f64x2.add (local.get $gi0) (local.get $gi0))
+                  (local.get $di0)))
+              (local.set $nr0
+                (f64x2.add
+                  (f64x2.sub
+                    (f64x2.mul (local.get $ar0) (local.get $dr0))
+                    (f64x2.mul (local.get $ai0) (local.get $di0)))
+                  (local.get $cr0)))
+              (local.set $di0
+                (f64x2.add
+                  (f64x2.add
+                    (f64x2.mul (local.get $ar0) (local.get $di0))
+                    (f64x2.mul (local.get $ai0) (local.get $dr0)))
+                  (local.get $civ)))
+              (local.set $dr0 (local.get $nr0))
+              (local.set $p0 (i32.add (local.get $p0) (i32.const 32)))
+              (local.set $p1 (i32.add (local.get $p1) (i32.const 32)))
+              (local.set $ar1
+                (f64x2.add
+                  (f64x2.add (local.get $gr1) (local.get $gr1))
+                  (local.get $dr1)))
+              (local.set $ai1
+                (f64x2.add
+                  (f64x2.add (local.get $gi1) (local.get $gi1))
+                  (local.get $di1)))
+              (local.set $nr1
+                (f64x2.add
+                  (f64x2.sub
+                    (f64x2.mul (local.get $ar1) (local.get $dr1))
+                    (f64x2.mul (local.get $ai1) (local.get $di1)))
+                  (local.get $cr1)))
+              (local.set $di1
+                (f64x2.add
+                  (f64x2.add
+                    (f64x2.mul (local.get $ar1) (local.get $di1))
+                    (f64x2.mul (local.get $ai1) (local.get $dr1)))
+                  (local.get $civ)))
+              (local.set $dr1 (local.get $nr1))
+              (local.set $p2 (i32.add (local.get $p2) (i32.const 32)))
+              (local.set $p3 (i32.add (local.get $p3) (i32.const 32)))
+              (local.set $n (i32.sub (local.get $n) (i32.const 1)))
+              (br_if $step (local.get $n))))
+          (local.set $it (i32.add (local.get $it) (i32.sub (local.get $n0) (local.get $n))))
+          ;; The last test's lanes; none when the run used up its n steps.
+          (local.set $flags
+            (i32.or
+              (i32.shl
+                (i64x2.bitmask
+                  (local.get $f0))
+                (i32.const 0))
+              (i32.shl
+                (i64x2.bitmask
+                  (local.get $f1))
+                (i32.const 2)))))
+        (else
+          (local.set $n0 (local.get $n))
+          (block $stop
+            (loop $step
+              (local.set $e0 (v128.load offset=0 (local.get $p0)))
+              (local.set $e1 (v128.load offset=0 (local.get $p1)))
+              (local.set $gr0
+                (i8x16.shuffle 0 1 2 3 4 5 6 7 16 17 18 19 20 21 22 23
+                  (local.get $e0) (local.get $e1)))
+              (local.set $gi0
+                (i8x16.shuffle 8 9 10 11 12 13 14 15 24 25 26 27 28 29 30 31
+                  (local.get $e0) (local.get $e1)))
+              (local.set $zr0 (f64x2.add (local.get $gr0) (local.get $dr0)))
+              (local.set $zi0 (f64x2.add (local.get $gi0) (local.get $di0)))
+              (local.set $z20
+                (f64x2.add
+                  (f64x2.mul (local.get $zr0) (local.get $zr0))
+                  (f64x2.mul (local.get $zi0) (local.get $zi0))))
+              (local.set $d20
+                (f64x2.add
+                  (f64x2.mul (local.get $dr0) (local.get $dr0))
+                  (f64x2.mul (local.get $di0) (local.get $di0))))
+              (local.set $f0
+                (v128.or
+                  (f64x2.gt (local.get $z20) (local.get $four))
+                  (f64x2.lt (local.get $z20) (local.get $d20))))
+              (local.set $e2 (v128.load offset=0 (local.get $p2)))
+              (local.set $e3 (v128.load offset=0 (local.get $p3)))
+              (local.set $gr1
+                (i8x16.shuffle 0 1 2 3 4 5 6 7 16 17 18 19 20 21 22 23
+                  (local.get $e2) (local.get $e3)))
+              (local.set $gi1
+                (i8x16.shuffle 8 9 10 11 12 13 14 15 24 25 26 27 28 29 30 31
+                  (local.get $e2) (local.get $e3)))
+              (local.set $zr1 (f64x2.add (local.get $gr1) (local.get $dr1)))
+              (local.set $zi1 (f64x2.add (local.get $gi1) (local.get $di1)))
+              (local.set $z21
+                (f64x2.add
+                  (f64x2.mul (local.get $zr1) (local.get $zr1))
+                  (f64x2.mul (local.get $zi1) (local.get $zi1))))
+              (local.set $d21
+                (f64x2.add
+                  (f64x2.mul (local.get $dr1) (local.get $dr1))
+                  (f64x2.mul (local.get $di1) (local.get $di1))))
+              (local.set $f1
+                (v128.or
+                  (f64x2.gt (local.get $z21) (local.get $four))
+                  (f64x2.lt (local.get $z21) (local.get $d21))))
+              (br_if $stop
+                (i64x2.bitmask
+                  (v128.or
+                    (local.get $f0)
+                    (local.get $f1))))
+              (local.set $ar0
+                (f64x2.add
+                  (f64x2.add (local.get $gr0) (local.get $gr0))
+                  (local.get $dr0)))
+              (local.set $ai0
+                (f64x2.add
+                  (f64x2.add (local.get $gi0) (local.get $gi0))
+                  (local.get $di0)))
+              (local.set $nr0
+                (f64x2.add
+                  (f64x2.sub
+                    (f64x2.mul (local.get $ar0) (local.get $dr0))
+                    (f64x2.mul (local.get $ai0) (local.get $di0)))
+                  (local.get $cr0)))
+              (local.set $di0
+                (f64x2.add
+                  (f64x2.add
+                    (f64x2.mul (local.get $ar0) (local.get $di0))
+                    (f64x2.mul (local.get $ai0) (local.get $dr0)))
+                  (local.get $civ)))
+              (local.set $dr0 (local.get $nr0))
+              (local.set $p0 (i32.add (local.get $p0) (i32.const 32)))
+              (local.set $p1 (i32.add (local.get $p1) (i32.const 32)))
+              (local.set $ar1
+                (f64x2.add
+                  (f64x2.add (local.get $gr1) (local.get $gr1))
+                  (local.get $dr1)))
+              (local.set $ai1
+                (f64x2.add
+                  (f64x2.add (local.get $gi1) (local.get $gi1))
+                  (local.get $di1)))
+              (local.set $nr1
+                (f64x2.add
+                  (f64x2.sub
+                    (f64x2.mul (local.get $ar1) (local.get $dr1))
+                    (f64x2.mul (local.get $ai1) (local.get $di1)))
+                  (local.get $cr1)))
+              (local.set $di1
+                (f64x2.add
+                  (f64x2.add
+                    (f64x2.mul (local.get $ar1) (local.get $di1))
+                    (f64x2.mul (local.get $ai1) (local.get $dr1)))
+                  (local.get $civ)))
+              (local.set $dr1 (local.get $nr1))
+              (local.set $p2 (i32.add (local.get $p2) (i32.const 32)))
+              (local.set $p3 (i32.add (local.get $p3) (i32.const 32)))
+              (local.set $n (i32.sub (local.get $n) (i32.const 1)))
+              (br_if $step (local.get $n))))
+          (local.set $it (i32.add (local.get $it) (i32.sub (local.get $n0) (local.get $n))))
+          ;; The last test's lanes; none when the run used up its n steps.
+          (local.set $flags
+            (i32.or
+              (i32.shl
+                (i64x2.bitmask
+                  (local.get $f0))
+                (i32.const 0))
+              (i32.shl
+                (i64x2.bitmask
+                  (local.get $f1))
+                (i32.const 2))))))
       (br $handle)))
 )

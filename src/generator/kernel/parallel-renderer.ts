@@ -73,7 +73,9 @@ export class ParallelRenderer implements PixelRenderer {
     const { width, height } = image;
     if (width === 0 || height === 0) return;
     const frame =
-      this._stalled || bandRows(width, height) === 0 ? undefined : this._frames.frameFor(view);
+      this._stalled || bandRows(width, height) === 0
+        ? undefined
+        : this._frames.frameFor(view, width, height);
     if (!frame) {
       this._fallback.render(image, view);
       return;
@@ -107,7 +109,7 @@ export class ParallelRenderer implements PixelRenderer {
     const frame =
       this._stalled || bandRows(width, height, room) === 0
         ? undefined
-        : this._frames.frameFor(view);
+        : this._frames.frameFor(view, width, frameHeight);
     if (!frame) {
       renderRowsWith(this._fallback, band, view, { y0, frameHeight });
       return;

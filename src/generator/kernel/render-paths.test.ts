@@ -4,6 +4,7 @@ import { encodeFrame } from '../bmp-format.js';
 import { FrameImage } from '../frame-image.js';
 import { plainLoop, type PixelRenderer } from '../render-frame.js';
 import { PATH_CASES, useAllPaths } from './all-paths.fixture.js';
+import { DEEP_CASES } from './deep-views.fixture.js';
 
 function render(renderer: PixelRenderer, c: ExactCase): Uint32Array {
   const image = new FrameImage(c.width, c.height);
@@ -24,6 +25,14 @@ const { paths, pool } = useAllPaths();
 describe('every rendering path gives the plain loop’s frame, pixel for pixel', () => {
   it('runs the parallel path with its helpers', () => {
     expect(pool().renderer.helpers).toBe(3);
+  });
+
+  it('renders a deep frame whose skips change a count, so a path that took every step shows', () => {
+    const changed = DEEP_CASES.filter((c) => {
+      const view = { ...c.view, deep: { ...c.view.deep!, everyStep: true } };
+      return firstDifference(render(plainLoop, c), render(plainLoop, { ...c, view })) !== undefined;
+    });
+    expect(changed.length).toBeGreaterThan(0);
   });
 
   describe.each(PATH_CASES)('$name ($width × $height)', (c) => {

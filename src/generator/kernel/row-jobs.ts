@@ -27,6 +27,9 @@ const LIMIT = 101;
 /** Byte offset of the reference orbit's entries, or 0 for an exact frame. */
 const ORBIT = 102;
 const ORBIT_LAST = 103;
+/** Byte offset of the deep frame's skip table, or 0 for none, and its count of starts. */
+const SKIPS = 104;
+const SKIP_STARTS = 105;
 const SCALE = 64; // Float64 indices from here
 /** The frame's offsets of {@link KernelFrame}: its centre, or its centre minus c_ref. */
 const OFFSET_X = 65;
@@ -74,7 +77,8 @@ export class RowJobs {
 
   /**
    * Publishes rows y0..y0+rows−1 of a frame `height` rows tall as a new job and wakes the helpers;
-   * the band's words go to byte offset `pixels`. A deep frame's orbit must be in memory already.
+   * the band's words go to byte offset `pixels`. A deep frame's orbit and skip table must be in
+   * memory already.
    */
   publish(
     frame: KernelFrame,
@@ -99,6 +103,8 @@ export class RowJobs {
     i[LIMIT] = frame.limit;
     i[ORBIT] = frame.orbit;
     i[ORBIT_LAST] = frame.orbitLast;
+    i[SKIPS] = frame.skips;
+    i[SKIP_STARTS] = frame.skipStarts;
     this._flags.fill(0, 0, rows);
     Atomics.store(i, DONE, 0);
     Atomics.store(this._claim, CLAIM, (BigInt(job >>> 0) << 32n) | (BigInt(rows) << 16n));
@@ -147,6 +153,8 @@ export class RowJobs {
       limit: i[LIMIT]!,
       orbit: i[ORBIT]!,
       orbitLast: i[ORBIT_LAST]!,
+      skips: i[SKIPS]!,
+      skipStarts: i[SKIP_STARTS]!,
     };
   }
 
