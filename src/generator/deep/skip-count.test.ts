@@ -20,7 +20,7 @@ import {
   SAMPLE_FRAME,
   centreOf,
   samplePixels,
-} from './skip-views.fixture.js';
+} from './deep-test-views.fixture.js';
 
 /** The sample frame's largest |δc| at `zoom`, plane units. */
 const sampleRadius = (zoom: number) => (Math.SQRT2 * SAMPLE_FRAME) / 2 / zoom;

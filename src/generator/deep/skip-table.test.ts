@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Fixed } from './fixed-point.js';
 import { referenceOrbit, type ReferenceOrbit } from './reference-orbit.js';
-import { DEEP_VIEWS, centreOf } from './skip-views.fixture.js';
+import { DEEP_VIEWS, centreOf } from './deep-test-views.fixture.js';
 import { SKIP_RUNG_DOUBLES, SKIP_TOLERANCE, skipTable, type SkipTable } from './skip-table.js';
 
 const orbitAt = (re: string, im: string, limit: number) =>
