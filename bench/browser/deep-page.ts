@@ -18,6 +18,7 @@ import {
   EVERY_STEP_PATH,
   centreOf,
   deepFrameView,
+  placeGenerator,
   type DeepBenchView,
 } from '../deep/deep-place.js';
 import { sameShare, timeRuns, type Timed } from '../deep/deep-timing.js';
@@ -140,15 +141,7 @@ export function deepApi(
       g.imageStream.listen({ onData: (frame) => g.recycleFrame(frame) });
       const delivered = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
       try {
-        Object.assign(g, { width: place.width, height: place.height });
-        g.redLevel = g.greenLevel = g.blueLevel = 5;
-        g.deepZoom = true;
-        g.iterationLimit = place.iterations;
-        g.zoom = place.zoom;
-        const centre = centreOf(place);
-        g.setCentre(centre);
-        // The full frames' reference, computed here outside the timing: its own row times it.
-        await g.pictureView(1);
+        const centre = await placeGenerator(g, place);
         g.resolution = FULL_RESOLUTION;
         const work = () => g.generateFrame();
         const full = await timeRuns(work, runs, delivered);

@@ -1,6 +1,7 @@
 import {
   Fixed,
   bitsForZoom,
+  type FractalGenerator,
   type FrameView,
   type PreciseCentre,
   type ReferenceOrbit,
@@ -32,6 +33,26 @@ export function centreOf(view: DeepBenchView): PreciseCentre {
   const im = Fixed.parse(view.im, bits);
   if (!re || !im) throw new Error(`${view.name}: the centre is no decimal number`);
   return { re, im };
+}
+
+/**
+ * Puts `generator` on the view with the deep mode on and grey levels, and waits for its full
+ * frames' reference, so that frame timings leave the orbit out (its own row times it). Returns
+ * the centre.
+ */
+export async function placeGenerator(
+  generator: FractalGenerator,
+  view: DeepBenchView,
+): Promise<PreciseCentre> {
+  Object.assign(generator, { width: view.width, height: view.height });
+  generator.redLevel = generator.greenLevel = generator.blueLevel = 5;
+  generator.deepZoom = true;
+  generator.iterationLimit = view.iterations;
+  generator.zoom = view.zoom;
+  const centre = centreOf(view);
+  generator.setCentre(centre);
+  await generator.pictureView(1);
+  return centre;
 }
 
 /** The path whose deep rows take every step, so they time the deep kernel's steps alone. */

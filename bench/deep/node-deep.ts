@@ -17,7 +17,13 @@ import { frameWork, type ViewPlace } from '../timing.js';
 import { countFrame, totalOf, wordsOf } from './count-frame.js';
 import type { DeepTiming } from './deep-report.js';
 import { sameShare, timeRuns } from './deep-timing.js';
-import { EVERY_STEP_PATH, centreOf, deepFrameView, type DeepBenchView } from './deep-place.js';
+import {
+  EVERY_STEP_PATH,
+  centreOf,
+  deepFrameView,
+  placeGenerator,
+  type DeepBenchView,
+} from './deep-place.js';
 
 /** Rows of the band the single-thread paths render: enough for a steady rate, few for speed. */
 export const BAND_ROWS = 32;
@@ -201,15 +207,7 @@ export async function benchNodeDeepApp(
   try {
     for (const p of prepared) {
       const { view } = p;
-      Object.assign(generator, { width: view.width, height: view.height });
-      generator.redLevel = generator.greenLevel = generator.blueLevel = 5;
-      generator.deepZoom = true;
-      generator.iterationLimit = view.iterations;
-      generator.zoom = view.zoom;
-      const centre = centreOf(view);
-      generator.setCentre(centre);
-      // The full frames' reference, computed here outside the timing: its own row times it.
-      await generator.pictureView(1);
+      const centre = await placeGenerator(generator, view);
       generator.resolution = FULL_RESOLUTION;
       const work = () => generator.generateFrame();
       const full = await timeRuns(work, runs, _nextTask);
