@@ -6,10 +6,8 @@ import {
   FractalGenerator,
   FrameImage,
   PREVIEW_RESOLUTION,
-  computedOrbits,
   referenceOrbit,
   renderRowsWith,
-  type OrbitSource,
   type ParallelRenderer,
   type PixelRenderer,
   type ReferenceOrbit,
@@ -18,6 +16,7 @@ import {
   EVERY_STEP_PATH,
   centreOf,
   deepFrameView,
+  countingOrbits,
   placeGenerator,
   type DeepBenchView,
 } from '../deep/deep-place.js';
@@ -69,19 +68,6 @@ interface _Prepared {
 function _words(base64: string): Uint32Array {
   const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
   return new Uint32Array(bytes.buffer);
-}
-
-/** An orbit source that counts the orbits asked of it. */
-function _countingOrbits(): OrbitSource & { asked: number } {
-  const inner = computedOrbits();
-  const source = {
-    asked: 0,
-    orbit: (...args: Parameters<OrbitSource['orbit']>) => {
-      source.asked++;
-      return inner.orbit(...args);
-    },
-  };
-  return source;
 }
 
 /** The deep interface over the page's renderers; `parallel` is undefined without helpers. */
@@ -136,7 +122,7 @@ export function deepApi(
       const renderer = new AdaptiveRenderer();
       renderer.useKernel(single);
       if (parallel) renderer.useParallel(parallel);
-      const orbits = _countingOrbits();
+      const orbits = countingOrbits();
       const g = new FractalGenerator(renderer, orbits);
       g.imageStream.listen({ onData: (frame) => g.recycleFrame(frame) });
       const delivered = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

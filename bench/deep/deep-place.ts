@@ -1,8 +1,10 @@
 import {
   Fixed,
   bitsForZoom,
+  computedOrbits,
   type FractalGenerator,
   type FrameView,
+  type OrbitSource,
   type PreciseCentre,
   type ReferenceOrbit,
 } from '../../src/generator/index.js';
@@ -33,6 +35,19 @@ export function centreOf(view: DeepBenchView): PreciseCentre {
   const im = Fixed.parse(view.im, bits);
   if (!re || !im) throw new Error(`${view.name}: the centre is no decimal number`);
   return { re, im };
+}
+
+/** An orbit source that counts the orbits asked of it. */
+export function countingOrbits(): OrbitSource & { asked: number } {
+  const inner = computedOrbits();
+  const source = {
+    asked: 0,
+    orbit: (...args: Parameters<OrbitSource['orbit']>) => {
+      source.asked++;
+      return inner.orbit(...args);
+    },
+  };
+  return source;
 }
 
 /**

@@ -4,10 +4,8 @@ import {
   FractalGenerator,
   FrameImage,
   PREVIEW_RESOLUTION,
-  computedOrbits,
   referenceOrbit,
   renderRowsWith,
-  type OrbitSource,
   type ReferenceOrbit,
 } from '../../src/generator/index.js';
 import { startNodeRenderer } from '../../src/platform/node/node-renderer.js';
@@ -21,6 +19,7 @@ import {
   EVERY_STEP_PATH,
   centreOf,
   deepFrameView,
+  countingOrbits,
   placeGenerator,
   type DeepBenchView,
 } from './deep-place.js';
@@ -162,19 +161,6 @@ export async function shallowWasmGis(view: ViewPlace & { totalIterations: number
 
 const _nextTask = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** An orbit source that counts the orbits asked of it. */
-function _countingOrbits(): OrbitSource & { asked: number } {
-  const inner = computedOrbits();
-  const source = {
-    asked: 0,
-    orbit: (...args: Parameters<OrbitSource['orbit']>) => {
-      source.asked++;
-      return inner.orbit(...args);
-    },
-  };
-  return source;
-}
-
 /** A deep view's preview: the words and steps of the frame at 7.5 %, shifted by PREVIEW_SHIFT_PX. */
 export async function previewOf(p: PreparedView) {
   const { view, orbit } = p;
@@ -199,7 +185,7 @@ export async function benchNodeDeepApp(
   runs: number,
 ): Promise<DeepTiming[]> {
   const { renderer, dispose } = await startNodeRenderer();
-  const orbits = _countingOrbits();
+  const orbits = countingOrbits();
   const generator = new FractalGenerator(renderer, orbits);
   generator.imageStream.listen({ onData: (frame) => generator.recycleFrame(frame) });
   const cores = availableParallelism();

@@ -151,10 +151,10 @@ export class FractalGenerator {
    */
   setCentre(centre: PreciseCentre): void {
     const c = boundedCentre(centre);
-    const x = c.re.toNumber();
-    const y = c.im.toNumber();
-    this.offsetX = x;
-    this.offsetY = y;
+    // The offsets' writes would put the precise centre on their doubles first: it is set after.
+    this._centre = undefined;
+    this.offsetX = c.re.toNumber();
+    this.offsetY = c.im.toNumber();
     if (this.deepZoom) this._centre = c;
   }
 
