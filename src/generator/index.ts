@@ -62,4 +62,9 @@ export {
   type OrbitComputer,
   type OrbitSource,
 } from './deep/orbit-source.js';
-export { centreWithBits, frameCentre, type PreciseCentre } from './deep/precise-centre.js';
+export {
+  centreDifference,
+  centreWithBits,
+  frameCentre,
+  type PreciseCentre,
+} from './deep/precise-centre.js';
