@@ -97,6 +97,8 @@ export class FractalGenerator {
   private _disposed = false;
   /** What the last rendered frame was rendered from, to drop identical previews. */
   private _lastInputs: _FrameInputs | undefined;
+  /** Where the last published frame lies on the plane. */
+  private _framePlace: FramePlace | undefined;
   /** Handed-back encoded frames by byte length: a full frame's and a preview's at most. */
   private readonly _framePool = new Map<number, Uint8Array[]>();
 
@@ -233,7 +235,9 @@ export class FractalGenerator {
     const image = this._renderer.lendFrame?.(w, h) ?? new FrameImage(w, h);
     this.image = image;
     this._lastInputs = inputs;
+    const place: FramePlace = { centre: this.frameCentre, zoom: this.zoom };
     this._renderer.render(image, inputs.view);
+    this._framePlace = place;
     this.renderTime = wallClockMs() - t0;
     this.renderDuration = monotonicMs() - start;
     this._imageStreamController.add(encodeFrame(image, this._pooledFrame(bmpFileLength(w, h))));
@@ -266,6 +270,14 @@ export class FractalGenerator {
     const pool = this._framePool.get(frame.length);
     if (!pool || pool.length >= FRAME_POOL_DEPTH || pool.includes(frame)) return;
     pool.push(frame);
+  }
+
+  /**
+   * Where the last frame published lies on the plane: the view it was rendered from, which the
+   * view may have left since. Undefined before the first.
+   */
+  get framePlace(): FramePlace | undefined {
+    return this._framePlace;
   }
 
   /** Frames held for reuse, of every size; for tests. */
@@ -460,6 +472,14 @@ const FRAME_POOL_DEPTH = 2;
  * - asleep: no timer; a write to a field a pass decides on, or the end of a pause, wakes it.
  */
 type _LoopPhase = 'stopped' | 'running' | 'waiting' | 'asleep';
+
+/** Where a frame lies on the plane. */
+export interface FramePlace {
+  /** Its centre, plane units, at the precision of its zoom. */
+  readonly centre: PreciseCentre;
+  /** Full-resolution physical px per plane unit. */
+  readonly zoom: number;
+}
 
 /** A frame's size in frame px and the view and colours it is rendered from. */
 interface _FrameInputs {

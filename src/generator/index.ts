@@ -1,4 +1,4 @@
-export { FractalGenerator } from './fractal-generator.js';
+export { FractalGenerator, type FramePlace } from './fractal-generator.js';
 export { FrameImage } from './frame-image.js';
 export {
   BMP_HEADER_SIZE,
