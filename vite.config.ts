@@ -6,15 +6,18 @@ import { kernelBinaries } from './build/kernel-binaries.js';
 import { appIcons, manifestIcons } from './scripts/app-icons.js';
 import { RESPONSE_HEADERS } from './src/platform/service-worker-headers.js';
 
-// `npm start -- --https` (scripts/start.mjs sets MANDELBROT_HTTPS, as Vite refuses options it
-// doesn't know): a phone on the network gets a secure context, which cross-origin isolation
-// needs, from a self-signed certificate that the plugin makes and keeps.
+// `MANDELBROT_HTTPS=1 npm run preview` (or `npm start -- --https`, for which scripts/start.mjs
+// sets it, as Vite refuses options it doesn't know): a phone on the network gets a secure
+// context, which cross-origin isolation needs, from a self-signed certificate that the plugin
+// makes and keeps.
 const https = process.env.MANDELBROT_HTTPS === '1';
 
 export default defineConfig({
   // Cross-origin isolation and no framing where the server can set headers; the service worker
   // stands in elsewhere.
-  server: { host: true, headers: { ...RESPONSE_HEADERS } },
+  // The development server hands out the sources and the project's files, so it stays on this
+  // machine; the network gets the built site, from the preview server.
+  server: { host: 'localhost', headers: { ...RESPONSE_HEADERS } },
   preview: { host: true, headers: { ...RESPONSE_HEADERS } },
   build: { target: 'es2022' },
   worker: { format: 'es' },

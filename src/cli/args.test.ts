@@ -221,6 +221,44 @@ describe('parseArgs with --deep', () => {
     }
   });
 
+  it.each([
+    ['--offset-x', `6.${'1'.repeat(100_000)}`, '--offset-x must be within -5..5 with --deep'],
+    ['--offset-y', `0.${'2'.repeat(100_000)}x`, '--offset-y needs a number'],
+    [
+      '--iterations',
+      '9'.repeat(100_000),
+      '--iterations must be a whole number from 300 to 1000000, or auto',
+    ],
+    ['--zoom', `2${'0'.repeat(100_000)}e-99700`, '--zoom must be at most 1e300 with --deep'],
+    ['--out', `${'d/'.repeat(50_000)}f.jpg`, '--out must name a .bmp or .png file'],
+  ])('quotes only the start of a long %s in its error', (option, value, message) => {
+    const out = option === '--out' ? [] : ['--out', 'f.bmp'];
+    const result = parseArgs([...out, '--deep', option, value]);
+    expect(result).toEqual({
+      kind: 'error',
+      message: `${message}, got '${value.slice(0, 40)}…' (${value.length} characters)`,
+    });
+  });
+
+  it('quotes a long stray argument or option name by its start, and 40 characters whole', () => {
+    const long = 'x'.repeat(100_000);
+    expect(parseArgs(['--out', 'f.bmp', long])).toEqual({
+      kind: 'error',
+      message: `unexpected argument '${'x'.repeat(40)}…' (100000 characters)`,
+    });
+    expect(parseArgs(['--out', 'f.bmp', `--${long}`])).toEqual({
+      kind: 'error',
+      message: `unknown option '--${'x'.repeat(38)}…' (100002 characters)`,
+    });
+    // 40 characters are quoted whole, 41 cut.
+    const forty = `-0.${'1'.repeat(36)}x`;
+    const quoted = (value: string) => parseArgs(['--out', 'f.bmp', '--offset-x', value]);
+    expect(quoted(forty)).toMatchObject({ message: `--offset-x needs a number, got '${forty}'` });
+    expect(quoted(`${forty}1`)).toMatchObject({
+      message: `--offset-x needs a number, got '${forty}…' (41 characters)`,
+    });
+  });
+
   it("accepts a centre on the offsets' bound", () => {
     const { offsetX, offsetY } = parsed(['--offset-x', '5', '--offset-y', '-5.000']);
     expect([offsetX, offsetY]).toEqual([5, -5]);

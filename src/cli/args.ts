@@ -128,8 +128,17 @@ const _FLAG_NAMES: readonly _OptionName[] = ['deep'];
 
 class _ArgError extends Error {}
 
+/** Characters of a value an error message quotes; a centre may have 100,000 digits. */
+const _QUOTED_LENGTH = 40;
+
+/** `text` quoted for an error message: past {@link _QUOTED_LENGTH}, its start and its length. */
+function _quoted(text: string): string {
+  if (text.length <= _QUOTED_LENGTH) return `'${text}'`;
+  return `'${text.slice(0, _QUOTED_LENGTH)}…' (${text.length} characters)`;
+}
+
 function _number(option: string, text: string): number {
-  if (!_DECIMAL.test(text)) throw new _ArgError(`${option} needs a number, got '${text}'`);
+  if (!_DECIMAL.test(text)) throw new _ArgError(`${option} needs a number, got ${_quoted(text)}`);
   return Number(text);
 }
 
@@ -137,7 +146,7 @@ function _side(option: string, text: string): number {
   const n = _number(option, text);
   if (!Number.isInteger(n) || n < 0 || n > _MAX_BMP_SIDE) {
     throw new _ArgError(
-      `${option} must be a whole number from 0 to ${_MAX_BMP_SIDE}, got '${text}'`,
+      `${option} must be a whole number from 0 to ${_MAX_BMP_SIDE}, got ${_quoted(text)}`,
     );
   }
   return n;
@@ -145,7 +154,7 @@ function _side(option: string, text: string): number {
 
 function _finite(option: string, text: string): number {
   const n = _number(option, text);
-  if (!Number.isFinite(n)) throw new _ArgError(`${option} must be finite, got '${text}'`);
+  if (!Number.isFinite(n)) throw new _ArgError(`${option} must be finite, got ${_quoted(text)}`);
   return n;
 }
 
@@ -153,7 +162,9 @@ function _levels(text: string): [number, number, number] {
   const parts = text.split(',');
   const levels = parts.map((p) => (/^\d+$/.test(p.trim()) ? Number(p.trim()) : NaN));
   if (levels.length !== 3 || levels.some((l) => !(l >= 0 && l <= 10))) {
-    throw new _ArgError(`--levels must be three whole numbers 0..10 as R,G,B, got '${text}'`);
+    throw new _ArgError(
+      `--levels must be three whole numbers 0..10 as R,G,B, got ${_quoted(text)}`,
+    );
   }
   return levels as [number, number, number];
 }
@@ -161,7 +172,7 @@ function _levels(text: string): [number, number, number] {
 function _format(out: string): ImageFormat {
   const extension = /\.([^./\\]+)$/.exec(out)?.[1]?.toLowerCase();
   if (extension === 'bmp' || extension === 'png') return extension;
-  throw new _ArgError(`--out must name a .bmp or .png file, got '${out}'`);
+  throw new _ArgError(`--out must name a .bmp or .png file, got ${_quoted(out)}`);
 }
 
 function _resolution(text: string): number {
@@ -169,7 +180,7 @@ function _resolution(text: string): number {
   // The preview scale must be the very constant the render loop compares against.
   if (n === FULL_RESOLUTION) return FULL_RESOLUTION;
   if (n === PREVIEW_RESOLUTION) return PREVIEW_RESOLUTION;
-  throw new _ArgError(`--resolution must be 1 or ${PREVIEW_RESOLUTION}, got '${text}'`);
+  throw new _ArgError(`--resolution must be 1 or ${PREVIEW_RESOLUTION}, got ${_quoted(text)}`);
 }
 
 function _iterationLimit(text: string): IterationLimit {
@@ -178,7 +189,7 @@ function _iterationLimit(text: string): IterationLimit {
   if (!isIterationLimit(n)) {
     throw new _ArgError(
       `--iterations must be a whole number from ${MIN_ITERATION_LIMIT} to ` +
-        `${MAX_ITERATION_LIMIT}, or auto, got '${text}'`,
+        `${MAX_ITERATION_LIMIT}, or auto, got ${_quoted(text)}`,
     );
   }
   return n;
@@ -186,13 +197,14 @@ function _iterationLimit(text: string): IterationLimit {
 
 /** A coordinate of the deep mode's centre: every digit of `text`, rounded to `bits`. */
 function _preciseOffset(option: string, text: string, bits: number): Fixed {
-  if (!_DECIMAL.test(text)) throw new _ArgError(`${option} needs a number, got '${text}'`);
+  if (!_DECIMAL.test(text)) throw new _ArgError(`${option} needs a number, got ${_quoted(text)}`);
   const value = Fixed.parse(text, bits);
-  if (!value) throw new _ArgError(`${option} has too large an exponent, got '${text}'`);
+  if (!value) throw new _ArgError(`${option} has too large an exponent, got ${_quoted(text)}`);
   const bound = Fixed.fromNumber(OFFSET_BOUND, bits).n;
   if (value.n > bound || value.n < -bound) {
     throw new _ArgError(
-      `${option} must be within -${OFFSET_BOUND}..${OFFSET_BOUND} with --deep, got '${text}'`,
+      `${option} must be within -${OFFSET_BOUND}..${OFFSET_BOUND} with --deep, ` +
+        `got ${_quoted(text)}`,
     );
   }
   return value;
@@ -203,10 +215,10 @@ function _pairs(argv: readonly string[]): Map<_OptionName, string> {
   const values = new Map<_OptionName, string>();
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
-    if (!arg.startsWith('--')) throw new _ArgError(`unexpected argument '${arg}'`);
+    if (!arg.startsWith('--')) throw new _ArgError(`unexpected argument ${_quoted(arg)}`);
     const eq = arg.indexOf('=');
     const name = arg.slice(2, eq < 0 ? undefined : eq);
-    if (!_isOptionName(name)) throw new _ArgError(`unknown option '--${name}'`);
+    if (!_isOptionName(name)) throw new _ArgError(`unknown option ${_quoted(`--${name}`)}`);
     if (_FLAG_NAMES.includes(name)) {
       if (eq >= 0) throw new _ArgError(`--${name} takes no value`);
       if (values.has(name)) throw new _ArgError(`--${name} is given more than once`);
@@ -253,11 +265,11 @@ export function parseArgs(argv: readonly string[]): ParseResult {
     const deepMode = v.has('deep');
     const zoom = get('zoom', (t) => _number('--zoom', t), 300);
     if (!(Number.isFinite(zoom) && zoom > 0)) {
-      throw new _ArgError(`--zoom must be positive and finite, got '${v.get('zoom')}'`);
+      throw new _ArgError(`--zoom must be positive and finite, got ${_quoted(v.get('zoom')!)}`);
     }
     if (deepMode && zoom > DEEP_ZOOM_CEILING) {
       throw new _ArgError(
-        `--zoom must be at most ${_DEEP_CEILING_TEXT} with --deep, got '${v.get('zoom')}'`,
+        `--zoom must be at most ${_DEEP_CEILING_TEXT} with --deep, got ${_quoted(v.get('zoom')!)}`,
       );
     }
     if (!deepMode && v.has('iterations')) {

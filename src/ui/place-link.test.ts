@@ -1,6 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import { Fixed, FractalGenerator, bitsForZoom, type IterationLimit } from '../generator/index.js';
-import { goToPlace, placeFragment, placeFromFragment, placeOf, type Place } from './place-link.js';
+import {
+  DEEP_ZOOM_CEILING,
+  Fixed,
+  FractalGenerator,
+  ZOOM_CEILING,
+  ZOOM_FLOOR,
+  bitsForZoom,
+  type IterationLimit,
+} from '../generator/index.js';
+import {
+  handleGestureStart,
+  handleGestureUpdate,
+  newGestureState,
+  type GestureState,
+} from '../view/gestures.js';
+import {
+  MAX_FRAGMENT_LENGTH,
+  goToPlace,
+  placeFragment,
+  placeFromFragment,
+  placeOf,
+  type Place,
+} from './place-link.js';
 
 /** A minibrot's nucleus near c = i (period 136), 120 decimals a part. */
 const NUCLEUS_120 = {
@@ -175,5 +196,116 @@ describe('place links', () => {
     ['the deep key in capitals', '#x=0.5&y=0&z=1e30&D=1'],
   ])('reads %s as a plain place', (_what, fragment) => {
     expect(placeFromFragment(fragment)).toEqual({ offsetX: 0.5, offsetY: 0, zoom: 5e18 });
+  });
+});
+
+/** The double next to `x` towards `towards`. */
+function nextDouble(x: number, towards: number): number {
+  const words = new BigInt64Array(new Float64Array([x]).buffer);
+  words[0]! += towards > x ? 1n : -1n;
+  return new Float64Array(words.buffer)[0]!;
+}
+
+describe('links of views that gestures leave', () => {
+  const logical = { width: 360, height: 640 };
+  const physical = { width: 1080, height: 1920 };
+
+  /** A generator after one stepped pinch update of `scale` from `zoom`, with a small pan. */
+  function pinched(deep: boolean, zoom: number, scale: number): FractalGenerator {
+    const g = new FractalGenerator();
+    g.deepZoom = deep;
+    g.zoom = zoom;
+    if (deep) {
+      const bits = bitsForZoom(zoom);
+      g.setCentre({
+        re: Fixed.parse(NUCLEUS_120.re, bits)!,
+        im: Fixed.parse(NUCLEUS_120.im, bits)!,
+      });
+    } else {
+      g.offsetX = -0.743644786;
+      g.offsetY = 0.1318252536;
+    }
+    const state: GestureState = newGestureState(g);
+    handleGestureStart(g, state, { x: 180, y: 320 }, physical, logical);
+    handleGestureUpdate(g, state, { x: 187, y: 311 }, scale, logical);
+    return g;
+  }
+
+  const below = (bound: number) => nextDouble(bound, 0);
+  const above = (bound: number) => nextDouble(bound, Infinity);
+  // [what, deep mode, zoom before the step, scale, where the step leaves the zoom]
+  const steps: [string, boolean, number, number, 'below' | 'within' | 'above'][] = [
+    ['the largest step past the ceiling', false, below(ZOOM_CEILING), above(1), 'above'],
+    ['a step past the ceiling', false, 4.99e18, 1.2, 'above'],
+    ['a step onto the ceiling', false, ZOOM_CEILING, 1.5, 'within'],
+    ['the largest step below the floor', false, above(ZOOM_FLOOR), 0.001, 'below'],
+    ['a step out to 299.899', false, 300.5, 0.5, 'below'],
+    ['a step within the bounds', false, 1e5, 1.3, 'within'],
+    ['the largest step past the deep ceiling', true, below(DEEP_ZOOM_CEILING), above(1), 'above'],
+    ['a deep step past the plain ceiling', true, below(ZOOM_CEILING), above(1), 'within'],
+    ['the largest deep step below the floor', true, above(ZOOM_FLOOR), 0.001, 'below'],
+    ['a deep step within the bounds', true, 1e100, 0.7, 'within'],
+  ];
+
+  it.each(steps)('read back %s exactly', (_what, deep, zoom, scale, where) => {
+    const g = pinched(deep, zoom, scale);
+    const ceiling = deep ? DEEP_ZOOM_CEILING : ZOOM_CEILING;
+    const side = g.zoom < ZOOM_FLOOR ? 'below' : g.zoom > ceiling ? 'above' : 'within';
+    expect(side).toBe(where);
+
+    const back = new FractalGenerator();
+    goToPlace(back, placeFromFragment(placeFragment(placeOf(g)))!);
+    expect(back.deepZoom).toBe(deep);
+    expect(Object.is(back.zoom, g.zoom)).toBe(true);
+    expect(Object.is(back.offsetX, g.offsetX)).toBe(true);
+    expect(Object.is(back.offsetY, g.offsetY)).toBe(true);
+    expect(back.frameCentre).toEqual(g.frameCentre);
+  });
+
+  it.each([
+    ['just below the lowest a step reaches', '#x=0&y=0&z=269.99999999999994', 300],
+    ['the lowest a step reaches, rounding aside', '#x=0&y=0&z=270', 270],
+    ['the highest a step reaches', '#x=0&y=0&z=5.05e18', 5.05e18],
+    ['just past it', '#x=0&y=0&z=5.050000000000001e18', ZOOM_CEILING],
+    ['the deep highest', '#x=0&y=0&z=1.0100000000000001e300&d=1', 1.0100000000000001e300],
+    ['just past the deep highest', '#x=0&y=0&z=1.0100000000000003e300&d=1', DEEP_ZOOM_CEILING],
+  ])('holds a zoom to the bounds only past one step: %s', (_what, fragment, zoom) => {
+    expect(placeFromFragment(fragment)!.zoom).toBe(zoom);
+  });
+});
+
+describe('long links', () => {
+  const bits = bitsForZoom(1e40);
+  /** `0.digits` times 2^bits, rounded to nearest, ties to even: from every digit. */
+  const exactly = (digits: string) => {
+    const num = BigInt(digits) << BigInt(bits);
+    const den = 10n ** BigInt(digits.length);
+    const [q, twice] = [num / den, (num % den) * 2n];
+    return twice > den || (twice === den && (q & 1n) === 1n) ? q + 1n : q;
+  };
+  /** A midpoint between neighbours at `bits`, 12345 · 2^-(bits+1): its bits + 1 decimals. */
+  const midpoint = (5n ** BigInt(bits + 1) * 12345n).toString().padStart(bits + 1, '0');
+
+  it.each([
+    ['a tie, to even', midpoint + '0'.repeat(90_000)],
+    ['a tie broken by its last digit', midpoint + '0'.repeat(90_000) + '1'],
+    ['many digits', '7'.repeat(90_000)],
+  ])('read only the digits the zoom needs, with the same centre: %s', (_what, digits) => {
+    const place = placeFromFragment(`#x=0.${digits}&y=-0.${digits}&z=1e40&d=1`)!;
+    expect(place.deep!.centre.re.n).toBe(exactly(digits));
+    expect(place.deep!.centre.im.n).toBe(-exactly(digits));
+  });
+
+  it('names no place past the longest fragment read', () => {
+    const link = (length: number) => {
+      const head = '#x=0.5&z=1e40&d=1&y=0.';
+      return head + '1'.repeat(length - head.length);
+    };
+    expect(link(MAX_FRAGMENT_LENGTH)).toHaveLength(MAX_FRAGMENT_LENGTH);
+    expect(placeFromFragment(link(MAX_FRAGMENT_LENGTH))).toMatchObject({
+      offsetX: 0.5,
+      zoom: 1e40,
+    });
+    expect(placeFromFragment(link(MAX_FRAGMENT_LENGTH + 1))).toBeUndefined();
   });
 });

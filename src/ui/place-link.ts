@@ -46,6 +46,21 @@ export interface Levels {
   readonly blue: number;
 }
 
+/**
+ * The longest fragment read, characters: far past the longest link this app writes (two centres
+ * of about 320 decimals at the deep ceiling), so that a huge one costs nothing to turn away.
+ */
+export const MAX_FRAGMENT_LENGTH = 200_000;
+
+/**
+ * How far one gesture step can take the zoom past its bounds, as a fraction of the bound. The
+ * stepped pinch (view/gestures.ts) checks the bound before it steps, so a step in from below the
+ * ceiling adds up to ZOOM_STEP = 1 %, and a step out from above the floor takes away up to
+ * ZOOM_STEP / (MIN_ZOOM_OUT_SCALE × ZOOM_OUT_DIVISOR) = 10 %; the anchored gestures clamp exactly.
+ */
+const _STEP_IN_REACH = 0.01;
+const _STEP_OUT_REACH = 0.1;
+
 /** A decimal number: what `String` writes for a finite double, and plain decimals. */
 const _NUMBER = /^[-+]?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?$/i;
 
@@ -77,13 +92,17 @@ function _text(v: number): string {
 }
 
 /**
- * The place a fragment names, held to the bounds gestures keep (zoom within the floor and the
- * ceiling, offsets within ±OFFSET_BOUND); undefined for anything that names no place: no x, y
- * and z, a value that is not a finite number, or a zoom that is not above 0. With `d=1` it is a
- * place of the deep mode: the zoom goes up to the deep ceiling, x and y are read at the precision
- * that zoom needs, and a limit that is not one the mode offers is read as `auto`.
+ * The place a fragment names, held to the bounds gestures keep (offsets within ±OFFSET_BOUND, the
+ * zoom within the floor and the ceiling or where one gesture step past them can leave it, so
+ * every view a link was written from reads back exactly); undefined for anything that names no
+ * place: no x, y and z, a value that is not a finite number, a zoom that is not above 0, or a
+ * fragment longer than {@link MAX_FRAGMENT_LENGTH}. With `d=1` it is a place of the deep mode:
+ * the zoom goes up to the deep ceiling, x and y are read at the precision that zoom needs (only
+ * as many of their digits as that takes), and a limit that is not one the mode offers is read
+ * as `auto`.
  */
 export function placeFromFragment(fragment: string): Place | undefined {
+  if (fragment.length > MAX_FRAGMENT_LENGTH) return undefined;
   const values = new Map<string, string>();
   for (const pair of fragment.replace(/^#/, '').split('&')) {
     const at = pair.indexOf('=');
@@ -107,7 +126,7 @@ export function placeFromFragment(fragment: string): Place | undefined {
   const [x, y, z] = [number('x'), number('y'), number('z')];
   if (x === undefined || y === undefined || z === undefined || !(z > 0)) return undefined;
   const deep = values.get('d') === '1';
-  const zoom = _clamp(z, ZOOM_FLOOR, deep ? DEEP_ZOOM_CEILING : ZOOM_CEILING);
+  const zoom = _reachableZoom(z, deep ? DEEP_ZOOM_CEILING : ZOOM_CEILING);
   let place: Place;
   if (deep) {
     const centre = _preciseCentre(values.get('x')!, values.get('y')!, zoom);
@@ -131,6 +150,17 @@ export function placeFromFragment(fragment: string): Place | undefined {
   );
   if (r === undefined || g === undefined || b === undefined) return place;
   return { ...place, levels: { red: r, green: g, blue: b } };
+}
+
+/**
+ * `zoom` where a gesture can leave it, between the floor and `ceiling` or one step past either;
+ * anything further is held to the floor and `ceiling`. Physical px per plane unit.
+ */
+function _reachableZoom(zoom: number, ceiling: number): number {
+  // One step from within the bounds lands within these, rounding included.
+  const low = ZOOM_FLOOR - ZOOM_FLOOR * _STEP_OUT_REACH;
+  const high = ceiling + ceiling * _STEP_IN_REACH;
+  return zoom >= low && zoom <= high ? zoom : _clamp(zoom, ZOOM_FLOOR, ceiling);
 }
 
 /** The centre x + iy (decimal texts, plane units) at the precision `zoom` needs, within bounds. */

@@ -90,6 +90,28 @@ describe('a link for every place', () => {
     },
   );
 
+  it('starts at the start view for a fragment past 200,000 characters', async () => {
+    const view = new ViewHarness(await session.newPage());
+    await view.open(`${TEAL}#z=1e5&y=0&x=0.${'1'.repeat(200_000)}`);
+    await view.waitForFirstFrame();
+    expect(await view.generatorState()).toMatchObject({ offsetX: 0, offsetY: 0, zoom: 300 });
+  });
+
+  it.each([
+    ['past the ceiling', '#x=-0.75&y=0.1&z=5043500000000000000', 5.0435e18],
+    ['below the floor', '#x=-0.75&y=0.1&z=299.899', 299.899],
+  ])(
+    'opens a link a pinch step left %s at its zoom, and writes it back the same',
+    async (_what, fragment, zoom) => {
+      const view = new ViewHarness(await session.newPage());
+      await view.open(`${TEAL}${fragment}`);
+      await view.waitForFirstFrame();
+      await settledFrame(view);
+      expect(await view.generatorState()).toMatchObject({ offsetX: -0.75, offsetY: 0.1, zoom });
+      expect(new URL(view.page.url()).hash).toBe(fragment);
+    },
+  );
+
   it('opens a link at its place with the first frame', async () => {
     const view = new ViewHarness(await session.newPage());
     await view.open(`${TEAL}#x=-0.743644786&y=0.1318252536&z=100000`);

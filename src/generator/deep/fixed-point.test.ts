@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Fixed, bitsForZoom } from './fixed-point.js';
+import { Fixed, bitsForZoom, roundDiv } from './fixed-point.js';
 
 /** A small seeded generator, so every run draws the same cases. */
 function random(start: number): () => number {
@@ -91,6 +91,71 @@ describe('Fixed text', () => {
     expect(parse('0.125', 2).n).toBe(0n); // 0.5 units: to 0
     expect(parse('-0.625', 2).n).toBe(-2n); // −2.5 units: to −2
     expect(parse('0.126', 2).n).toBe(1n);
+  });
+});
+
+describe('Fixed text read in part', () => {
+  /** `text` rounded at `bits` from every one of its digits: digits · 10^exponent, exactly. */
+  function fromEveryDigit(text: string, bits: number): bigint {
+    const [, sign, whole, fraction = '', exponent = '0'] =
+      /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i.exec(text)!;
+    const digits = BigInt(whole! + fraction || '0');
+    const shift = Number(exponent) - fraction.length;
+    const n =
+      shift >= 0
+        ? (digits * 10n ** BigInt(shift)) << BigInt(bits)
+        : roundDiv(digits << BigInt(bits), 10n ** BigInt(-shift));
+    return sign === '-' ? -n : n;
+  }
+
+  /** Texts of `digits` · 10^-places: plain, all digits whole, and with the point moved. */
+  function spellings(digits: string, places: number, negative: boolean): string[] {
+    const sign = negative ? '-' : '';
+    const padded = digits.padStart(places + 1, '0');
+    const cut = padded.length - places;
+    return [
+      `${sign}${padded.slice(0, cut)}.${padded.slice(cut)}`,
+      `${sign}${digits}e-${places}`,
+      `${sign}0.${digits}e${digits.length - places}`,
+      `${sign}${digits.slice(0, 3)}.${digits.slice(3)}e${3 - places}`,
+    ];
+  }
+
+  it('gives every text the value its every digit gives, ties and near ties included', () => {
+    const next = random(23);
+    for (let i = 0; i < 300; i++) {
+      const bits = 1 + Math.floor(next() * 400);
+      // A midpoint between neighbours at `bits`: an odd multiple of 2^-(bits+1), bits + 1 places.
+      const odd = 2n * BigInt(digitsText(next, 1 + Math.floor(next() * 5))) + 1n;
+      const midpoint = (odd * 5n ** BigInt(bits + 1)).toString();
+      const zeros = '0'.repeat(Math.floor(next() * 2000));
+      const rest = digitsText(next, 1 + Math.floor(next() * 3000));
+      const cases: [string, number][] = [
+        [midpoint, bits + 1], // a tie
+        [midpoint + zeros, bits + 1 + zeros.length], // a tie, written long
+        [midpoint + zeros + '1', bits + 2 + zeros.length], // just past a tie
+        [(BigInt(midpoint + zeros + '0') - 1n).toString(), bits + 2 + zeros.length], // just below
+        [rest, rest.length], // anything
+        [rest, Math.floor(next() * 40)], // with few places
+      ];
+      const negative = next() < 0.5;
+      for (const [digits, places] of cases) {
+        for (const text of spellings(digits, places, negative)) {
+          expect(parse(text, bits).n, `${text} at ${bits} bits`).toBe(fromEveryDigit(text, bits));
+        }
+      }
+    }
+  });
+
+  it('reads a million digits at the deep ceiling as their full value', () => {
+    const bits = bitsForZoom(1e300);
+    const midpoint = (12345n * 5n ** BigInt(bits + 1)).toString().padStart(bits + 1, '0');
+    const far = '0'.repeat(1_000_000);
+    // 12345 / 2^(bits+1) exactly: half way between 6172 and 6173 units.
+    expect(parse(`0.${midpoint}${far}`, bits).n).toBe(6172n);
+    expect(parse(`0.${midpoint}${far}1`, bits).n).toBe(6173n);
+    expect(parse(`-0.${midpoint}${far}1`, bits).n).toBe(-6173n);
+    expect(parse(`0.${midpoint.slice(0, -1)}4${'9'.repeat(1_000_000)}`, bits).n).toBe(6172n);
   });
 });
 

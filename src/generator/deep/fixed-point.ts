@@ -46,7 +46,9 @@ export class Fixed {
 
   /**
    * The decimal `text` (any number of digits, optional exponent) rounded to the nearest value at
-   * `bits`, ties to even; undefined when it is no decimal number.
+   * `bits`, ties to even; undefined when it is no decimal number. Only the digits down to the
+   * (bits + 1)th decimal place are read as a number, so a long text costs little more than a
+   * short one: see {@link _roundedAt}.
    */
   static parse(text: string, bits: number): Fixed | undefined {
     const match = DECIMAL.exec(text.trim());
@@ -54,14 +56,13 @@ export class Fixed {
     const [, sign, whole = '', fraction = '', exponent = '0'] = match;
     if (whole === '' && fraction === '') return undefined;
     if (Math.abs(Number(exponent)) > MAX_EXPONENT) return undefined;
+    // The value is the digits of whole and fraction together · 10^shift.
     const shift = Number(exponent) - fraction.length;
-    let digits = BigInt(whole + fraction || '0');
-    if (sign === '-') digits = -digits;
     const n =
       shift >= 0
-        ? (digits * pow10(shift)) << BigInt(bits)
-        : roundDiv(digits << BigInt(bits), pow10(-shift));
-    return new Fixed(n, bits);
+        ? (BigInt(whole + fraction || '0') * pow10(shift)) << BigInt(bits)
+        : _roundedAt(whole, fraction, -shift, bits);
+    return new Fixed(sign === '-' ? -n : n, bits);
   }
 
   /** The double `x` at `bits`: exact when `bits` holds all of its fraction, else rounded. */
@@ -156,6 +157,37 @@ export class Fixed {
     if (other.bits !== this.bits) throw new RangeError(`${other.bits} bits beside ${this.bits}`);
     return other;
   }
+}
+
+/**
+ * The digits of `whole` then `fraction` · 10^-places, at or above 0, times 2^bits rounded to the
+ * nearest integer, ties to even.
+ *
+ * Every midpoint between neighbours at `bits` is an odd multiple of 2^-(bits+1) = 5^(bits+1) ·
+ * 10^-(bits+1): it has exactly bits + 1 decimal places. Cut after that place, the value v becomes
+ * v' ≤ v < v' + 10^-(bits+1), and as v' and every midpoint are multiples of 10^-(bits+1), no
+ * midpoint lies above v' and at or below v. So v rounds as v' does, except where v' is a midpoint:
+ * there any nonzero digit further on makes v round up, past the tie.
+ */
+function _roundedAt(whole: string, fraction: string, places: number, bits: number): bigint {
+  const kept = bits + 1;
+  if (places <= kept) {
+    return roundDiv(BigInt(whole + fraction || '0') << BigInt(bits), pow10(places));
+  }
+  // Digits kept of whole and of fraction; the cut may fall in either.
+  const cut = Math.max(0, whole.length + fraction.length - (places - kept));
+  const inWhole = Math.min(cut, whole.length);
+  const inFraction = cut - inWhole;
+  const den = pow10(kept);
+  const num =
+    BigInt(whole.slice(0, inWhole) + fraction.slice(0, inFraction) || '0') << BigInt(bits);
+  const q = num / den;
+  const twice = (num % den) * 2n;
+  if (twice < den) return q;
+  if (twice > den) return q + 1n;
+  // A midpoint so far: only here do the digits past the cut count, and only whether any is nonzero.
+  const beyond = /[1-9]/.test(whole.slice(inWhole)) || /[1-9]/.test(fraction.slice(inFraction));
+  return beyond || (q & 1n) === 1n ? q + 1n : q;
 }
 
 /** x · 2^e exactly where the result is representable, in steps that stay in range. */
