@@ -29,6 +29,8 @@ import { bmpFileLength, encodeFrame, isFrameBuffer } from './bmp-format.js';
 import { FrameImage } from './frame-image.js';
 import { plainLoop, type FrameView, type PixelRenderer } from './render-frame.js';
 import { passRenders } from './render-loop.js';
+import { PreviewBudget } from './preview-budget.js';
+import type { FrameTask } from './tasks/frame-task.js';
 import { ownAccessors, watchFields } from './watched-fields.js';
 
 /**
@@ -97,6 +99,14 @@ export class FractalGenerator {
   private _disposed = false;
   /** What the last rendered frame was rendered from, to drop identical previews. */
   private _lastInputs: _FrameInputs | undefined;
+  /** The frame rendering as a job, if any. */
+  private _task: _RunningFrame | undefined;
+  /** How previews keep their time. */
+  private readonly _previews = new PreviewBudget();
+  private _progressToldAt = 0;
+  private _onProgress: (() => void) | undefined;
+  /** Whether the pass the loop waits for is the next millisecond's, not a watch of a job. */
+  private _passSoon = false;
   /** Where the last published frame lies on the plane. */
   private _framePlace: FramePlace | undefined;
   /** Handed-back encoded frames by byte length: a full frame's and a preview's at most. */
@@ -224,7 +234,9 @@ export class FractalGenerator {
   /**
    * Renders one frame of the current view, records its time, encodes it and publishes it. Returns
    * false, rendering nothing, while the deep reference orbit the frame needs is still being
-   * computed; the loop renders the frame once it is ready.
+   * computed; the loop renders the frame once it is ready. A renderer that renders off the
+   * caller's turn takes the frame as a job: it is published once complete, after this returns,
+   * and the loop watches it meanwhile and cancels it once it no longer shows the view.
    */
   generateFrame(): boolean {
     const t0 = wallClockMs();
@@ -232,16 +244,70 @@ export class FractalGenerator {
     const inputs = this._frameInputs();
     if (!inputs) return false;
     const { width: w, height: h } = inputs;
+    const full = this.resolution === FULL_RESOLUTION;
     const image = this._renderer.lendFrame?.(w, h) ?? new FrameImage(w, h);
+    const previous = this.image;
     this.image = image;
     this._lastInputs = inputs;
     const place: FramePlace = { centre: this.frameCentre, zoom: this.zoom };
-    this._renderer.render(image, inputs.view);
-    this._framePlace = place;
+    const rows = { y0: 0, frameHeight: h };
+    const task = this._renderer.start?.(image, inputs.view, rows, full ? 'frame' : 'preview');
+    if (!task) {
+      this._renderer.render(image, inputs.view);
+      this._publish(image, place, t0, start);
+      return true;
+    }
+    const running: _RunningFrame = { task, full, key: this._viewKey(), startedAt: start, previous };
+    this._task = running;
+    void task.done.then((complete) => {
+      if (this._task !== running) return;
+      this._task = undefined;
+      if (complete && !this._disposed) {
+        if (!full) this._previews.took(monotonicMs() - start);
+        this._publish(image, place, t0, start);
+      } else {
+        this.image = previous;
+        this._lastInputs = undefined;
+      }
+      this._tellProgress(true);
+      this._wake();
+    });
+    return true;
+  }
+
+  /** Records a rendered frame's times, encodes it and adds it to the stream. */
+  private _publish(image: FrameImage, place: FramePlace, t0: number, start: number): void {
     this.renderTime = wallClockMs() - t0;
     this.renderDuration = monotonicMs() - start;
-    this._imageStreamController.add(encodeFrame(image, this._pooledFrame(bmpFileLength(w, h))));
-    return true;
+    this._framePlace = place;
+    const length = bmpFileLength(image.width, image.height);
+    this._imageStreamController.add(encodeFrame(image, this._pooledFrame(length)));
+  }
+
+  /**
+   * The share of the full frame in progress that is rendered, 0..1, once it has taken longer than
+   * {@link PROGRESS_AFTER_MS}; undefined otherwise.
+   */
+  get renderProgress(): number | undefined {
+    const running = this._task;
+    if (!running?.full || monotonicMs() - running.startedAt < PROGRESS_AFTER_MS) return undefined;
+    return running.task.progress;
+  }
+
+  /**
+   * The frame rendering as a job now: resolves true once it is complete (and published after
+   * that), false if it was cancelled; undefined while none is.
+   */
+  get frameInProgress(): Promise<boolean> | undefined {
+    return this._task?.task.done;
+  }
+
+  /**
+   * Calls `listener` while a slow full frame renders, at most every {@link PROGRESS_EVERY_MS}, and
+   * as each frame job ends; one listener at a time.
+   */
+  watchRenderProgress(listener: (() => void) | undefined): void {
+    this._onProgress = listener;
   }
 
   /**
@@ -319,6 +385,7 @@ export class FractalGenerator {
   /** Closes the frame stream and stops the render loop, so nothing renders or publishes after it. */
   dispose(): void {
     this._disposed = true;
+    if (this._task) this._dropTask(false);
     this._loop = 'stopped';
     this._passTimer?.cancel();
     this._passTimer = undefined;
@@ -329,22 +396,88 @@ export class FractalGenerator {
   private _runPass(): void {
     this._passTimer = undefined;
     if (this._paused) {
+      // Nothing renders while paused; a frame in progress is owed again.
+      if (this._task) this._dropTask(true);
       this._loop = 'asleep';
       return;
     }
     this._loop = 'running';
     try {
+      if (this._task && !this._taskStale()) {
+        this._tellProgress(false);
+        return;
+      }
       // A frame that waited for its reference renders first, as the view is now.
       const due = this._owed || passRenders(this);
       // A gesture that holds still would render the same preview again and again.
       const unchanged = !this._owed && !this.gestureFinished && this._sameAsLastFrame();
-      if (due && !unchanged) this._owed = this.generateFrame() === false;
+      const skipped = !this.gestureFinished && !this._previews.mayRender(monotonicMs());
+      if (due && !unchanged && !skipped) this._owed = this.generateFrame() === false;
     } finally {
       // A failed render must not stop the loop; its error still reaches the event loop.
       if (this._disposed) this._loop = 'stopped';
+      else if (this._task) this._schedulePass(TASK_WATCH_MS);
       else if (this._passDue()) this._schedulePass();
       else this._loop = 'asleep';
     }
+  }
+
+  /**
+   * Whether the frame in progress no longer serves, and is cancelled: a full frame once a gesture
+   * starts or anything but the colours changes (a frame is then owed, of the view as it is now);
+   * a preview once the gesture ends, or once it has taken longer than its budget.
+   */
+  private _taskStale(): boolean {
+    const running = this._task!;
+    if (running.full) {
+      if (this.gestureFinished && this._viewKey() === running.key) return false;
+      this._dropTask(this.gestureFinished);
+      return true;
+    }
+    if (this.gestureFinished) {
+      this._dropTask(false);
+      return true;
+    }
+    if (!this._previews.late(monotonicMs() - running.startedAt, monotonicMs())) return false;
+    this._dropTask(false);
+    return true;
+  }
+
+  /** Cancels the frame in progress; it is never shown. `owe` makes the loop render the view again. */
+  private _dropTask(owe: boolean): void {
+    const running = this._task!;
+    this._task = undefined;
+    running.task.cancel();
+    this.image = running.previous;
+    this._lastInputs = undefined;
+    if (owe) this._owed = true;
+    this._tellProgress(true);
+  }
+
+  private _tellProgress(ended: boolean): void {
+    const now = monotonicMs();
+    if (!ended && (this.renderProgress === undefined || now - this._progressToldAt < PROGRESS_EVERY_MS)) {
+      return;
+    }
+    this._progressToldAt = now;
+    this._onProgress?.();
+  }
+
+  /** What decides whether a frame in progress still shows the view: everything but the colours. */
+  private _viewKey(): string {
+    const c = this._centre;
+    const centre = c ? `${c.re.bits}:${c.re.n}:${c.im.n}` : '';
+    return [
+      this.width,
+      this.height,
+      this.resolution,
+      this.zoom,
+      this.offsetX,
+      this.offsetY,
+      this.deepZoom,
+      this.iterations,
+      centre,
+    ].join(' ');
   }
 
   /**
@@ -358,9 +491,10 @@ export class FractalGenerator {
     );
   }
 
-  private _schedulePass(): void {
+  private _schedulePass(ms = PASS_INTERVAL_MS): void {
     this._loop = 'waiting';
-    this._passTimer = startOneShotTimer(PASS_INTERVAL_MS, () => this._runPass());
+    this._passSoon = ms <= PASS_INTERVAL_MS;
+    this._passTimer = startOneShotTimer(ms, () => this._runPass());
   }
 
   /** One callback for every orbit a frame waits for, so a source notes it once. */
@@ -369,8 +503,13 @@ export class FractalGenerator {
   };
 
   private _wake(): void {
-    // A pass in progress decides for itself whether another follows.
-    if (this._loop === 'asleep' && !this._paused && this._passDue()) this._schedulePass();
+    // A pass in progress decides for itself whether another follows; a frame in progress is
+    // watched by timed passes, which a field's write brings forward.
+    if (this._paused || this._loop === 'running' || this._loop === 'stopped') return;
+    if (this._loop === 'waiting' && this._passSoon) return;
+    if (this._loop === 'asleep' && !this._passDue()) return;
+    this._passTimer?.cancel();
+    this._schedulePass();
   }
 
   /**
@@ -378,8 +517,10 @@ export class FractalGenerator {
    * its deep reference orbit is being computed.
    */
   private _frameInputs(): _FrameInputs | undefined {
-    const r = this.resolution;
-    const view = this._viewAt(this.zoom * r, r === FULL_RESOLUTION, this._orbitReady);
+    const full = this.resolution === FULL_RESOLUTION;
+    // Previews that would overrun their budget render at a share of their resolution.
+    const r = full ? this.resolution : this.resolution * this._previews.share;
+    const view = this._viewAt(this.zoom * r, full, this._orbitReady);
     if (!view) return undefined;
     return { width: Math.trunc(this.width * r), height: Math.trunc(this.height * r), view };
   }
@@ -480,6 +621,27 @@ export interface FramePlace {
   /** Full-resolution physical px per plane unit. */
   readonly zoom: number;
 }
+
+/** A frame rendering as a job. */
+interface _RunningFrame {
+  readonly task: FrameTask;
+  readonly full: boolean;
+  /** The view it shows, as {@link FractalGenerator._viewKey} writes it. */
+  readonly key: string;
+  /** When it started, ms of the monotonic clock. */
+  readonly startedAt: number;
+  /** The frame image before it, put back if it is cancelled. */
+  readonly previous: FrameImage | undefined;
+}
+
+/** While a frame renders as a job, the loop looks at it this often, ms: a cancel comes within it. */
+const TASK_WATCH_MS = 8;
+
+/** A full frame that takes longer than this shows its progress, ms. */
+export const PROGRESS_AFTER_MS = 500;
+
+/** Progress is told at most this often, ms. */
+const PROGRESS_EVERY_MS = 100;
 
 /** A frame's size in frame px and the view and colours it is rendered from. */
 interface _FrameInputs {

@@ -5,6 +5,7 @@ export {
   encodeFrame,
   decodeTopDownBmp,
   readTopDownBmpSize,
+  swapRedBlue,
   type RgbaTarget,
 } from './bmp-format.js';
 export type { EventStream, StreamListener } from './event-stream.js';
@@ -25,9 +26,19 @@ export {
   type RenderPath,
 } from './kernel/adaptive-renderer.js';
 export { KernelRenderer } from './kernel/kernel-renderer.js';
-export { ParallelRenderer } from './kernel/parallel-renderer.js';
+export { ParallelRenderer, HeartbeatWatch, DEAD_HELPER_MS } from './kernel/parallel-renderer.js';
+export { HelperRows, type HelperHost, type HelperOutcome } from './kernel/helper-rows.js';
+export {
+  CancelToken,
+  JobQueue,
+  PRIORITY_RANK,
+  type FrameTask,
+  type JobPriority,
+  type JobWork,
+} from './tasks/frame-task.js';
+export { renderInSlices, rowsFitSlices, SLICE_MS, SLICE_STEPS } from './tasks/sliced-rows.js';
 export { kernelFrom, type KernelInstance, type KernelMemory } from './kernel/kernel-instance.js';
-export { serveRowJobs } from './kernel/row-jobs.js';
+export { RowJobs, serveRowJobs, type RedoRow } from './kernel/row-jobs.js';
 export { kernelSource, DEFAULT_VECTORS, type KernelOptions } from './kernel/kernel-source.js';
 export { KERNEL_BUILDS, type KernelBuild } from './kernel/kernel-builds.js';
 export { INITIAL_PAGES, MAX_PAGES } from './kernel/kernel-layout.js';
@@ -59,9 +70,12 @@ export {
   OrbitCache,
   orbitKey,
   SYNC_ORBIT_COST,
+  ORBIT_PROGRESS_MS,
   type OrbitComputer,
   type OrbitSource,
+  type OrbitWork,
 } from './deep/orbit-source.js';
+export { OrbitStepper } from './deep/reference-orbit.js';
 export {
   centreDifference,
   centreWithBits,

@@ -4,6 +4,7 @@ import type { FrameImage } from './frame-image.js';
 import { renderPerturbedRows, type DeepOffsets } from './deep/perturbation.js';
 import { renderSkippedRows } from './deep/skip-count.js';
 import { makePalette, PALETTE_PERIOD } from './palette.js';
+import type { FrameTask, JobPriority } from './tasks/frame-task.js';
 
 export { makePalette, PALETTE_PERIOD };
 
@@ -102,6 +103,17 @@ export interface PixelRenderer {
    * those rows of the whole frame, and its `bmpWords` too when it has them; never a lent frame.
    */
   renderRows?(band: FrameImage, view: FrameView, rows: RowsOfFrame): void;
+  /**
+   * Starts rendering rows of a frame into `image` (the whole frame when `rows` covers it) away from
+   * the caller's turn, as a job of `priority`, and its `bmpWords` too when it has them; undefined
+   * when the frame is cheap enough that {@link render} renders it at once.
+   */
+  start?(
+    image: FrameImage,
+    view: FrameView,
+    rows: RowsOfFrame,
+    priority: JobPriority,
+  ): FrameTask | undefined;
 }
 
 /** The plain TypeScript loop: the reference every faster path must match bit for bit. */

@@ -67,7 +67,7 @@ export class DynamicColorSource<Schemes> {
     } catch {
       answer = Promise.resolve(null);
     }
-    answer
+    this.settled = answer
       .then(async (accent) =>
         accent === null || this._disposed ? undefined : { schemes: await derive(accent) },
       )
@@ -78,6 +78,9 @@ export class DynamicColorSource<Schemes> {
         () => undefined,
       );
   }
+
+  /** Resolves once the system has answered, with schemes or with none, and they are handed on. */
+  readonly settled: Promise<void>;
 
   get disposed(): boolean {
     return this._disposed;

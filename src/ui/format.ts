@@ -216,6 +216,11 @@ export function speedText(
   return { kind: 'rate', value: fixedText(_FRAME_RATE_NUMERATOR / ms, 0), unit: 'fps' };
 }
 
+/** A share 0..1 as a whole percentage, rounded down so a frame shows 100 only once it is whole. */
+export function percentText(share: number): string {
+  return integerText(Math.min(100, Math.max(0, Math.floor(share * 100))));
+}
+
 /** A colour level 0..10 as a percentage, e.g. 7 gives "70". */
 export function levelPercentText(level: number): string {
   return integerText(level * 10);

@@ -67,6 +67,16 @@ export class ScreenApp extends LitElement {
     return this.scheme.primary;
   }
 
+  /**
+   * Resolves once the system's dynamic schemes have arrived and are in force, or the system has
+   * said it has none.
+   */
+  get themeSettled(): Promise<void> {
+    const source = this._source;
+    if (!source) return Promise.resolve();
+    return source.settled.then(() => this.updateComplete).then(() => {});
+  }
+
   /** Whether the system's dynamic schemes have arrived. */
   get hasDynamicSchemes(): boolean {
     return this._dynamicSchemes !== undefined;

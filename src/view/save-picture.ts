@@ -4,6 +4,7 @@ import {
   type FractalGenerator,
   type FrameView,
   type PixelRenderer,
+  type RowsOfFrame,
 } from '../generator/index.js';
 import { shareFile, type Shared } from '../platform/share.js';
 import { PictureEncoder } from '../platform/web/picture-encoder.js';
@@ -30,7 +31,8 @@ const IN_FLIGHT_PIXELS = 4 * BAND_PIXELS;
 
 /**
  * Saves pictures of the view. A picture renders on the app's renderer, every core included, in
- * bands short enough that the page's thread yields between them to gestures and the render loop,
+ * bands of rows, each a job that waits behind the view's own frames, and the page's thread yields
+ * between them to gestures and the render loop,
  * and each band goes at once to an encoder worker that deflates it into the PNG, so the picture is
  * never whole in memory uncompressed. The view keeps one for its life, across openings of the
  * settings sheet.
@@ -126,7 +128,7 @@ export class PictureSaveJob implements PictureSaver {
         const words = encoder.rowsBuffer(rows);
         const t0 = performance.now();
         const band = new FrameImage(width, rows, words);
-        renderRowsWith(this._renderer, band, view, { y0, frameHeight: height });
+        await renderBand(this._renderer, band, view, { y0, frameHeight: height }, signal);
         planner.took(rows, performance.now() - t0);
         encoder.write(words);
         y0 += rows;
@@ -156,6 +158,31 @@ export class PictureSaveJob implements PictureSaver {
     if (sameStep && now - this._told < PROGRESS_MS) return;
     this._told = now;
     for (const listener of this._listeners) listener();
+  }
+}
+
+/**
+ * Renders a band of the picture as a picture job of the renderer's, behind the frames of the view,
+ * or at once where the renderer has no jobs. Rejects once `signal` aborts.
+ */
+async function renderBand(
+  renderer: PixelRenderer,
+  band: FrameImage,
+  view: FrameView,
+  rows: RowsOfFrame,
+  signal: AbortSignal,
+): Promise<void> {
+  const task = renderer.start?.(band, view, rows, 'picture');
+  if (!task) {
+    renderRowsWith(renderer, band, view, rows);
+    return;
+  }
+  const cancel = () => task.cancel();
+  signal.addEventListener('abort', cancel, { once: true });
+  try {
+    if (!(await task.done)) throw signal.reason ?? new Error('the band was cancelled');
+  } finally {
+    signal.removeEventListener('abort', cancel);
   }
 }
 

@@ -35,7 +35,7 @@ function setView(view: ViewHarness, c: ExactCase): Promise<void> {
 
 /** Renders the case in the page through generateFrame at full resolution; returns the pixels' hash. */
 function renderInPage(view: ViewHarness, c: ExactCase): Promise<number> {
-  return view.page.locator(VIEW_SELECTORS.widget).evaluate((element: Element, c) => {
+  return view.page.locator(VIEW_SELECTORS.widget).evaluate(async (element: Element, c) => {
     const g = (element as Widget).generator;
     g.width = c.width;
     g.height = c.height;
@@ -47,6 +47,8 @@ function renderInPage(view: ViewHarness, c: ExactCase): Promise<number> {
     g.greenLevel = c.view.greenLevel;
     g.blueLevel = c.view.blueLevel;
     g.generateFrame();
+    // A frame this large renders off the page's thread; its words are there once it completes.
+    await g.frameInProgress;
     // The same hash as pixelHash, written out: the page's policy forbids evaluating strings.
     let h = 0x811c9dc5;
     for (const word of g.image!.pixels) {

@@ -56,8 +56,8 @@ describe('the fractal view screen', () => {
       () => (window as { __progressSeen?: unknown[] }).__progressSeen,
     );
     expect(seen).toEqual({
-      // Already rendered, at the generator's default size, before the screen had a size.
-      placed: { indeterminate: true, card: false, renderedFrame: { width: 1080, height: 1920 } },
+      // Nothing rendered yet: the first frame waits for the screen's size and theme.
+      placed: { indeterminate: true, card: false, renderedFrame: null },
       laidOut: { x: PHONE.viewport.width / 2, y: PHONE.viewport.height / 2 },
     });
     expect(await view.progressVisible()).toBe(false);

@@ -21,24 +21,34 @@ const view: FrameView = {
 let stuck: Worker | undefined;
 afterAll(() => stuck?.terminate());
 
-it('writes a stalled helper’s row itself, then stops sharing work, and every frame stays exact', async () => {
+it('renders a dead helper’s row itself, ends that helper, and every frame stays exact', async () => {
   const { memory, kernel } = await instantiateKernel('shared');
-  // Each reading of the clock is 100 ms later, so a stall shows after a few reads.
+  // Each reading of the clock is 100 ms later, so a still heartbeat shows after a few reads.
   let now = 0;
-  const renderer = new ParallelRenderer(kernel, await nodeKernelRenderer(), () => (now += 100));
+  const dead: number[] = [];
+  const renderer = new ParallelRenderer(
+    kernel,
+    await nodeKernelRenderer(),
+    () => (now += 100),
+    (slot) => {
+      dead.push(slot);
+      void stuck?.terminate();
+    },
+  );
   stuck = startTypeScriptWorker(
     new URL('../../platform/node/stuck-helper.fixture.ts', import.meta.url),
-    { memory },
+    { memory, slot: 1 },
   );
   await expect.poll(() => renderer.helpers, { timeout: 20_000 }).toBe(1);
 
   // Tall enough that the helper wakes while rows are still left to claim.
   const reference = new FrameImage(64, 1500);
   plainLoop.render(reference, view);
-  for (const frame of ['stalled', 'after the stall']) {
+  for (const frame of ['with the dead helper', 'after it']) {
     const image = new FrameImage(64, 1500);
     renderer.render(image, view);
     expect(image.pixels, frame).toEqual(reference.pixels);
-    expect(renderer.helpers, frame).toBe(0);
   }
+  expect(dead).toEqual([1]);
+  expect(renderer.helpers).toBe(0);
 });

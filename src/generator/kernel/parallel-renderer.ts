@@ -14,39 +14,49 @@ import {
   BMP_PALETTE_OFFSET,
   MAX_BAND_PIXELS,
   MAX_BAND_ROWS,
+  MAX_THREADS,
   PIXELS_OFFSET,
 } from './kernel-layout.js';
 import { RowJobs } from './row-jobs.js';
 
-/** How long the calling thread waits for a helper's row before it stops trusting the helpers, ms. */
-const STALL_MS = 1000;
-
 /**
- * Renders with every helper thread that shares the kernel's memory, and the calling thread too:
- * each band's rows are claimed one at a time, and the calling thread spins until the last is done,
- * since a page's main thread may not block. It never returns before every pixel is written.
+ * Renders with every helper thread that shares the kernel's memory, and the calling thread too, as
+ * thread slot 0: each band's rows are claimed one at a time, and the calling thread spins until
+ * the last is done. It never returns before every pixel is written. A helper that holds a row with
+ * a heartbeat that stands still for {@link DEAD_HELPER_MS} has died: `onDeadHelper` ends it and
+ * the calling thread renders that row; a slow row never looks like this.
  */
 export class ParallelRenderer implements PixelRenderer {
   private readonly _jobs: RowJobs;
   private readonly _frames: KernelFrames;
-  private _stalled = false;
+  private readonly _watch: HeartbeatWatch;
   /** The frame last lent out, on the band itself: it needs no copy once rendered. */
   private _lent: FrameImage | undefined;
+  /** Told the rows done of the frame being rendered, at most every {@link PROGRESS_MS}. */
+  onProgress: ((rowsDone: number, rows: number) => void) | undefined;
+  private _frameRows = 0;
+  private _rowsBefore = 0;
+  private _toldAt = 0;
 
   constructor(
     /** A kernel instantiated on the shared memory the helpers use. */
     private readonly _kernel: KernelInstance,
-    /** Renders frames once a helper has stalled, and frames the kernel can't render here. */
+    /** Renders frames the kernel can't render here. */
     private readonly _fallback: PixelRenderer,
+    /** A clock in ms. */
     private readonly _now: () => number,
+    /** Ends a helper thread taken for dead, by its slot; it never writes again. */
+    private readonly _onDeadHelper: (slot: number) => void = () => {},
   ) {
     this._jobs = new RowJobs(_kernel.memory.buffer);
     this._frames = new KernelFrames(_kernel.memory);
+    this._watch = new HeartbeatWatch(this._jobs, _now);
+    _kernel.control?.(RowJobs.slotAddress(0));
   }
 
-  /** Helper threads ready for work; 0 once a stalled helper has made this renderer step aside. */
+  /** Helper threads ready for work. */
   get helpers(): number {
-    return this._stalled ? 0 : this._jobs.helpers;
+    return this._jobs.helpers;
   }
 
   /**
@@ -55,7 +65,7 @@ export class ParallelRenderer implements PixelRenderer {
    */
   lendFrame(width: number, height: number): FrameImage | undefined {
     const pixels = width * height;
-    if (this._stalled || pixels === 0 || height > MAX_BAND_ROWS || 2 * pixels > MAX_BAND_PIXELS) {
+    if (pixels === 0 || height > MAX_BAND_ROWS || 2 * pixels > MAX_BAND_PIXELS) {
       return undefined;
     }
     ensureBytes(this._kernel.memory, PIXELS_OFFSET + 8 * pixels);
@@ -73,9 +83,7 @@ export class ParallelRenderer implements PixelRenderer {
     const { width, height } = image;
     if (width === 0 || height === 0) return;
     const frame =
-      this._stalled || bandRows(width, height) === 0
-        ? undefined
-        : this._frames.frameFor(view, width, height);
+      bandRows(width, height) === 0 ? undefined : this._frames.frameFor(view, width, height);
     if (!frame) {
       this._fallback.render(image, view);
       return;
@@ -87,10 +95,11 @@ export class ParallelRenderer implements PixelRenderer {
       swapRedBlue(palette, new Uint32Array(memory.buffer, BMP_PALETTE_OFFSET, MAX_ITERATIONS + 1));
     }
     const bmpWords = inPlace ? PIXELS_OFFSET + 4 * width * height : 0;
+    this._startProgress(height);
     for (const band of bands(width, height)) {
       const job = this._jobs.publish(frame, width, height, band.y0, band.rows, bmpWords);
-      this._jobs.renderRows(job, this._kernel);
-      this._awaitRows(band.rows);
+      this._jobs.renderRows(job, this._kernel, 0);
+      this._awaitRows(job, band.rows);
       if (!inPlace) copyBand(memory, image, band);
     }
     if (!inPlace && image.bmpWords) swapRedBlue(image.pixels, image.bmpWords);
@@ -107,7 +116,7 @@ export class ParallelRenderer implements PixelRenderer {
     const at = lent ? PIXELS_OFFSET + 8 * lent.width * lent.height : PIXELS_OFFSET;
     const room = roomAt(at);
     const frame =
-      this._stalled || bandRows(width, height, room) === 0
+      bandRows(width, height, room) === 0
         ? undefined
         : this._frames.frameFor(view, width, frameHeight);
     if (!frame) {
@@ -116,31 +125,92 @@ export class ParallelRenderer implements PixelRenderer {
     }
     const { memory } = this._kernel;
     prepareMemory(memory, band, view, at);
+    this._startProgress(height);
     for (const part of bands(width, height, room)) {
       const job = this._jobs.publish(frame, width, frameHeight, y0 + part.y0, part.rows, 0, at);
-      this._jobs.renderRows(job, this._kernel);
-      this._awaitRows(part.rows);
+      this._jobs.renderRows(job, this._kernel, 0);
+      this._awaitRows(job, part.rows);
       copyBand(memory, band, part, at);
     }
     if (band.bmpWords) swapRedBlue(band.pixels, band.bmpWords);
   }
 
-  private _awaitRows(rows: number): void {
+  private _startProgress(rows: number): void {
+    this._frameRows = rows;
+    this._rowsBefore = 0;
+    this._toldAt = this._now();
+  }
+
+  /** Spins until every row of the band is done; the rows of a dead helper it renders itself. */
+  private _awaitRows(job: number, rows: number): void {
     const jobs = this._jobs;
-    let done = jobs.rowsDone;
-    let since = this._now();
-    for (let spins = 0; done < rows; spins++) {
-      const now = jobs.rowsDone;
-      if (now !== done) {
-        done = now;
-        since = this._now();
-      } else if ((spins & 0x3ff) === 0 && this._now() - since > STALL_MS) {
-        // A helper holds a row and makes no progress: write the missing rows here, and stop
-        // sharing work, since its late count could no longer be told from a new job's.
-        this._stalled = true;
-        for (let r = 0; r < rows; r++) if (!jobs.rowDone(r)) jobs.renderRow(r, this._kernel);
-        return;
+    this._watch.reset();
+    for (let spins = 0; jobs.rowsDone < rows; spins++) {
+      if ((spins & 0x3ff) !== 0) continue;
+      for (const { slot, row } of this._watch.dead()) {
+        this._onDeadHelper(slot);
+        jobs.clearSlot(slot);
+        jobs.leaveAsHelper();
+        jobs.renderRowAs(0, job, row, this._kernel);
+      }
+      this._tellProgress(jobs.rowsDone);
+    }
+    this._rowsBefore += rows;
+    this._tellProgress(0);
+  }
+
+  private _tellProgress(bandRowsDone: number): void {
+    const now = this._now();
+    if (!this.onProgress || now - this._toldAt < PROGRESS_MS) return;
+    this._toldAt = now;
+    this.onProgress(this._rowsBefore + bandRowsDone, this._frameRows);
+  }
+}
+
+/** How often progress is told, ms. */
+const PROGRESS_MS = 250;
+
+/**
+ * How long a helper may hold a row with a heartbeat that stands still before it counts as dead,
+ * ms. A live kernel beats every few hundred microseconds of work; this allows for a thread that
+ * the system has not run for a while.
+ */
+export const DEAD_HELPER_MS = 3000;
+
+/** Watches the heartbeats of the threads inside rows of the current band. */
+export class HeartbeatWatch {
+  private readonly _seen = new Map<number, { beat: number; row: number; since: number }>();
+
+  constructor(
+    private readonly _jobs: RowJobs,
+    private readonly _now: () => number,
+    private readonly _deadMs = DEAD_HELPER_MS,
+  ) {}
+
+  /** Forgets what it has seen, as a new band starts. */
+  reset(): void {
+    this._seen.clear();
+  }
+
+  /** The helper slots (1 on) inside a row whose heartbeat has stood still too long, and their rows. */
+  dead(slots = MAX_THREADS): { slot: number; row: number }[] {
+    const now = this._now();
+    const dead: { slot: number; row: number }[] = [];
+    for (let slot = 1; slot < slots; slot++) {
+      const row = this._jobs.rowOf(slot);
+      if (row < 0) {
+        this._seen.delete(slot);
+        continue;
+      }
+      const beat = this._jobs.beat(slot);
+      const seen = this._seen.get(slot);
+      if (!seen || seen.beat !== beat || seen.row !== row) {
+        this._seen.set(slot, { beat, row, since: now });
+      } else if (now - seen.since > this._deadMs) {
+        this._seen.delete(slot);
+        dead.push({ slot, row });
       }
     }
+    return dead;
   }
 }

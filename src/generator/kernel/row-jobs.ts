@@ -1,6 +1,15 @@
 import { renderKernelRow, type KernelFrame } from './kernel-frame.js';
 import type { KernelInstance } from './kernel-instance.js';
-import { JOB_OFFSET, MAX_BAND_ROWS, PIXELS_OFFSET, ROW_FLAGS_OFFSET } from './kernel-layout.js';
+import {
+  CANCEL_OFFSET,
+  JOB_OFFSET,
+  MAX_BAND_ROWS,
+  MAX_THREADS,
+  PIXELS_OFFSET,
+  ROW_FLAGS_OFFSET,
+  THREAD_SLOTS_OFFSET,
+  THREAD_SLOT_BYTES,
+} from './kernel-layout.js';
 
 /*
  * The job block in shared memory, through which threads share out the rows of one band.
@@ -9,6 +18,13 @@ import { JOB_OFFSET, MAX_BAND_ROWS, PIXELS_OFFSET, ROW_FLAGS_OFFSET } from './ke
  * unclaimed row (16 bits), so one compare-and-swap checks all three: a thread still busy with an
  * old job can never take a row of a new one. The job's numbers are written before its claim word
  * and stay put until its last row is done, so they may be read after any successful claim.
+ *
+ * Each thread has a slot of four words: the kernel adds 1 to the first (its heartbeat) every so
+ * many steps inside a row; the second holds the row it renders plus 1 (0 while it renders none)
+ * and the third that row's job. A thread whose slot holds a row and whose heartbeat stands still
+ * has died, which a slow row never looks like. A nonzero cancel word makes every kernel leave its
+ * row at its next check; a cancelled row is never counted done, and a new job is published only
+ * once no thread is inside a row any more, so no late write can reach it.
  */
 // Each group sits on a cache line of its own (128 bytes apart), so the claims all threads make,
 // the count the caller spins on and the numbers every row reads do not slow one another down.
@@ -35,6 +51,10 @@ const SCALE = 64; // Float64 indices from here
 const OFFSET_X = 65;
 const OFFSET_Y = 66;
 const JOB_BYTES = 640;
+/** Int32 indices of a thread slot's words. */
+const BEAT = 0;
+const ROW = 1;
+const ROW_JOB = 2;
 
 /** Typed views onto one memory's job block and row flags. */
 export class RowJobs {
@@ -42,12 +62,58 @@ export class RowJobs {
   private readonly _ints: Int32Array;
   private readonly _floats: Float64Array;
   private readonly _flags: Uint8Array;
+  private readonly _slots: Int32Array;
+  private readonly _cancel: Int32Array;
 
   constructor(buffer: ArrayBufferLike) {
     this._claim = new BigInt64Array(buffer, JOB_OFFSET, JOB_BYTES / 8);
     this._ints = new Int32Array(buffer, JOB_OFFSET, JOB_BYTES / 4);
     this._floats = new Float64Array(buffer, JOB_OFFSET, JOB_BYTES / 8);
     this._flags = new Uint8Array(buffer, ROW_FLAGS_OFFSET, MAX_BAND_ROWS);
+    this._slots = new Int32Array(buffer, THREAD_SLOTS_OFFSET, (MAX_THREADS * THREAD_SLOT_BYTES) / 4);
+    this._cancel = new Int32Array(buffer, CANCEL_OFFSET, 1);
+  }
+
+  /** The Int32 array holding the count of rows done, and its index: to wait on it. */
+  get doneWord(): { readonly array: Int32Array; readonly index: number } {
+    return { array: this._ints, index: DONE };
+  }
+
+  /** Byte address of thread `slot`'s words, for the kernel's `control`. */
+  static slotAddress(slot: number): number {
+    return THREAD_SLOTS_OFFSET + THREAD_SLOT_BYTES * slot;
+  }
+
+  /** Thread `slot`'s heartbeat: it grows while the thread works inside a row. */
+  beat(slot: number): number {
+    return Atomics.load(this._slots, _word(slot, BEAT));
+  }
+
+  /** The row of the current band that thread `slot` is inside, or −1. */
+  rowOf(slot: number): number {
+    const i = _word(slot, ROW);
+    if (Atomics.load(this._slots, _word(slot, ROW_JOB)) !== this.job) return -1;
+    return Atomics.load(this._slots, i) - 1;
+  }
+
+  /** Whether any of the first `slots` threads is inside a row, of any job. */
+  busy(slots: number): boolean {
+    for (let s = 0; s < slots; s++) if (Atomics.load(this._slots, _word(s, ROW)) !== 0) return true;
+    return false;
+  }
+
+  /** Forgets what a dead thread's slot held, so it counts as idle. */
+  clearSlot(slot: number): void {
+    Atomics.store(this._slots, _word(slot, ROW), 0);
+  }
+
+  /** Makes every thread leave the row it renders at the kernel's next check, and claim no more. */
+  cancel(): void {
+    Atomics.store(this._cancel, 0, 1);
+  }
+
+  get cancelled(): boolean {
+    return Atomics.load(this._cancel, 0) !== 0;
   }
 
   /** Threads that are waiting for jobs. */
@@ -73,6 +139,11 @@ export class RowJobs {
   joinAsHelper(): number {
     Atomics.add(this._ints, READY, 1);
     return this.job;
+  }
+
+  /** Takes a helper thread that has gone off the count of those ready. */
+  leaveAsHelper(): void {
+    Atomics.sub(this._ints, READY, 1);
   }
 
   /**
@@ -106,6 +177,7 @@ export class RowJobs {
     i[SKIPS] = frame.skips;
     i[SKIP_STARTS] = frame.skipStarts;
     this._flags.fill(0, 0, rows);
+    Atomics.store(this._cancel, 0, 0);
     Atomics.store(i, DONE, 0);
     Atomics.store(this._claim, CLAIM, (BigInt(job >>> 0) << 32n) | (BigInt(rows) << 16n));
     Atomics.store(i, JOB, job);
@@ -113,23 +185,52 @@ export class RowJobs {
     return job;
   }
 
-  /** Renders rows of `job` until none is left to claim; returns how many this thread rendered. */
-  renderRows(job: number, kernel: KernelInstance): number {
+  /**
+   * Renders rows of `job` until none is left to claim or the job is cancelled, as thread `slot`;
+   * returns how many this thread rendered.
+   */
+  renderRows(job: number, kernel: KernelInstance, slot: number): number {
     const tag = BigInt(job >>> 0);
     let rendered = 0;
     let frame: KernelFrame | undefined;
     for (;;) {
+      if (this.cancelled) return rendered;
       const word = Atomics.load(this._claim, CLAIM);
       if (word >> 32n !== tag) return rendered;
       const rows = Number((word >> 16n) & 0xffffn);
       const r = Number(word & 0xffffn);
       if (r >= rows) return rendered;
       if (Atomics.compareExchange(this._claim, CLAIM, word, word + 1n) !== word) continue;
-      this.renderRow(r, kernel, (frame ??= this._frame()));
+      if (!this.renderRowAs(slot, job, r, kernel, (frame ??= this._frame()))) return rendered;
       rendered++;
-      Atomics.store(this._flags, r, 1);
-      Atomics.add(this._ints, DONE, 1);
     }
+  }
+
+  /**
+   * Renders row r of `job`'s band as thread `slot`, claimed or not, and counts it done unless the
+   * job was cancelled meanwhile; returns whether it was.
+   */
+  renderRowAs(
+    slot: number,
+    job: number,
+    r: number,
+    kernel: KernelInstance,
+    frame = this._frame(),
+  ): boolean {
+    const slots = this._slots;
+    Atomics.store(slots, _word(slot, ROW_JOB), job);
+    Atomics.store(slots, _word(slot, ROW), r + 1);
+    try {
+      this.renderRow(r, kernel, frame);
+    } finally {
+      Atomics.store(slots, _word(slot, ROW), 0);
+    }
+    if (this.cancelled || this.job !== job) return false;
+    // Another thread may have written it too, after its writer was taken for dead.
+    if (Atomics.exchange(this._flags, r, 1) === 1) return true;
+    Atomics.add(this._ints, DONE, 1);
+    Atomics.notify(this._ints, DONE);
+    return true;
   }
 
   /** Renders row r of the current band, claimed or not; the same row always gets the same words. */
@@ -165,12 +266,31 @@ export class RowJobs {
   }
 }
 
-/** A helper thread's whole life: announce itself, then render rows of every job published. */
-export function serveRowJobs(kernel: KernelInstance): never {
+function _word(slot: number, word: number): number {
+  return (slot * THREAD_SLOT_BYTES) / 4 + word;
+}
+
+/** What a helper thread renders first, before it waits for jobs: a dead thread's row. */
+export interface RedoRow {
+  readonly job: number;
+  readonly row: number;
+}
+
+/**
+ * A helper thread's whole life as thread `slot`: render the row it was started to redo, if its
+ * job is still the current one, announce itself, then render rows of every job published.
+ */
+export function serveRowJobs(kernel: KernelInstance, slot: number, redo?: RedoRow): never {
   const jobs = new RowJobs(kernel.memory.buffer);
+  kernel.control?.(RowJobs.slotAddress(slot));
+  if (redo && jobs.job === redo.job && !jobs.cancelled && !jobs.rowDone(redo.row)) {
+    jobs.renderRowAs(slot, redo.job, redo.row, kernel);
+  }
   let job = jobs.joinAsHelper();
+  // A job published before it joined is still served.
+  if (job !== 0) jobs.renderRows(job, kernel, slot);
   for (;;) {
     job = jobs.waitForJob(job);
-    jobs.renderRows(job, kernel);
+    jobs.renderRows(job, kernel, slot);
   }
 }

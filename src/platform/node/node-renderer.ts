@@ -58,13 +58,18 @@ export async function startNodePool(
 ): Promise<NodePool> {
   const { module, memory, kernel } = await instantiateKernel('shared');
   const single = new KernelRenderer((await instantiateKernel('single')).kernel, plainLoop);
-  const renderer = new ParallelRenderer(kernel, single, () => performance.now());
-  const workers = Array.from({ length: Math.max(0, helpers) }, () =>
-    helper
-      ? startTypeScriptWorker(helper, { module, memory })
-      : kernelSupply.startHelper({ module, memory }),
-  );
+  // Helper i serves as thread slot i + 1; the calling thread is slot 0.
+  const workers = Array.from({ length: Math.max(0, helpers) }, (_, i) => {
+    const start = { module, memory, slot: i + 1 };
+    return helper ? startTypeScriptWorker(helper, start) : kernelSupply.startHelper(start);
+  });
   for (const w of workers) w.unref();
+  // A helper taken for dead is ended; its row is the calling thread's, the others go on.
+  const renderer = new ParallelRenderer(kernel, single, () => performance.now(), (slot) => {
+    const w = workers[slot - 1];
+    w?.removeAllListeners('exit');
+    void w?.terminate();
+  });
   const ready = new Promise<void>((resolve, reject) => {
     let poll: NodeJS.Timeout | undefined;
     const fail = (e: Error) => {

@@ -2,7 +2,7 @@ import { workerData } from 'node:worker_threads';
 import { serveRowJobs } from '../../generator/index.js';
 
 // A helper that claims a row and then never finishes it, as a thread the system stopped would.
-const { memory } = workerData as { memory: WebAssembly.Memory };
+const { memory, slot } = workerData as { memory: WebAssembly.Memory; slot: number };
 const never = new Int32Array(new SharedArrayBuffer(4));
 const hang = () => void Atomics.wait(never, 0, 0);
-serveRowJobs({ memory, row: hang, deepRow: hang });
+serveRowJobs({ memory, control: () => {}, row: hang, deepRow: hang }, slot);

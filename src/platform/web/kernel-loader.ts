@@ -51,15 +51,6 @@ export function kernelRendererNow(bytes: Uint8Array<ArrayBuffer>): KernelRendere
   }
 }
 
-/** The same, compiled off the page's thread, for an engine that refused to compile it at once. */
-export async function compileKernelRenderer(
-  bytes: Uint8Array<ArrayBuffer>,
-): Promise<KernelRenderer> {
-  const memory = new WebAssembly.Memory({ initial: INITIAL_PAGES });
-  const { kernel } = await _instantiate(await WebAssembly.compile(bytes), memory);
-  return new KernelRenderer(kernel, plainLoop);
-}
-
 /** A renderer for the page's own thread, on a memory of its own. */
 export async function loadKernelRenderer(url: string): Promise<KernelRenderer> {
   const { kernel } = await instantiateKernel(
@@ -69,7 +60,10 @@ export async function loadKernelRenderer(url: string): Promise<KernelRenderer> {
   return new KernelRenderer(kernel, plainLoop);
 }
 
-/** Helper workers and the renderer that shares rows with them and with the page's thread. */
+/**
+ * Helper workers and the renderer that shares rows with them and with the page's thread, which
+ * blocks it: for the bench, which times the kernel on every core.
+ */
 export interface HelperPool {
   readonly renderer: ParallelRenderer;
   readonly workers: readonly Worker[];
@@ -92,27 +86,6 @@ export async function startHelpers(
   return _pool(module, memory, kernel, helpers, alone);
 }
 
-/**
- * The same from the kernel's bytes, compiled at once, so the workers boot while the page's thread
- * renders its first frames; undefined where this engine will not compile it on the page's thread.
- */
-export function startHelpersNow(
-  bytes: Uint8Array<ArrayBuffer>,
-  helpers: number,
-  alone: KernelRenderer,
-): HelperPool | undefined {
-  const memory = _sharedMemory();
-  let module: WebAssembly.Module;
-  let kernel: KernelInstance;
-  try {
-    module = new WebAssembly.Module(bytes);
-    kernel = kernelFrom(memory, new WebAssembly.Instance(module, { env: { memory } }).exports);
-  } catch {
-    return undefined;
-  }
-  return _pool(module, memory, kernel, helpers, alone);
-}
-
 function _sharedMemory(): WebAssembly.Memory {
   return new WebAssembly.Memory({ initial: INITIAL_PAGES, maximum: MAX_PAGES, shared: true });
 }
@@ -124,12 +97,13 @@ function _pool(
   helpers: number,
   alone: KernelRenderer,
 ): HelperPool {
-  const start: HelperStart = { module, memory };
   const workers = Array.from({ length: helpers }, (_, i) => {
     const worker = new Worker(new URL('./render-worker.ts', import.meta.url), {
       type: 'module',
       name: `render helper ${i + 1}`,
     });
+    // The page's thread renders rows too, as slot 0.
+    const start: HelperStart = { module, memory, slot: i + 1 };
     worker.postMessage(start);
     return worker;
   });

@@ -1,53 +1,199 @@
 import shared from 'virtual:kernel-bytes/shared';
 import single from 'virtual:kernel-bytes/single';
-import { AdaptiveRenderer, type KernelRenderer } from '../../generator/index.js';
 import {
-  compileKernelRenderer,
-  kernelRendererNow,
-  simdSupported,
-  startHelpers,
-  startHelpersNow,
-} from './kernel-loader.js';
+  INITIAL_PAGES,
+  JobQueue,
+  MAX_ITERATIONS,
+  MAX_PAGES,
+  kernelFrom,
+  plainLoop,
+  renderInSlices,
+  renderRowsWith,
+  rowsFitSlices,
+  swapRedBlue,
+  type CancelToken,
+  type FrameImage,
+  type FrameTask,
+  type FrameView,
+  type JobPriority,
+  type PixelRenderer,
+  type RowsOfFrame,
+} from '../../generator/index.js';
+import { kernelRendererNow, simdSupported } from './kernel-loader.js';
+import { startHelperPool, type HelperFactory, type HelperPool } from './helper-pool.js';
+import { SoloRenderer, type SoloFactory } from './solo-renderer.js';
 
-let _renderer: AdaptiveRenderer | undefined;
+/** The ways a frame can be rendered: on the page's thread, on one worker, on the helpers. */
+export type RenderPath = 'plain' | 'kernel' | 'worker' | 'parallel';
 
 /**
- * The app's one renderer. The first call compiles the kernel, inlined in the script, at once, so
- * the first frame already uses it (the plain loop where SIMD or the compile is missing), and
- * starts one helper worker per further core where the page is cross-origin isolated; frames use
- * the helpers as soon as one of them is ready.
+ * Frames whose every pixel at the limit costs at most this many steps are rendered at once on the
+ * page's thread: well under a millisecond, less than handing them to a worker costs.
  */
-export function appRenderer(): AdaptiveRenderer {
-  if (!_renderer) {
-    const renderer = (_renderer = new AdaptiveRenderer());
-    const alone = simdSupported() ? kernelRendererNow(single) : undefined;
-    if (alone) renderer.useKernel(alone);
-    const pool = alone && _helpers() > 0 ? startHelpersNow(shared, _helpers(), alone) : undefined;
-    if (pool) renderer.useParallel(pool.renderer);
-    else {
-      void _upgrade(renderer, alone).catch(() => {
-        // Whatever did not start, the paths that did stay in use: every path gives the same frame.
-      });
+export const PAGE_FRAME_STEPS = 1_000_000;
+
+/** How long a frame that can't be sliced waits for the helpers to start before it takes another way, ms. */
+const HELPERS_START_MS = 5000;
+
+/** Ways to make the app's workers; a test may hand in others. */
+export interface WorkerFactories {
+  helper?: HelperFactory;
+  solo?: SoloFactory;
+}
+
+/**
+ * The app's renderer. Frames render off the page's thread, one job at a time by priority: on one
+ * helper per core where the page is cross-origin isolated, else on one worker of its own; the
+ * page's thread renders only frames that are cheap at worst, and, while no worker is ready yet,
+ * frames whose rows are cheap at worst, in slices between which it yields. Every path gives the
+ * plain loop's words.
+ */
+export class AppRenderer implements PixelRenderer {
+  /** Frames rendered so far on each path. */
+  readonly framesByPath: Record<RenderPath, number> = { plain: 0, kernel: 0, worker: 0, parallel: 0 };
+  private readonly _queue = new JobQueue();
+  private readonly _page: PixelRenderer;
+  private readonly _pagePath: RenderPath;
+  private readonly _pool: HelperPool | undefined;
+  private readonly _solo: SoloRenderer | undefined;
+  private readonly _startedAt = performance.now();
+
+  constructor(factories: WorkerFactories = {}) {
+    const simd = simdSupported();
+    const alone = simd ? kernelRendererNow(single) : undefined;
+    this._page = alone ?? plainLoop;
+    this._pagePath = alone ? 'kernel' : 'plain';
+    const helpers = simd && alone ? _helperCount() : 0;
+    this._pool = helpers > 0 ? _pool(helpers, factories.helper) : undefined;
+    if (!this._pool) this._solo = new SoloRenderer(simd ? _module(single) : undefined, factories.solo);
+  }
+
+  /** The path a frame of this many pixels and this limit would take now. */
+  pathFor(pixels: number, limit = MAX_ITERATIONS): RenderPath {
+    if (pixels * limit <= PAGE_FRAME_STEPS) return this._pagePath;
+    if (this._helpersReady()) return 'parallel';
+    if (this._solo?.usable) return 'worker';
+    return this._pagePath;
+  }
+
+  render(image: FrameImage, view: FrameView): void {
+    this.framesByPath[this._pagePath]++;
+    this._page.render(image, view);
+  }
+
+  renderRows(band: FrameImage, view: FrameView, rows: RowsOfFrame): void {
+    renderRowsWith(this._page, band, view, rows);
+  }
+
+  lendFrame(width: number, height: number): FrameImage | undefined {
+    return this._helpersReady() ? this._pool!.rows.lendFrame(width, height) : undefined;
+  }
+
+  /**
+   * Starts rows of a frame (the whole frame when `rows` covers it) as a job of `priority`;
+   * undefined for a frame cheap enough to render at once with {@link render}.
+   */
+  start(image: FrameImage, view: FrameView, rows: RowsOfFrame, priority: JobPriority): FrameTask | undefined {
+    const limit = view.iterations ?? MAX_ITERATIONS;
+    if (image.width * image.height * limit <= PAGE_FRAME_STEPS) return undefined;
+    return this._queue.submit(priority, (token, progress) =>
+      this._run(image, view, rows, token, progress),
+    );
+  }
+
+  private async _run(
+    image: FrameImage,
+    view: FrameView,
+    rows: RowsOfFrame,
+    token: CancelToken,
+    progress: (share: number) => void,
+  ): Promise<boolean> {
+    const whole = rows.y0 === 0 && rows.frameHeight === image.height;
+    for (;;) {
+      if (token.cancelled) return false;
+      if (this._helpersReady()) {
+        const outcome = await this._pool!.rows.render(image, view, rows, token, progress);
+        if (outcome === 'done') return this._count(whole, 'parallel');
+        if (outcome === 'cancelled') return false;
+        // Unfit for the kernel, or no helper left: another way below.
+      }
+      if (this._solo?.usable) {
+        if (await this._solo.render(image, view, rows, token, progress)) {
+          return this._finish(image, whole, 'worker');
+        }
+        if (token.cancelled) return false;
+      }
+      if (rowsFitSlices(image.width, view) || !this._helpersComing()) {
+        const now = () => performance.now();
+        const complete = await renderInSlices(this._page, image, view, rows, token, yieldTurn, now, progress);
+        return complete && this._finish(image, whole, this._pagePath);
+      }
+      await Promise.race([new Promise((resolve) => setTimeout(resolve, 10)), token.whenCancelled]);
     }
   }
-  return _renderer;
+
+  /** Writes the words in file order of a lent frame that a path without them rendered. */
+  private _finish(image: FrameImage, whole: boolean, path: RenderPath): boolean {
+    if (image.bmpWords) swapRedBlue(image.pixels, image.bmpWords);
+    return this._count(whole, path);
+  }
+
+  private _count(whole: boolean, path: RenderPath): boolean {
+    if (whole) this.framesByPath[path]++;
+    return true;
+  }
+
+  private _helpersReady(): boolean {
+    return (this._pool?.rows.helpers ?? 0) > 0;
+  }
+
+  /** Whether helpers are still starting and may yet be ready. */
+  private _helpersComing(): boolean {
+    return !!this._pool && performance.now() - this._startedAt < HELPERS_START_MS;
+  }
 }
 
-/** Helpers to start: one per further core, and none where memory cannot be shared. */
-function _helpers(): number {
+/** Gives the page's thread a turn for input and drawing, without a timer's clamping. */
+function yieldTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
+/** Helpers to start: one per core, since the page's thread renders no rows, and none where memory cannot be shared. */
+function _helperCount(): number {
   // Shared memory is only granted to cross-origin isolated pages.
   if (!globalThis.crossOriginIsolated) return 0;
-  return (navigator.hardwareConcurrency || 1) - 1;
+  return Math.max(1, navigator.hardwareConcurrency || 1);
 }
 
-/** The kernel and the helpers, compiled off the page's thread, where they could not be at once. */
-async function _upgrade(
-  renderer: AdaptiveRenderer,
-  now: KernelRenderer | undefined,
-): Promise<void> {
-  if (!simdSupported()) return;
-  const alone = now ?? (await compileKernelRenderer(single));
-  if (!now) renderer.useKernel(alone);
-  if (_helpers() < 1) return;
-  renderer.useParallel((await startHelpers(shared, _helpers(), alone)).renderer);
+function _module(bytes: Uint8Array<ArrayBuffer>): WebAssembly.Module | undefined {
+  try {
+    return new WebAssembly.Module(bytes);
+  } catch {
+    return undefined;
+  }
+}
+
+function _pool(count: number, make: HelperFactory | undefined): HelperPool | undefined {
+  try {
+    const memory = new WebAssembly.Memory({ initial: INITIAL_PAGES, maximum: MAX_PAGES, shared: true });
+    const module = new WebAssembly.Module(shared);
+    const kernel = kernelFrom(memory, new WebAssembly.Instance(module, { env: { memory } }).exports);
+    return startHelperPool(module, memory, kernel, count, make);
+  } catch {
+    return undefined;
+  }
+}
+
+let _renderer: AppRenderer | undefined;
+
+/** The app's one renderer, made at the first call; `factories` only count then. */
+export function appRenderer(factories?: WorkerFactories): AppRenderer {
+  return (_renderer ??= new AppRenderer(factories));
 }

@@ -1,0 +1,173 @@
+import { swapRedBlue } from '../bmp-format.js';
+import { FrameImage } from '../frame-image.js';
+import type { FrameView, RowsOfFrame } from '../render-frame.js';
+import type { CancelToken } from '../tasks/frame-task.js';
+import { bandRows, bands, copyBand, prepareMemory, roomAt, type Band } from './band.js';
+import { KernelFrames, type KernelFrame } from './kernel-frame.js';
+import { ensureBytes, type KernelInstance } from './kernel-instance.js';
+import {
+  BMP_PALETTE_OFFSET,
+  MAX_BAND_PIXELS,
+  MAX_BAND_ROWS,
+  PIXELS_OFFSET,
+} from './kernel-layout.js';
+import { MAX_ITERATIONS } from '../constants.js';
+import { HeartbeatWatch } from './parallel-renderer.js';
+import { RowJobs, type RedoRow } from './row-jobs.js';
+
+/** What the platform does for the helpers' renderer: waiting without blocking, and workers. */
+export interface HelperHost {
+  /** A clock, ms. */
+  now(): number;
+  /**
+   * Resolves once `array[index]` is no longer `value`, or after about `ms` ms, whichever is
+   * first; never blocks the calling thread.
+   */
+  waitChange(array: Int32Array, index: number, value: number, ms: number): Promise<void>;
+  /** Resolves after the calling thread has had a turn for other work. */
+  pause(ms: number): Promise<void>;
+  /**
+   * Ends the helper in thread slot `slot`, taken for dead, and starts another in its slot that
+   * first renders `redo`; false when no new helper could be started.
+   */
+  replaceHelper(slot: number, redo: RedoRow): boolean;
+  /** Helper slots in use, 1 … n: the watch looks at these. */
+  readonly slots: number;
+}
+
+/** How the rows of a job ended. */
+export type HelperOutcome = 'done' | 'cancelled' | 'unfit' | 'lost';
+
+/** How long to wait for rows between two looks at the helpers' heartbeats, ms. */
+const LOOK_MS = 100;
+
+/**
+ * Renders frames and bands of rows on the helper threads alone, while the calling thread only
+ * publishes each band and waits without blocking: a page's thread stays free for input however
+ * long a frame takes. A cancel reaches every kernel inside its row within a few hundred
+ * microseconds of work; a helper whose heartbeat stands still while it holds a row is replaced,
+ * and only its row is rendered again. One job at a time: the caller queues them.
+ */
+export class HelperRows {
+  private readonly _jobs: RowJobs;
+  private readonly _frames: KernelFrames;
+  private readonly _watch: HeartbeatWatch;
+  /** The frame last lent out, on the band itself: it needs no copy once rendered. */
+  private _lent: FrameImage | undefined;
+
+  constructor(
+    /** A kernel instantiated on the shared memory the helpers use, on the calling thread. */
+    private readonly _kernel: KernelInstance,
+    private readonly _host: HelperHost,
+  ) {
+    this._jobs = new RowJobs(_kernel.memory.buffer);
+    this._frames = new KernelFrames(_kernel.memory);
+    this._watch = new HeartbeatWatch(this._jobs, () => _host.now());
+  }
+
+  /** Helper threads ready for work. */
+  get helpers(): number {
+    return this._jobs.helpers;
+  }
+
+  /**
+   * Lends a frame on the shared band itself when the whole frame fits in it twice: its pixels,
+   * then the same words in file order, which the helpers write too, so encoding is a copy. Its
+   * words are valid until the next frame is lent.
+   */
+  lendFrame(width: number, height: number): FrameImage | undefined {
+    const pixels = width * height;
+    if (pixels === 0 || height > MAX_BAND_ROWS || 2 * pixels > MAX_BAND_PIXELS) return undefined;
+    ensureBytes(this._kernel.memory, PIXELS_OFFSET + 8 * pixels);
+    const { buffer } = this._kernel.memory;
+    this._lent = new FrameImage(
+      width,
+      height,
+      new Uint32Array(buffer, PIXELS_OFFSET, pixels),
+      new Uint32Array(buffer, PIXELS_OFFSET + 4 * pixels, pixels),
+    );
+    return this._lent;
+  }
+
+  /**
+   * Renders `image`, rows `rows.y0`.. of a frame `rows.frameHeight` tall, and its `bmpWords` too.
+   * 'unfit' when the kernel can't render this view (the caller renders it another way), 'lost'
+   * when no helper is left to finish it.
+   */
+  async render(
+    image: FrameImage,
+    view: FrameView,
+    rows: RowsOfFrame,
+    token: CancelToken,
+    progress: (share: number) => void,
+  ): Promise<HelperOutcome> {
+    const { width, height } = image;
+    if (width === 0 || height === 0) return 'done';
+    const inPlace = image === this._lent && rows.y0 === 0 && rows.frameHeight === height;
+    const at = inPlace || !this._lent ? PIXELS_OFFSET : _above(this._lent);
+    const room = roomAt(at);
+    const frame =
+      bandRows(width, height, room) === 0
+        ? undefined
+        : this._frames.frameFor(view, width, rows.frameHeight);
+    if (!frame) return 'unfit';
+    const { memory } = this._kernel;
+    const palette = prepareMemory(memory, image, view, at);
+    if (inPlace) {
+      swapRedBlue(palette, new Uint32Array(memory.buffer, BMP_PALETTE_OFFSET, MAX_ITERATIONS + 1));
+    }
+    const bmpWords = inPlace ? PIXELS_OFFSET + 4 * width * height : 0;
+    for (const band of bands(width, height, room)) {
+      const outcome = await this._renderBand(frame, width, rows, band, bmpWords, at, token, (n) =>
+        progress((band.y0 + n) / height),
+      );
+      if (outcome !== 'done') return outcome;
+      if (!inPlace) copyBand(memory, image, band, at);
+    }
+    if (!inPlace && image.bmpWords) swapRedBlue(image.pixels, image.bmpWords);
+    return 'done';
+  }
+
+  private async _renderBand(
+    frame: KernelFrame,
+    width: number,
+    rows: RowsOfFrame,
+    band: Band,
+    bmpWords: number,
+    at: number,
+    token: CancelToken,
+    progress: (rowsDone: number) => void,
+  ): Promise<HelperOutcome> {
+    const jobs = this._jobs;
+    // A cancelled job's kernels may still be leaving their rows: none may write into this one.
+    while (jobs.busy(this._host.slots + 1)) await this._host.pause(1);
+    if (token.cancelled) return 'cancelled';
+    const job = jobs.publish(frame, width, rows.frameHeight, rows.y0 + band.y0, band.rows, bmpWords, at);
+    this._watch.reset();
+    const { array, index } = jobs.doneWord;
+    for (;;) {
+      const done = jobs.rowsDone;
+      progress(done);
+      if (done >= band.rows) return 'done';
+      if (token.cancelled) {
+        jobs.cancel();
+        return 'cancelled';
+      }
+      if (jobs.helpers === 0 && !jobs.busy(this._host.slots + 1)) {
+        jobs.cancel();
+        return 'lost';
+      }
+      await Promise.race([this._host.waitChange(array, index, done, LOOK_MS), token.whenCancelled]);
+      for (const { slot, row } of this._watch.dead(this._host.slots + 1)) {
+        jobs.clearSlot(slot);
+        jobs.leaveAsHelper();
+        this._host.replaceHelper(slot, { job, row });
+      }
+    }
+  }
+}
+
+/** The first byte above a lent frame's two sets of words. */
+function _above(lent: FrameImage): number {
+  return PIXELS_OFFSET + 8 * lent.width * lent.height;
+}

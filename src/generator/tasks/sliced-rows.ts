@@ -1,0 +1,60 @@
+import { MAX_ITERATIONS } from '../constants.js';
+import { FrameImage } from '../frame-image.js';
+import { renderRowsWith, type FrameView, type PixelRenderer, type RowsOfFrame } from '../render-frame.js';
+import type { CancelToken } from './frame-task.js';
+
+/** The longest a slice of rows on the calling thread may take, ms. */
+export const SLICE_MS = 8;
+
+/**
+ * Iteration steps that a slice may cost at worst: every pixel at the limit. The kernel takes
+ * about a nanosecond a step on one core, so this keeps a slice near {@link SLICE_MS} even before
+ * any slice has been timed.
+ */
+export const SLICE_STEPS = 4_000_000;
+
+/** The most steps one frame row can cost: every pixel at the limit. */
+export function rowSteps(width: number, view: FrameView): number {
+  return width * Math.max(1, view.iterations ?? MAX_ITERATIONS);
+}
+
+/** Whether one row of this frame is sure to fit in a slice on the calling thread. */
+export function rowsFitSlices(width: number, view: FrameView): boolean {
+  return rowSteps(width, view) <= SLICE_STEPS;
+}
+
+/**
+ * Renders rows y0.. of a frame into `image` on the calling thread, a few rows at a time, and gives
+ * the thread back between slices (`yieldTurn`), so no slice takes much more than {@link SLICE_MS}
+ * once one is timed. Resolves false, leaving the rest unwritten, once `token` is cancelled.
+ */
+export async function renderInSlices(
+  renderer: PixelRenderer,
+  image: FrameImage,
+  view: FrameView,
+  rows: RowsOfFrame,
+  token: CancelToken,
+  yieldTurn: () => Promise<void>,
+  now: () => number,
+  progress: (share: number) => void = () => {},
+): Promise<boolean> {
+  const { width, height } = image;
+  const bound = Math.max(1, Math.floor(SLICE_STEPS / rowSteps(width, view)));
+  let perSlice = bound;
+  for (let y = 0; y < height; ) {
+    await yieldTurn();
+    if (token.cancelled) return false;
+    const n = Math.min(perSlice, height - y);
+    const t0 = now();
+    const words = image.pixels.subarray(y * width, (y + n) * width);
+    const band = new FrameImage(width, n, words);
+    renderRowsWith(renderer, band, view, { y0: rows.y0 + y, frameHeight: rows.frameHeight });
+    const ms = now() - t0;
+    y += n;
+    progress(y / height);
+    // Grow or shrink the slice towards its time, never far past the worst case's bound.
+    if (ms < SLICE_MS / 4) perSlice = Math.min(2 * bound, Math.max(perSlice, 2 * n));
+    else if (ms > SLICE_MS) perSlice = Math.max(1, Math.floor(n / 2));
+  }
+  return true;
+}

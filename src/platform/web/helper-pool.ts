@@ -1,0 +1,80 @@
+import { HelperRows, type HelperHost, type RedoRow } from '../../generator/index.js';
+import type { HelperStart } from './render-worker.js';
+
+/** Helper workers on one shared kernel memory, and the renderer that hands them rows. */
+export interface HelperPool {
+  readonly rows: HelperRows;
+  /** Workers running now, by slot − 1; a dead one is replaced in its slot. */
+  readonly workers: readonly (Worker | undefined)[];
+}
+
+/** Makes one helper worker; a test may hand in another. */
+export type HelperFactory = (name: string) => Worker;
+
+const _newHelper: HelperFactory = (name) =>
+  new Worker(new URL('./render-worker.ts', import.meta.url), { type: 'module', name });
+
+/**
+ * Starts up to `count` helpers in slots 1 … count on the kernel `module`, instantiated on the
+ * page as `kernel` over `memory`. A worker that cannot be made is left out, and one that fails
+ * is replaced; with none at all, undefined.
+ */
+export function startHelperPool(
+  module: WebAssembly.Module,
+  memory: WebAssembly.Memory,
+  kernel: ConstructorParameters<typeof HelperRows>[0],
+  count: number,
+  make: HelperFactory = _newHelper,
+): HelperPool | undefined {
+  const workers: (Worker | undefined)[] = [];
+  const start = (slot: number, redo?: RedoRow): boolean => {
+    let worker: Worker;
+    try {
+      worker = make(`render helper ${slot}`);
+    } catch {
+      workers[slot - 1] = undefined;
+      return false;
+    }
+    // An error in a helper ends it; its row, if it held one, is found by its still heartbeat.
+    worker.addEventListener('error', (event) => {
+      event.preventDefault();
+      worker.terminate();
+    });
+    const message: HelperStart = { module, memory, slot, ...(redo ? { redo } : {}) };
+    worker.postMessage(message);
+    workers[slot - 1] = worker;
+    return true;
+  };
+  for (let slot = 1; slot <= count; slot++) start(slot);
+  if (!workers.some(Boolean)) return undefined;
+  const host: HelperHost = {
+    now: () => performance.now(),
+    waitChange: _waitChange,
+    pause: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    replaceHelper: (slot, redo) => {
+      workers[slot - 1]?.terminate();
+      return start(slot, redo);
+    },
+    slots: count,
+  };
+  return { rows: new HelperRows(kernel, host), workers };
+}
+
+interface _WaitAsync {
+  waitAsync?(
+    array: Int32Array,
+    index: number,
+    value: number,
+    ms: number,
+  ): { async: boolean; value: Promise<string> | string };
+}
+
+/** Waits for a word to change without blocking: Atomics.waitAsync where there is one, else a timer. */
+function _waitChange(array: Int32Array, index: number, value: number, ms: number): Promise<void> {
+  const atomics = Atomics as unknown as _WaitAsync;
+  if (atomics.waitAsync) {
+    const result = atomics.waitAsync(array, index, value, ms);
+    return result.async ? (result.value as Promise<string>).then(() => {}) : Promise.resolve();
+  }
+  return new Promise((resolve) => setTimeout(resolve, Math.min(ms, 2)));
+}

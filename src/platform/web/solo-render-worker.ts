@@ -1,0 +1,84 @@
+import {
+  FrameImage,
+  KernelRenderer,
+  INITIAL_PAGES,
+  kernelFrom,
+  plainLoop,
+  renderRowsWith,
+  type FrameView,
+  type PixelRenderer,
+  type ReferenceOrbit,
+} from '../../generator/index.js';
+
+/** What the page sends the solo render worker. */
+export type SoloRequest =
+  /** First: the single-thread kernel, or none to render with the TypeScript loop. */
+  | { kind: 'start'; module?: WebAssembly.Module }
+  /** A reference orbit that later views name by `id`. */
+  | { kind: 'orbit'; id: number; orbit: ReferenceOrbit }
+  /** Rows y0 … y0 + rows − 1 of a frame `frameHeight` tall and `width` wide. */
+  | {
+      kind: 'rows';
+      view: FrameView;
+      /** The id of the view's reference orbit, sent before; −1 for an exact view. */
+      orbit: number;
+      width: number;
+      y0: number;
+      rows: number;
+      frameHeight: number;
+    };
+
+/** Rows rendered, from `y` on (counted in the request's rows), handed over. */
+export interface SoloReply {
+  y: number;
+  rows: number;
+  words: Uint32Array<ArrayBuffer>;
+}
+
+interface _Scope {
+  addEventListener(type: 'message', listener: (event: MessageEvent<SoloRequest>) => void): void;
+  postMessage(message: SoloReply, transfer: Transferable[]): void;
+}
+
+/** Rows are handed back about this often, ms: the page's progress, and its share of memory. */
+const CHUNK_MS = 50;
+
+// Renders frames where the page has no helpers: on one core, off the page's thread. The page
+// ends the worker to cancel.
+const scope = self as unknown as _Scope;
+let renderer: PixelRenderer = plainLoop;
+const orbits = new Map<number, ReferenceOrbit>();
+
+scope.addEventListener('message', ({ data }) => {
+  if (data.kind === 'start') {
+    if (data.module) {
+      const memory = new WebAssembly.Memory({ initial: INITIAL_PAGES });
+      const instance = new WebAssembly.Instance(data.module, { env: { memory } });
+      renderer = new KernelRenderer(kernelFrom(memory, instance.exports), plainLoop);
+    }
+    return;
+  }
+  if (data.kind === 'orbit') {
+    orbits.set(data.id, data.orbit);
+    // The newest two: a full frame's and a preview's.
+    for (const id of orbits.keys()) if (orbits.size > 2) orbits.delete(id);
+    return;
+  }
+  const view: FrameView = data.view.deep
+    ? { ...data.view, deep: { ...data.view.deep, orbit: orbits.get(data.orbit)! } }
+    : data.view;
+  let n = 1;
+  for (let y = 0; y < data.rows; ) {
+    const rows = Math.min(n, data.rows - y);
+    const words = new Uint32Array(data.width * rows);
+    const t0 = performance.now();
+    renderRowsWith(renderer, new FrameImage(data.width, rows, words), view, {
+      y0: data.y0 + y,
+      frameHeight: data.frameHeight,
+    });
+    const ms = performance.now() - t0;
+    scope.postMessage({ y, rows, words }, [words.buffer]);
+    y += rows;
+    if (ms < CHUNK_MS / 2) n *= 2;
+  }
+});
