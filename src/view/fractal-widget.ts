@@ -16,7 +16,7 @@ import {
 import '../ui/screen-app.js';
 import type { ScreenApp } from '../ui/screen-app.js';
 import { tealSchemes } from '../ui/theme.js';
-import { FractalGenerator, type RenderPath } from '../generator/index.js';
+import { FractalGenerator } from '../generator/index.js';
 import { toggleFullscreen } from '../platform/fullscreen.js';
 import type { Point } from '../platform/geometry.js';
 import {
@@ -31,7 +31,7 @@ import { makeStatusBarTransparent, showOnlyStatusBar } from '../platform/system-
 import { logicalSize, onViewMetricsChange, physicalSize } from '../platform/view-metrics.js';
 import { WheelGestureSource } from '../platform/wheel-gesture.js';
 import { webOrbits } from '../platform/web/orbit-source.js';
-import { appRenderer } from '../platform/web/web-renderer.js';
+import { appRenderer, type RenderPath } from '../platform/web/web-renderer.js';
 import type { mainSettings as MainSettings } from '../settings/main-settings.js';
 import { FrameDisplay, type FrameDisplayStats } from './frame-display.js';
 import { GeneratorController } from './generator-controller.js';
@@ -49,6 +49,9 @@ import './help-overlay.js';
 import type { HelpOverlay } from './help-overlay.js';
 import './telemetry-card.js';
 import { telemetryLines } from './telemetry.js';
+
+/** The longest the first frame waits for the system's accent colour, ms. */
+const THEME_WAIT_MS = 150;
 
 // The settings sheet's code is a share of the app that the first frame doesn't need: it loads
 // apart, begun as soon as this module runs, so the first tap finds it ready.
@@ -158,10 +161,13 @@ export class FractalWidget extends LitElement {
     return this._display?.stats;
   }
 
-  /** The way a full frame is rendered now: the plain loop, the kernel alone, or with helpers. */
+  /**
+   * The way a full frame is rendered now: on the page's thread (the plain loop or the kernel), on
+   * a worker of its own, or on the helpers.
+   */
   get fullFramePath(): RenderPath {
     const g = this.generator;
-    return appRenderer().pathFor(g.width * g.height);
+    return appRenderer().pathFor(g.width * g.height, g.iterations);
   }
 
   /** Frames rendered so far on each path, the first included; for tests and the bench. */
@@ -227,11 +233,11 @@ export class FractalWidget extends LitElement {
       { logicalSize, accepts: (action) => this._keyActs(action) },
     );
     this._stopWatchingMetrics = onViewMetricsChange(() => this._fullRedraw());
-    this._stopWatchingVisibility = onPageVisibilityChange((hidden) => {
-      this.generator.paused = hidden;
-    });
     // After this first update has finished, so the redraw's state change schedules a fresh one.
-    void this.updateComplete.then(() => this._fullRedraw());
+    void this.updateComplete.then(() => {
+      this._fullRedraw();
+      return this._startRendering();
+    });
   }
 
   /** Initialisation, once: the system UI requests, then the generator and its render loop. */
@@ -243,10 +249,32 @@ export class FractalWidget extends LitElement {
     const place = placeFromFragment(addressFragment());
     if (place) goToPlace(generator, place);
     this._frames = new GeneratorController(this, generator, (frame) => this._onFrame(frame));
+    // A slow frame's progress shows in the card.
+    generator.watchRenderProgress(() => this.requestUpdate());
+    // The loop starts paused: its first frame waits for the screen's size and theme (see
+    // _startRendering), so no frame is rendered for a size or colours the screen does not have.
+    generator.paused = true;
     generator.startReceivingFrames();
-    // The first frame is always there; after it, a hidden page renders nothing.
-    generator.paused = pageHidden();
     return this._frames;
+  }
+
+  /**
+   * Lets the render loop go, once the screen knows its size and its theme's colours (the system's
+   * accent comes a moment after start, or never): the first frame is then the screen's own. A
+   * hidden page renders nothing until it shows.
+   */
+  private async _startRendering(): Promise<void> {
+    const screenApp = this.renderRoot.querySelector<ScreenApp>('screen-app');
+    await Promise.race([
+      screenApp?.themeSettled,
+      new Promise((resolve) => setTimeout(resolve, THEME_WAIT_MS)),
+    ]);
+    if (!this.isConnected) return;
+    this._takeThemeColors();
+    this.generator.paused = pageHidden();
+    this._stopWatchingVisibility = onPageVisibilityChange((hidden) => {
+      this.generator.paused = hidden;
+    });
   }
 
   /** On first show and on every change of metrics: the size, a new gesture record, the content. */
@@ -287,16 +315,27 @@ export class FractalWidget extends LitElement {
    */
   private _installHandlers(gestureState: AnchoredGestureState): void {
     const g = this.generator;
-    const stepStart = (focal: Point) =>
-      handleGestureStart(g, gestureState, focal, physicalSize(), logicalSize());
-    const stepUpdate = (focal: Point, scale: number) =>
-      handleGestureUpdate(g, gestureState, focal, scale, logicalSize());
-    const start = (focal: Point) =>
-      handleAnchoredStart(g, gestureState, focal, physicalSize(), logicalSize());
+    // The picture shown moves with the view at each event, however late the next frame is.
+    const followed =
+      <A extends unknown[]>(handle: (...args: A) => void) =>
+      (...args: A) => {
+        handle(...args);
+        this._follow();
+      };
+    const stepStart = followed((focal: Point) =>
+      handleGestureStart(g, gestureState, focal, physicalSize(), logicalSize()),
+    );
+    const stepUpdate = followed((focal: Point, scale: number) =>
+      handleGestureUpdate(g, gestureState, focal, scale, logicalSize()),
+    );
+    const start = followed((focal: Point) =>
+      handleAnchoredStart(g, gestureState, focal, physicalSize(), logicalSize()),
+    );
     // One logical px of movement is devicePixelRatio physical px of the picture.
-    const update = (focal: Point, scale: number) =>
-      handleAnchoredUpdate(g, gestureState, focal, scale, logicalSize(), devicePixelRatio || 1);
-    const end = () => handleGestureEnd(g);
+    const update = followed((focal: Point, scale: number) =>
+      handleAnchoredUpdate(g, gestureState, focal, scale, logicalSize(), devicePixelRatio || 1),
+    );
+    const end = followed(() => handleGestureEnd(g));
     const recognizer = this._recognizer;
     recognizer?.setHandlers({
       onStart: (focal) => {
@@ -334,6 +373,7 @@ export class FractalWidget extends LitElement {
         // A burst going on would put its start offsets back at its next event.
         this._wheel?.endBurst();
         g.resetView();
+        this._follow();
       },
       onFullscreen: () => void toggleFullscreen(),
       onHelp: () => void this._help()?.toggle(),
@@ -373,9 +413,17 @@ export class FractalWidget extends LitElement {
   /** Shows a frame from the stream; the controller then redraws this screen. */
   private _onFrame(frame: Uint8Array): void {
     this._hasFrame = true;
-    this._display?.show(frame);
+    this._display?.show(frame, this.generator.framePlace);
+    // The view may have changed without a gesture (the sheet, a link) since the display last heard.
+    this._follow();
     this._takeThemeColors();
     if (isFullResolution(this.generator.resolution)) this._writeLink();
+  }
+
+  /** Gives the display the view now, so the picture shown lies where the view puts it. */
+  private _follow(): void {
+    const g = this.generator;
+    this._display?.follow({ centre: g.frameCentre, zoom: g.zoom });
   }
 
   /** Puts the place of the frame just rendered in the address, so a reload comes back to it. */

@@ -1,6 +1,12 @@
-import { BMP_HEADER_SIZE, decodeTopDownBmp, readTopDownBmpSize } from '../generator/index.js';
+import {
+  BMP_HEADER_SIZE,
+  decodeTopDownBmp,
+  readTopDownBmpSize,
+  type FramePlace,
+} from '../generator/index.js';
 import type { Size } from '../platform/geometry.js';
 import { simdSupported } from '../platform/web/kernel-loader.js';
+import { followCss, followTransform } from './frame-follow.js';
 
 /**
  * `swap(at, end)` turns the BGRA bytes from `at` to RGBA in place, 16 at a time, in its own memory:
@@ -118,9 +124,21 @@ export interface FrameTiming {
  * size, shown above it. Stretching a small canvas is the compositor's work, where drawing it into
  * the full canvas made the page upscale every preview on the main thread. Only the newest frame is
  * drawn; each frame, drawn or dropped, goes back through `recycle` once the display is done with it.
+ *
+ * While the view differs from the place of the frame shown, both canvases are moved and scaled
+ * with a CSS transform so that every plane point of that frame lies where the view puts it; the
+ * screen's black shows where it does not reach. A frame of the view itself shows untransformed.
  */
 export class FrameDisplay {
   private _pending: Uint8Array | undefined;
+  private _pendingPlace: FramePlace | undefined;
+  /** Where the frame on the canvases lies on the plane; undefined when that is not known. */
+  private _shownPlace: FramePlace | undefined;
+  /** The view last given to {@link follow}. */
+  private _view: FramePlace | undefined;
+  private _logical: Size | undefined;
+  /** The transform both canvases have now, as CSS. */
+  private _transform = '';
   private _pendingSince = 0;
   private _lastFrame: FrameTiming | undefined;
   private _drawScheduled = false;
@@ -141,6 +159,11 @@ export class FrameDisplay {
   ) {
     _preview.style.visibility = 'hidden';
     _preview.width = _preview.height = 1;
+    for (const c of [_full, _preview]) {
+      c.style.transformOrigin = '0 0';
+      // A layer of its own: moving it is then the compositor's work, with nothing repainted.
+      c.style.willChange = 'transform';
+    }
   }
 
   framesDrawn = 0;
@@ -155,10 +178,14 @@ export class FrameDisplay {
     };
   }
 
-  /** Hands over the newest encoded frame; an undrawn older one is dropped. */
-  show(frame: Uint8Array): void {
+  /**
+   * Hands over the newest encoded frame and where it lies on the plane (unknown when not given);
+   * an undrawn older one is dropped.
+   */
+  show(frame: Uint8Array, place?: FramePlace): void {
     if (this._pending) this._recycle(this._pending);
     this._pending = frame;
+    this._pendingPlace = place;
     this._pendingSince = performance.now();
     this._generation++;
     if (this._drawScheduled) return;
@@ -175,10 +202,22 @@ export class FrameDisplay {
       c.style.width = `${logical.width}px`;
       c.style.height = `${logical.height}px`;
     }
+    this._logical = logical;
     this._physical = {
       width: Math.max(1, Math.trunc(physical.width)),
       height: Math.max(1, Math.trunc(physical.height)),
     };
+    this._applyFollow();
+  }
+
+  /**
+   * Moves the picture shown so that its plane points lie where `view` puts them, until the next
+   * frame is drawn, which is moved from its own place to the view last given. Cheap: it only sets
+   * the canvases' transform.
+   */
+  follow(view: FramePlace): void {
+    this._view = view;
+    this._applyFollow();
   }
 
   dispose(): void {
@@ -189,11 +228,12 @@ export class FrameDisplay {
   private _drawPending(): void {
     this._drawScheduled = false;
     const frame = this._pending;
-    this._pending = undefined;
+    const place = this._pendingPlace;
+    this._pending = this._pendingPlace = undefined;
     if (!frame) return;
     const size = readTopDownBmpSize(frame);
     if (!size) {
-      this._decodeGeneral(frame, this._generation);
+      this._decodeGeneral(frame, this._generation, place);
       return;
     }
     if (size.width === 0 || size.height === 0) {
@@ -211,12 +251,17 @@ export class FrameDisplay {
     }
     this._recycle(frame);
     this._canvasFor(size).getContext('2d')!.putImageData(pixels, 0, 0);
+    this._shownAt(place);
     this.framesDrawn++;
     const drawnAt = performance.now();
     this._lastFrame = { ...size, shownAt: this._pendingSince, drawnAt, drawMs: drawnAt - start };
   }
 
-  private _decodeGeneral(frame: Uint8Array, generation: number): void {
+  private _decodeGeneral(
+    frame: Uint8Array,
+    generation: number,
+    place: FramePlace | undefined,
+  ): void {
     // The blob holds a copy: the frame is free at once.
     const blob = new Blob([frame as Uint8Array<ArrayBuffer>], { type: 'image/bmp' });
     this._recycle(frame);
@@ -228,6 +273,7 @@ export class FrameDisplay {
           const ctx = c.getContext('2d')!;
           ctx.clearRect(0, 0, c.width, c.height);
           ctx.drawImage(bitmap, 0, 0);
+          this._shownAt(place);
           this.framesDrawn++;
         }
         bitmap.close();
@@ -235,6 +281,26 @@ export class FrameDisplay {
       },
       () => {}, // an undecodable frame leaves the previous picture up
     );
+  }
+
+  /** Takes the place of the frame just drawn; the view may have moved on while it rendered. */
+  private _shownAt(place: FramePlace | undefined): void {
+    this._shownPlace = place;
+    this._applyFollow();
+  }
+
+  private _applyFollow(): void {
+    const shown = this._shownPlace;
+    const view = this._view;
+    const logical = this._logical;
+    const physical = this._physical;
+    const css =
+      shown && view && logical && physical
+        ? followCss(followTransform(shown, view, logical, physical))
+        : '';
+    if (css === this._transform) return;
+    this._transform = css;
+    this._full.style.transform = this._preview.style.transform = css;
   }
 
   /** The canvas a frame of `size` goes onto, sized to it and shown on top. */
