@@ -129,6 +129,8 @@ export class PictureSaveJob implements PictureSaver {
         const t0 = performance.now();
         const band = new FrameImage(width, rows, words);
         await renderBand(this._renderer, band, view, { y0, frameHeight: height }, signal);
+        // A cancel while the band was rendering leaves the picture alone from here on.
+        signal.throwIfAborted();
         planner.took(rows, performance.now() - t0);
         encoder.write(words);
         y0 += rows;
