@@ -105,6 +105,8 @@ export class FractalGenerator {
   private readonly _previews = new PreviewBudget();
   private _progressToldAt = 0;
   private _onProgress: (() => void) | undefined;
+  /** Whether a frame cancelled for a change of the view is still to be rendered again. */
+  private _redo = false;
   /** Whether the pass the loop waits for is the next millisecond's, not a watch of a job. */
   private _passSoon = false;
   /** Where the last published frame lies on the plane. */
@@ -407,8 +409,10 @@ export class FractalGenerator {
         this._tellProgress(false);
         return;
       }
-      // A frame that waited for its reference renders first, as the view is now.
-      const due = this._owed || passRenders(this);
+      // A frame that waited for its reference renders first, as the view is now; one cancelled
+      // for a change of the view renders again, unless the loop renders anyway.
+      const due = this._owed || passRenders(this) || this._redo;
+      this._redo = false;
       // A gesture that holds still would render the same preview again and again.
       const unchanged = !this._owed && !this.gestureFinished && this._sameAsLastFrame();
       const skipped = !this.gestureFinished && !this._previews.mayRender(monotonicMs());
@@ -450,7 +454,7 @@ export class FractalGenerator {
     running.task.cancel();
     this.image = running.previous;
     this._lastInputs = undefined;
-    if (owe) this._owed = true;
+    if (owe) this._redo = true;
     this._tellProgress(true);
   }
 
@@ -487,7 +491,10 @@ export class FractalGenerator {
   private _passDue(): boolean {
     if (this._owed && this.gestureFinished) return this._frameInputs() !== undefined;
     return (
-      !this.gestureFinished || this.resolution === PREVIEW_RESOLUTION || this.framesToRender > 0
+      !this.gestureFinished ||
+      this.resolution === PREVIEW_RESOLUTION ||
+      this.framesToRender > 0 ||
+      this._redo
     );
   }
 
