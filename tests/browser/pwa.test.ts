@@ -126,9 +126,9 @@ describe('the installable app', () => {
     const { page, context } = await _phone();
     await _openApp(page, host.url);
     // Before the service worker controls it the page has no isolation: the host sent no headers.
-    // It renders on its own thread, with the kernel once that has loaded.
+    // It renders on a worker of its own, with the kernel, since it may not share memory.
     expect(await _isolated(page)).toBe(false);
-    await expect.poll(() => _fullFramePath(page), { timeout: 20_000 }).toBe('kernel');
+    await expect.poll(() => _fullFramePath(page), { timeout: 20_000 }).toBe('worker');
 
     await _reloadUnderServiceWorker(page);
     await new ViewHarness(page).waitForFullFrame();

@@ -28,9 +28,9 @@ export interface HelperHost {
   pause(ms: number): Promise<void>;
   /**
    * Ends the helper in thread slot `slot`, taken for dead, and starts another in its slot that
-   * first renders `redo`; false when no new helper could be started.
+   * first renders `redo`, if given; false when no new helper could be started.
    */
-  replaceHelper(slot: number, redo: RedoRow): boolean;
+  replaceHelper(slot: number, redo: RedoRow | undefined): boolean;
   /** Helper slots in use, 1 … n: the watch looks at these. */
   readonly slots: number;
 }
@@ -54,6 +54,8 @@ export class HelperRows {
   private readonly _watch: HeartbeatWatch;
   /** The frame last lent out, on the band itself: it needs no copy once rendered. */
   private _lent: FrameImage | undefined;
+  /** Whether a failed helper's row has no successor to render it. */
+  private _rowLost = false;
 
   constructor(
     /** A kernel instantiated on the shared memory the helpers use, on the calling thread. */
@@ -139,10 +141,15 @@ export class HelperRows {
     progress: (rowsDone: number) => void,
   ): Promise<HelperOutcome> {
     const jobs = this._jobs;
-    // A cancelled job's kernels may still be leaving their rows: none may write into this one.
-    while (jobs.busy(this._host.slots + 1)) await this._host.pause(1);
+    // A cancelled job's kernels may still be leaving their rows: none may write into this one. A
+    // helper that died inside one never leaves it, and is replaced.
+    this._watch.reset();
+    while (jobs.busy(this._host.slots + 1)) {
+      await this._host.pause(1);
+      this._replaceDead();
+    }
     if (token.cancelled) return 'cancelled';
-    const job = jobs.publish(frame, width, rows.frameHeight, rows.y0 + band.y0, band.rows, bmpWords, at);
+    jobs.publish(frame, width, rows.frameHeight, rows.y0 + band.y0, band.rows, bmpWords, at);
     this._watch.reset();
     const { array, index } = jobs.doneWord;
     for (;;) {
@@ -158,12 +165,31 @@ export class HelperRows {
         return 'lost';
       }
       await Promise.race([this._host.waitChange(array, index, done, LOOK_MS), token.whenCancelled]);
-      for (const { slot, row } of this._watch.dead(this._host.slots + 1)) {
-        jobs.clearSlot(slot);
-        jobs.leaveAsHelper();
-        this._host.replaceHelper(slot, { job, row });
+      this._replaceDead();
+      if (this._rowLost) {
+        this._rowLost = false;
+        jobs.cancel();
+        return 'lost';
       }
     }
+  }
+
+  /**
+   * Replaces a helper that has failed (its worker reported an error, or ended): the row it held,
+   * if any, goes to its successor. Safe to call for a helper the heartbeats also find still.
+   */
+  helperFailed(slot: number): void {
+    const jobs = this._jobs;
+    const row = jobs.rowOf(slot);
+    jobs.clearSlot(slot);
+    jobs.leaveAsHelper(slot);
+    const redo = row >= 0 ? { job: jobs.job, row } : undefined;
+    if (!this._host.replaceHelper(slot, redo) && redo) this._rowLost = true;
+  }
+
+  /** Replaces the helpers whose heartbeat has stood still inside a row. */
+  private _replaceDead(): void {
+    for (const { slot } of this._watch.dead(this._host.slots + 1)) this.helperFailed(slot);
   }
 }
 

@@ -150,7 +150,7 @@ export class ParallelRenderer implements PixelRenderer {
       for (const { slot, row } of this._watch.dead()) {
         this._onDeadHelper(slot);
         jobs.clearSlot(slot);
-        jobs.leaveAsHelper();
+        jobs.leaveAsHelper(slot);
         jobs.renderRowAs(0, job, row, this._kernel);
       }
       this._tellProgress(jobs.rowsDone);

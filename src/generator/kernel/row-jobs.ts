@@ -20,8 +20,8 @@ import {
  * and stay put until its last row is done, so they may be read after any successful claim.
  *
  * Each thread has a slot of four words: the kernel adds 1 to the first (its heartbeat) every so
- * many steps inside a row; the second holds the row it renders plus 1 (0 while it renders none)
- * and the third that row's job. A thread whose slot holds a row and whose heartbeat stands still
+ * many steps inside a row; the second holds the row it renders plus 1 (0 while it renders none),
+ * the third that row's job, and the fourth whether it is on the count of helpers ready. A thread whose slot holds a row and whose heartbeat stands still
  * has died, which a slow row never looks like. A nonzero cancel word makes every kernel leave its
  * row at its next check; a cancelled row is never counted done, and a new job is published only
  * once no thread is inside a row any more, so no late write can reach it.
@@ -55,6 +55,7 @@ const JOB_BYTES = 640;
 const BEAT = 0;
 const ROW = 1;
 const ROW_JOB = 2;
+const JOINED = 3;
 
 /** Typed views onto one memory's job block and row flags. */
 export class RowJobs {
@@ -135,15 +136,19 @@ export class RowJobs {
     return Atomics.load(this._flags, r) === 1;
   }
 
-  /** Announces a helper thread; it then waits for jobs in {@link waitForJob}. */
-  joinAsHelper(): number {
-    Atomics.add(this._ints, READY, 1);
+  /** Announces helper thread `slot`; it then waits for jobs in {@link waitForJob}. */
+  joinAsHelper(slot: number): number {
+    if (Atomics.exchange(this._slots, _word(slot, JOINED), 1) === 0) {
+      Atomics.add(this._ints, READY, 1);
+    }
     return this.job;
   }
 
-  /** Takes a helper thread that has gone off the count of those ready. */
-  leaveAsHelper(): void {
-    Atomics.sub(this._ints, READY, 1);
+  /** Takes helper thread `slot`, which has gone, off the count of those ready, if it was on it. */
+  leaveAsHelper(slot: number): void {
+    if (Atomics.exchange(this._slots, _word(slot, JOINED), 0) === 1) {
+      Atomics.sub(this._ints, READY, 1);
+    }
   }
 
   /**
@@ -286,7 +291,7 @@ export function serveRowJobs(kernel: KernelInstance, slot: number, redo?: RedoRo
   if (redo && jobs.job === redo.job && !jobs.cancelled && !jobs.rowDone(redo.row)) {
     jobs.renderRowAs(slot, redo.job, redo.row, kernel);
   }
-  let job = jobs.joinAsHelper();
+  let job = jobs.joinAsHelper(slot);
   // A job published before it joined is still served.
   if (job !== 0) jobs.renderRows(job, kernel, slot);
   for (;;) {

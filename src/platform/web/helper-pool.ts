@@ -27,26 +27,6 @@ export function startHelperPool(
   make: HelperFactory = _newHelper,
 ): HelperPool | undefined {
   const workers: (Worker | undefined)[] = [];
-  const start = (slot: number, redo?: RedoRow): boolean => {
-    let worker: Worker;
-    try {
-      worker = make(`render helper ${slot}`);
-    } catch {
-      workers[slot - 1] = undefined;
-      return false;
-    }
-    // An error in a helper ends it; its row, if it held one, is found by its still heartbeat.
-    worker.addEventListener('error', (event) => {
-      event.preventDefault();
-      worker.terminate();
-    });
-    const message: HelperStart = { module, memory, slot, ...(redo ? { redo } : {}) };
-    worker.postMessage(message);
-    workers[slot - 1] = worker;
-    return true;
-  };
-  for (let slot = 1; slot <= count; slot++) start(slot);
-  if (!workers.some(Boolean)) return undefined;
   const host: HelperHost = {
     now: () => performance.now(),
     waitChange: _waitChange,
@@ -57,7 +37,28 @@ export function startHelperPool(
     },
     slots: count,
   };
-  return { rows: new HelperRows(kernel, host), workers };
+  const rows = new HelperRows(kernel, host);
+  const start = (slot: number, redo?: RedoRow): boolean => {
+    let worker: Worker;
+    try {
+      worker = make(`render helper ${slot}`);
+    } catch {
+      workers[slot - 1] = undefined;
+      return false;
+    }
+    // A helper that fails is ended and replaced; the row it held goes to its successor.
+    worker.addEventListener('error', (event) => {
+      event.preventDefault();
+      if (workers[slot - 1] === worker) rows.helperFailed(slot);
+    });
+    const message: HelperStart = { module, memory, slot, ...(redo ? { redo } : {}) };
+    worker.postMessage(message);
+    workers[slot - 1] = worker;
+    return true;
+  };
+  for (let slot = 1; slot <= count; slot++) start(slot);
+  if (!workers.some(Boolean)) return undefined;
+  return { rows, workers };
 }
 
 interface _WaitAsync {
