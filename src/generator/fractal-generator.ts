@@ -214,6 +214,7 @@ export class FractalGenerator {
     } else {
       this._centre = undefined;
       this.zoom = Math.min(this.zoom, ZOOM_CEILING);
+      this._references.release(this._orbitReady);
     }
     this._oweOneFrame();
     return on;
@@ -365,6 +366,8 @@ export class FractalGenerator {
 
   set paused(paused: boolean) {
     this._paused = paused;
+    // No orbit is computed for a loop that renders nothing; once it goes on, it asks again.
+    if (paused) this._references.release(this._orbitReady);
     this._wake();
   }
 
@@ -460,7 +463,10 @@ export class FractalGenerator {
 
   private _tellProgress(ended: boolean): void {
     const now = monotonicMs();
-    if (!ended && (this.renderProgress === undefined || now - this._progressToldAt < PROGRESS_EVERY_MS)) {
+    if (
+      !ended &&
+      (this.renderProgress === undefined || now - this._progressToldAt < PROGRESS_EVERY_MS)
+    ) {
       return;
     }
     this._progressToldAt = now;
