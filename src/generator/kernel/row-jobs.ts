@@ -71,7 +71,11 @@ export class RowJobs {
     this._ints = new Int32Array(buffer, JOB_OFFSET, JOB_BYTES / 4);
     this._floats = new Float64Array(buffer, JOB_OFFSET, JOB_BYTES / 8);
     this._flags = new Uint8Array(buffer, ROW_FLAGS_OFFSET, MAX_BAND_ROWS);
-    this._slots = new Int32Array(buffer, THREAD_SLOTS_OFFSET, (MAX_THREADS * THREAD_SLOT_BYTES) / 4);
+    this._slots = new Int32Array(
+      buffer,
+      THREAD_SLOTS_OFFSET,
+      (MAX_THREADS * THREAD_SLOT_BYTES) / 4,
+    );
     this._cancel = new Int32Array(buffer, CANCEL_OFFSET, 1);
   }
 

@@ -65,11 +65,16 @@ export async function startNodePool(
   });
   for (const w of workers) w.unref();
   // A helper taken for dead is ended; its row is the calling thread's, the others go on.
-  const renderer = new ParallelRenderer(kernel, single, () => performance.now(), (slot) => {
-    const w = workers[slot - 1];
-    w?.removeAllListeners('exit');
-    void w?.terminate();
-  });
+  const renderer = new ParallelRenderer(
+    kernel,
+    single,
+    () => performance.now(),
+    (slot) => {
+      const w = workers[slot - 1];
+      w?.removeAllListeners('exit');
+      void w?.terminate();
+    },
+  );
   const ready = new Promise<void>((resolve, reject) => {
     let poll: NodeJS.Timeout | undefined;
     const fail = (e: Error) => {
