@@ -8,6 +8,9 @@ export interface HelperPool {
   readonly workers: readonly (Worker | undefined)[];
 }
 
+/** How many times one slot's helper is replaced before the slot is given up. */
+const MAX_REPLACEMENTS = 3;
+
 /** Makes one helper worker; a test may hand in another. */
 export type HelperFactory = (name: string) => Worker;
 
@@ -27,13 +30,17 @@ export function startHelperPool(
   make: HelperFactory = _newHelper,
 ): HelperPool | undefined {
   const workers: (Worker | undefined)[] = [];
+  const failed: number[] = [];
   const host: HelperHost = {
     now: () => performance.now(),
     waitChange: _waitChange,
     pause: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     replaceHelper: (slot, redo) => {
       workers[slot - 1]?.terminate();
-      return start(slot, redo);
+      workers[slot - 1] = undefined;
+      // A helper that fails again and again (its script does not load, say) is given up.
+      const failures = (failed[slot - 1] = (failed[slot - 1] ?? 0) + 1);
+      return failures <= MAX_REPLACEMENTS && start(slot, redo);
     },
     slots: count,
   };

@@ -50,7 +50,12 @@ export interface WorkerFactories {
  */
 export class AppRenderer implements PixelRenderer {
   /** Frames rendered so far on each path. */
-  readonly framesByPath: Record<RenderPath, number> = { plain: 0, kernel: 0, worker: 0, parallel: 0 };
+  readonly framesByPath: Record<RenderPath, number> = {
+    plain: 0,
+    kernel: 0,
+    worker: 0,
+    parallel: 0,
+  };
   private readonly _queue = new JobQueue();
   private readonly _page: PixelRenderer;
   private readonly _pagePath: RenderPath;
@@ -65,7 +70,8 @@ export class AppRenderer implements PixelRenderer {
     this._pagePath = alone ? 'kernel' : 'plain';
     const helpers = simd && alone ? _helperCount() : 0;
     this._pool = helpers > 0 ? _pool(helpers, factories.helper) : undefined;
-    if (!this._pool) this._solo = new SoloRenderer(simd ? _module(single) : undefined, factories.solo);
+    if (!this._pool)
+      this._solo = new SoloRenderer(simd ? _module(single) : undefined, factories.solo);
   }
 
   /** The path a frame of this many pixels and this limit would take now. */
@@ -93,7 +99,12 @@ export class AppRenderer implements PixelRenderer {
    * Starts rows of a frame (the whole frame when `rows` covers it) as a job of `priority`;
    * undefined for a frame cheap enough to render at once with {@link render}.
    */
-  start(image: FrameImage, view: FrameView, rows: RowsOfFrame, priority: JobPriority): FrameTask | undefined {
+  start(
+    image: FrameImage,
+    view: FrameView,
+    rows: RowsOfFrame,
+    priority: JobPriority,
+  ): FrameTask | undefined {
     const limit = view.iterations ?? MAX_ITERATIONS;
     if (image.width * image.height * limit <= PAGE_FRAME_STEPS) return undefined;
     return this._queue.submit(priority, (token, progress) =>
@@ -109,6 +120,8 @@ export class AppRenderer implements PixelRenderer {
     progress: (share: number) => void,
   ): Promise<boolean> {
     const whole = rows.y0 === 0 && rows.frameHeight === image.height;
+    // A worker that fails is tried once more, on a new worker, before the page's thread.
+    let soloTries = 2;
     for (;;) {
       if (token.cancelled) return false;
       if (this._helpersReady()) {
@@ -117,15 +130,26 @@ export class AppRenderer implements PixelRenderer {
         if (outcome === 'cancelled') return false;
         // Unfit for the kernel, or no helper left: another way below.
       }
-      if (this._solo?.usable) {
+      if (this._solo?.usable && soloTries > 0) {
+        soloTries--;
         if (await this._solo.render(image, view, rows, token, progress)) {
           return this._finish(image, whole, 'worker');
         }
         if (token.cancelled) return false;
+        continue;
       }
       if (rowsFitSlices(image.width, view) || !this._helpersComing()) {
         const now = () => performance.now();
-        const complete = await renderInSlices(this._page, image, view, rows, token, yieldTurn, now, progress);
+        const complete = await renderInSlices(
+          this._page,
+          image,
+          view,
+          rows,
+          token,
+          yieldTurn,
+          now,
+          progress,
+        );
         return complete && this._finish(image, whole, this._pagePath);
       }
       await Promise.race([new Promise((resolve) => setTimeout(resolve, 10)), token.whenCancelled]);
@@ -182,9 +206,16 @@ function _module(bytes: Uint8Array<ArrayBuffer>): WebAssembly.Module | undefined
 
 function _pool(count: number, make: HelperFactory | undefined): HelperPool | undefined {
   try {
-    const memory = new WebAssembly.Memory({ initial: INITIAL_PAGES, maximum: MAX_PAGES, shared: true });
+    const memory = new WebAssembly.Memory({
+      initial: INITIAL_PAGES,
+      maximum: MAX_PAGES,
+      shared: true,
+    });
     const module = new WebAssembly.Module(shared);
-    const kernel = kernelFrom(memory, new WebAssembly.Instance(module, { env: { memory } }).exports);
+    const kernel = kernelFrom(
+      memory,
+      new WebAssembly.Instance(module, { env: { memory } }).exports,
+    );
     return startHelperPool(module, memory, kernel, count, make);
   } catch {
     return undefined;
