@@ -60,7 +60,9 @@ export class AppRenderer implements PixelRenderer {
   private readonly _page: PixelRenderer;
   private readonly _pagePath: RenderPath;
   private readonly _pool: HelperPool | undefined;
-  private readonly _solo: SoloRenderer | undefined;
+  /** Made at once where there are no helpers, and later should the helpers all be gone. */
+  private _solo: SoloRenderer | undefined;
+  private readonly _makeSolo: () => SoloRenderer;
   private readonly _startedAt = performance.now();
 
   constructor(factories: WorkerFactories = {}) {
@@ -70,8 +72,8 @@ export class AppRenderer implements PixelRenderer {
     this._pagePath = alone ? 'kernel' : 'plain';
     const helpers = simd && alone ? _helperCount() : 0;
     this._pool = helpers > 0 ? _pool(helpers, factories.helper) : undefined;
-    if (!this._pool)
-      this._solo = new SoloRenderer(simd ? _module(single) : undefined, factories.solo);
+    this._makeSolo = () => new SoloRenderer(simd ? _module(single) : undefined, factories.solo);
+    if (!this._pool) this._solo = this._makeSolo();
   }
 
   /** The path a frame of this many pixels and this limit would take now. */
@@ -130,6 +132,7 @@ export class AppRenderer implements PixelRenderer {
         if (outcome === 'cancelled') return false;
         // Unfit for the kernel, or no helper left: another way below.
       }
+      if (!this._helpersReady() && !this._helpersComing()) this._solo ??= this._makeSolo();
       if (this._solo?.usable && soloTries > 0) {
         soloTries--;
         if (await this._solo.render(image, view, rows, token, progress)) {
