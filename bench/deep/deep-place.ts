@@ -46,6 +46,7 @@ export function countingOrbits(): OrbitSource & { asked: number } {
       source.asked++;
       return inner.orbit(...args);
     },
+    release: (whenReady: () => void) => inner.release(whenReady),
   };
   return source;
 }

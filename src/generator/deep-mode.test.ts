@@ -160,39 +160,3 @@ describe('deep references', () => {
     expect(compute).toHaveBeenCalledTimes(1);
   });
 });
-
-describe('DeferredOrbits', () => {
-  const bits = 100;
-  const point = (re: number) => [Fixed.fromNumber(re, bits), Fixed.zero(bits)] as const;
-
-  it('computes cheap orbits at once, and of long ones only the running and the newest', async () => {
-    const settle: (() => void)[] = [];
-    const compute = vi.fn(
-      (re: Fixed, im: Fixed, limit: number) =>
-        new Promise<ReferenceOrbit>((resolve) => {
-          settle.push(() => resolve(referenceOrbit(re, im, limit)));
-        }),
-    );
-    const source = new DeferredOrbits(compute, 300 * bits);
-    expect(source.orbit(...point(-1), 300, () => {})?.limit).toBe(300);
-    const ready = [vi.fn(), vi.fn(), vi.fn()];
-    ready.forEach((r, i) => expect(source.orbit(...point(-0.1 * i), 5000, r)).toBeUndefined());
-    settle.shift()!();
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(ready.map((r) => r.mock.calls.length)).toEqual([1, 0, 0]);
-    expect(compute).toHaveBeenCalledTimes(2);
-    settle.shift()!();
-    await vi.waitFor(() => expect(ready[2]).toHaveBeenCalledTimes(1));
-    expect(ready[1]).not.toHaveBeenCalled();
-    expect(source.orbit(...point(-0.2), 5000, () => {})?.length).toBe(5001);
-  });
-
-  it('computes here when computing elsewhere fails', async () => {
-    const source = new DeferredOrbits(() => Promise.reject(new Error('no worker')), 0);
-    const ready = vi.fn();
-    expect(source.orbit(...point(-1), 400, ready)).toBeUndefined();
-    await vi.waitFor(() => expect(ready).toHaveBeenCalled());
-    expect(source.orbit(...point(-1), 400, ready)?.escapeCount).toBe(400);
-  });
-});

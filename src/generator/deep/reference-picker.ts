@@ -28,7 +28,8 @@ export class ReferencePicker {
   /**
    * The reference for a frame centred on `centre` (at the frame's precision) at `zoom`
    * (full-resolution px per plane unit) and `limit`; undefined while its orbit is being computed,
-   * and then `whenReady` is called once it can be had.
+   * and then `whenReady` is called once it can be had. `whenReady` is one caller, as for
+   * {@link OrbitSource.orbit}; a preview that reuses the last reference leaves its wait as it was.
    */
   offsetsFor(
     centre: PreciseCentre,
@@ -48,5 +49,10 @@ export class ReferencePicker {
     if (!orbit) return undefined;
     this._last = { centre, orbit };
     return { orbit, dx: 0, dy: 0 };
+  }
+
+  /** The caller `whenReady` waits for no reference any more, so its orbit may be dropped. */
+  release(whenReady: () => void): void {
+    this._source.release(whenReady);
   }
 }

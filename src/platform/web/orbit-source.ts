@@ -1,56 +1,37 @@
-import {
-  DeferredOrbits,
-  type OrbitComputer,
-  type OrbitSource,
-  type ReferenceOrbit,
-} from '../../generator/index.js';
-import type { OrbitReply, OrbitRequest } from './orbit-worker.js';
+import { DeferredOrbits, SYNC_ORBIT_COST, type OrbitSource } from '../../generator/index.js';
+import { OrbitWorker, startOrbitWorker, type OrbitWorkerPort } from './orbit-worker-client.js';
+
+/**
+ * Test seam, read once per page: a test that sets this global before the app starts has the
+ * orbit workers made by it, handed the real start, to stand in workers that die or fall silent.
+ * The app never sets it.
+ */
+interface _OrbitWorkerSeam {
+  __orbitWorkerSeam?: (start: () => OrbitWorkerPort) => OrbitWorkerPort;
+}
 
 /**
  * The app's reference orbits: short ones computed at once, long ones on a worker of their own,
- * started with the first long orbit.
+ * started with the first long orbit; where the worker cannot be had, or failed twice in a row, on
+ * the page's thread in slices between which it takes turns with everything else.
  */
 export function webOrbits(): OrbitSource {
-  return new DeferredOrbits(workerComputer());
+  const seam = (globalThis as _OrbitWorkerSeam).__orbitWorkerSeam;
+  const worker = new OrbitWorker(seam ? () => seam(startOrbitWorker) : startOrbitWorker);
+  return new DeferredOrbits(worker.compute, SYNC_ORBIT_COST, nextMessageTask());
 }
 
-function workerComputer(): OrbitComputer {
-  let worker: Worker | undefined;
-  let nextId = 0;
-  const pending = new Map<number, { resolve(o: ReferenceOrbit): void; reject(e: Error): void }>();
-  const failAll = (error: Error) => {
-    for (const settle of pending.values()) settle.reject(error);
-    pending.clear();
-    worker = undefined;
-  };
-  const start = () => {
-    const w = new Worker(new URL('./orbit-worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'reference orbits',
-    });
-    w.addEventListener('message', ({ data }: MessageEvent<OrbitReply>) => {
-      const settle = pending.get(data.id);
-      pending.delete(data.id);
-      settle?.resolve(data);
-    });
-    w.addEventListener('error', (event) => {
-      event.preventDefault();
-      w.terminate();
-      failAll(new Error(event.message || 'the orbit worker failed'));
-    });
-    return w;
-  };
-  return (re, im, limit) =>
-    new Promise<ReferenceOrbit>((resolve, reject) => {
-      const id = nextId++;
-      pending.set(id, { resolve, reject });
-      const request: OrbitRequest = {
-        id,
-        re: re.n.toString(),
-        im: im.n.toString(),
-        bits: re.bits,
-        limit,
-      };
-      (worker ??= start()).postMessage(request);
+/**
+ * A turn of the page's event loop by a message to itself: unlike a timer's, it is never held
+ * back 4 ms when turns follow one another.
+ */
+function nextMessageTask(): () => Promise<void> {
+  const channel = new MessageChannel();
+  const waiting: (() => void)[] = [];
+  channel.port1.onmessage = () => waiting.shift()?.();
+  return () =>
+    new Promise<void>((resolve) => {
+      waiting.push(resolve);
+      channel.port2.postMessage(undefined);
     });
 }

@@ -1,39 +1,110 @@
-import { Fixed, referenceOrbit } from '../../generator/index.js';
+import { Fixed, ORBIT_PROGRESS_MS, OrbitStepper } from '../../generator/index.js';
 
-/** A reference orbit to compute: the point's fixed-point numerators as decimal texts. */
-export interface OrbitRequest {
-  id: number;
-  re: string;
-  im: string;
-  bits: number;
-  limit: number;
-}
+/** A reference orbit to compute (its point's fixed-point numerators as decimal texts), or to drop. */
+export type OrbitRequest =
+  | { type: 'orbit'; id: number; re: string; im: string; bits: number; limit: number }
+  | { type: 'cancel'; id: number };
 
-/** The computed orbit, its arrays handed over. */
-export interface OrbitReply {
-  id: number;
-  re: Float64Array<ArrayBuffer>;
-  im: Float64Array<ArrayBuffer>;
-  length: number;
-  limit: number;
-  escapeCount: number;
-}
+/** What the worker tells of a request: that it goes on, its orbit (arrays handed over), or its error. */
+export type OrbitReply =
+  | { type: 'progress'; id: number; steps: number }
+  | {
+      type: 'orbit';
+      id: number;
+      re: Float64Array<ArrayBuffer>;
+      im: Float64Array<ArrayBuffer>;
+      length: number;
+      limit: number;
+      escapeCount: number;
+    }
+  | { type: 'error'; id: number; message: string };
+
+/**
+ * The longest slice of steps between looks at the message queue, ms: a cancel waits this long at
+ * most, and the turns between slices cost well under 1 % of the work.
+ */
+const SLICE_MS = 10;
+
+/** Steps between looks at the clock. */
+const CLOCK_STEPS = 16;
 
 interface WorkerScope {
   addEventListener(type: 'message', listener: (event: MessageEvent<OrbitRequest>) => void): void;
   postMessage(message: OrbitReply, transfer?: Transferable[]): void;
 }
 
-// Reference orbits of long limits, computed where they cannot hold up the page's input.
+// Reference orbits of long limits, computed where they cannot hold up the page's input, in slices
+// between which a cancel can arrive.
 const scope = self as unknown as WorkerScope;
+const queue: Extract<OrbitRequest, { type: 'orbit' }>[] = [];
+/** The request being computed, and whether it was cancelled meanwhile. */
+let current: { id: number; cancelled: boolean } | undefined;
 
 scope.addEventListener('message', ({ data }) => {
-  const orbit = referenceOrbit(
-    new Fixed(BigInt(data.re), data.bits),
-    new Fixed(BigInt(data.im), data.bits),
-    data.limit,
-  );
+  if (data.type === 'cancel') {
+    const at = queue.findIndex((request) => request.id === data.id);
+    if (at >= 0) queue.splice(at, 1);
+    else if (current?.id === data.id) current.cancelled = true;
+    return;
+  }
+  queue.push(data);
+  if (!current) void computeQueued();
+});
+
+/** A turn of the worker's event loop, so that waiting messages are handled. */
+const turn = (() => {
+  const channel = new MessageChannel();
+  const waiting: (() => void)[] = [];
+  channel.port1.onmessage = () => waiting.shift()?.();
+  return () =>
+    new Promise<void>((resolve) => {
+      waiting.push(resolve);
+      channel.port2.postMessage(undefined);
+    });
+})();
+
+async function computeQueued(): Promise<void> {
+  for (let request = queue.shift(); request; request = queue.shift()) {
+    current = { id: request.id, cancelled: false };
+    try {
+      await compute(request, current);
+    } finally {
+      current = undefined;
+    }
+  }
+}
+
+async function compute(
+  request: Extract<OrbitRequest, { type: 'orbit' }>,
+  state: { readonly cancelled: boolean },
+): Promise<void> {
+  const { id } = request;
+  let stepper: OrbitStepper;
+  try {
+    stepper = new OrbitStepper(
+      new Fixed(BigInt(request.re), request.bits),
+      new Fixed(BigInt(request.im), request.bits),
+      request.limit,
+    );
+  } catch (error) {
+    scope.postMessage({ type: 'error', id, message: String(error) });
+    return;
+  }
+  scope.postMessage({ type: 'progress', id, steps: 0 });
+  let told = performance.now();
+  for (;;) {
+    const start = performance.now();
+    while (!stepper.advance(CLOCK_STEPS) && performance.now() - start < SLICE_MS);
+    if (stepper.done) break;
+    if (performance.now() - told >= ORBIT_PROGRESS_MS) {
+      told = performance.now();
+      scope.postMessage({ type: 'progress', id, steps: stepper.steps });
+    }
+    await turn();
+    if (state.cancelled) return;
+  }
+  const orbit = stepper.result();
   const re = orbit.re as Float64Array<ArrayBuffer>;
   const im = orbit.im as Float64Array<ArrayBuffer>;
-  scope.postMessage({ ...orbit, id: data.id, re, im }, [re.buffer, im.buffer]);
-});
+  scope.postMessage({ type: 'orbit', ...orbit, id, re, im }, [re.buffer, im.buffer]);
+}
