@@ -30,7 +30,7 @@ import { FrameImage } from './frame-image.js';
 import { plainLoop, type FrameView, type PixelRenderer } from './render-frame.js';
 import { passRenders } from './render-loop.js';
 import { PreviewBudget } from './preview-budget.js';
-import type { FrameTask } from './tasks/frame-task.js';
+import type { CancelToken, FrameTask } from './tasks/frame-task.js';
 import { ownAccessors, watchFields } from './watched-fields.js';
 
 /**
@@ -314,16 +314,24 @@ export class FractalGenerator {
   }
 
   /**
-   * What a picture of the view is rendered from, at `factor` times the full frame's scale: the
-   * deep one takes its reference at the view's centre, as full frames do, once that is ready.
+   * What a picture of the view as it is now is rendered from, at `factor` times the full frame's
+   * scale: the deep one takes its reference at the view's centre, as full frames do, once that is
+   * ready, however the view moves meanwhile. Rejects once `token` is cancelled, and then waits
+   * for no orbit any more.
    */
-  async pictureView(factor: number): Promise<FrameView> {
+  async pictureView(factor: number, token?: CancelToken): Promise<FrameView> {
+    const place = this._placeNow();
+    const ready = () => wake?.();
+    let wake: (() => void) | undefined;
     for (;;) {
-      let ready!: () => void;
-      const wait = new Promise<void>((resolve) => (ready = resolve));
-      const view = this._viewAt(this.zoom * factor, true, ready);
+      const wait = new Promise<void>((resolve) => (wake = resolve));
+      const view = this._viewOf(place, place.zoom * factor, true, ready);
       if (view) return view;
-      await wait;
+      await Promise.race([wait, token?.whenCancelled]);
+      if (token?.cancelled) {
+        this._references.release(ready);
+        throw new Error('The picture was cancelled');
+      }
     }
   }
 
@@ -544,23 +552,45 @@ export class FractalGenerator {
    * undefined while that orbit is being computed, and then `whenReady` is called.
    */
   private _viewAt(scale: number, full: boolean, whenReady: () => void): FrameView | undefined {
-    const view: FrameView = {
-      scale,
+    return this._viewOf(this._placeNow(), scale, full, whenReady);
+  }
+
+  /** What a frame's pixels depend on in the view as it is now, but the frame's scale. */
+  private _placeNow(): _ViewPlace {
+    return {
+      zoom: this.zoom,
       offsetX: this.offsetX,
       offsetY: this.offsetY,
       redLevel: this.redLevel,
       greenLevel: this.greenLevel,
       blueLevel: this.blueLevel,
+      deep: this.deepZoom ? { centre: this.frameCentre, limit: this.iterations } : undefined,
     };
-    if (!this.deepZoom) return view;
-    const limit = this.iterations;
-    const centre = this.frameCentre;
+  }
+
+  /** {@link _viewAt} for the view `place`. */
+  private _viewOf(
+    place: _ViewPlace,
+    scale: number,
+    full: boolean,
+    whenReady: () => void,
+  ): FrameView | undefined {
+    const view: FrameView = {
+      scale,
+      offsetX: place.offsetX,
+      offsetY: place.offsetY,
+      redLevel: place.redLevel,
+      greenLevel: place.greenLevel,
+      blueLevel: place.blueLevel,
+    };
+    if (!place.deep) return view;
+    const { centre, limit } = place.deep;
     // Frames of one view, on the app or in the CLI, start from the same doubles.
     view.offsetX = centre.re.toNumber();
     view.offsetY = centre.im.toNumber();
     view.iterations = limit;
-    if (this.zoom < DEEP_SWITCH_ZOOM) return view;
-    const deep = this._references.offsetsFor(centre, this.zoom, limit, full, whenReady);
+    if (place.zoom < DEEP_SWITCH_ZOOM) return view;
+    const deep = this._references.offsetsFor(centre, place.zoom, limit, full, whenReady);
     if (!deep) return undefined;
     view.deep = deep;
     return view;
@@ -633,6 +663,19 @@ export interface FramePlace {
   readonly centre: PreciseCentre;
   /** Full-resolution physical px per plane unit. */
   readonly zoom: number;
+}
+
+/** The view a frame is rendered from, but its scale. */
+interface _ViewPlace {
+  /** Full-resolution physical px per plane unit. */
+  readonly zoom: number;
+  readonly offsetX: number;
+  readonly offsetY: number;
+  readonly redLevel: number;
+  readonly greenLevel: number;
+  readonly blueLevel: number;
+  /** In the deep mode: the frame's centre at the zoom's precision, and the limit in force. */
+  readonly deep: { readonly centre: PreciseCentre; readonly limit: number } | undefined;
 }
 
 /** A frame rendering as a job. */

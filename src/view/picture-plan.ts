@@ -1,4 +1,4 @@
-import type { FractalGenerator, FrameView } from '../generator/index.js';
+import type { CancelToken, FractalGenerator, FrameView } from '../generator/index.js';
 import type { PictureSize } from '../settings/save-picture-card.js';
 
 /** The longest side a saved picture may have, px: 8K, within what phones decode and share. */
@@ -42,8 +42,9 @@ export function pictureSizes(width: number, height: number): PlannedSize[] {
 export function pictureView(
   g: Pick<FractalGenerator, 'pictureView'>,
   size: PlannedSize,
+  token?: CancelToken,
 ): Promise<FrameView> {
-  return g.pictureView(size.factor);
+  return g.pictureView(size.factor, token);
 }
 
 /**

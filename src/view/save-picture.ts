@@ -1,4 +1,5 @@
 import {
+  CancelToken,
   FrameImage,
   renderRowsWith,
   type FractalGenerator,
@@ -72,7 +73,10 @@ export class PictureSaveJob implements PictureSaver {
     const name = pictureFileName(g);
     const run = (this._run = new AbortController());
     this._setState({ phase: 'rendering', size, done: 0, slow: false });
-    void this._render(size, pictureView(g, size), name, run.signal);
+    // A cancel while the view's orbit is computed drops the wait for it.
+    const token = new CancelToken();
+    run.signal.addEventListener('abort', () => token.cancel(), { once: true });
+    void this._render(size, pictureView(g, size, token), name, run.signal);
   }
 
   cancel(): void {
