@@ -1,4 +1,14 @@
-import { bit, extract, laneBits, planeX, replace, squaredNorm } from './kernel-parts.js';
+import {
+  bit,
+  CHECK_STEPS,
+  extract,
+  firstCheck,
+  laneBits,
+  planeX,
+  replace,
+  spend,
+  squaredNorm,
+} from './kernel-parts.js';
 import {
   ORBIT_ENTRY_BYTES,
   SKIP_OFFSET,
@@ -129,7 +139,7 @@ const rungAt = (index: string) => wat`
  * the first rung there is valid for its |δ| (1-norm), it climbs to the longest valid rung that
  * stays within the limit and skips by it: δ ← A·δ + B·δc.
  */
-function skipChain(l: number, done: string): string {
+function skipChain(l: number, done: string, every: number): string {
   const [chained, chain, climbed, climb] = ['$chained', '$chain', '$climbed', '$climb'].map(
     (name) => `${name}${l}`,
   );
@@ -194,6 +204,7 @@ function skipChain(l: number, done: string): string {
             (local.set $p
               (i32.add (local.get $p) (i32.shl (local.get $steps) ${i32(ENTRY_SHIFT)})))
             (local.set $k (i32.add (local.get $k) (local.get $steps)))
+            ${spend('(i32.const 1)', every)}
             (br ${chain})))))`;
 }
 
@@ -202,13 +213,13 @@ function skipChain(l: number, done: string): string {
  * $k) of lane l, until a test finds neither an escape nor a rebase; a finished pixel is written,
  * and the lane branches to `again` for the next.
  */
-function scalarSteps(l: number, again: string): string {
+function scalarSteps(l: number, again: string, every: number): string {
   const [ready, done] = [`$ready${l}`, `$done${l}`];
   return wat`
     (block ${ready}
       (block ${done}
         (loop $scalar${l}
-          ${skipChain(l, done)}
+          ${skipChain(l, done, every)}
           (br_if ${done} (i32.eq (local.get $k) (local.get $limit)))
           ${SCALAR_Z}
           (br_if ${done} (f64.gt (local.get $z2) (f64.const 4)))
@@ -243,6 +254,8 @@ function scalarSteps(l: number, again: string): string {
           (local.set $dr (local.get $nr))
           (local.set $p (local.get $first))
           (local.set $k (i32.add (local.get $k) (i32.const 1)))
+          ;; Every step may be a rebase, so each counts as a run's step; as does each skip.
+          ${spend('(i32.const 1)', every)}
           (br $scalar${l})))
       (call $put (local.get $out) (local.get $px${l}) (local.get $k))
       ${idle(l)}
@@ -255,7 +268,7 @@ function scalarSteps(l: number, again: string): string {
  * one takes the next pixel of the row. Then the run may go on while every lane stays short of its
  * limit and of the orbit's end.
  */
-function handle(l: number): string {
+function handle(l: number, every: number): string {
   const next = `$next${l}`;
   const again = `$again${l}`;
   return wat`
@@ -289,7 +302,7 @@ function handle(l: number): string {
             (local.set $di ${extract(l, 'di')})
             (local.set $dcr ${extract(l, 'cr')})
             (local.set $p (local.get $p${l}))
-            ${scalarSteps(l, again)}
+            ${scalarSteps(l, again, every)}
             (local.set $st${l} (i32.sub (local.get $it) (local.get $k)))
             (local.set $p${l} (local.get $p))
             ${replace(l, 'dr', '(local.get $dr)')}
@@ -342,6 +355,8 @@ function run(vs: number[], skips: boolean): string {
 export function deepRow(vectors: number): string {
   const vs = [...Array(vectors).keys()];
   const ls = [...Array(vectors * 2).keys()];
+  // A run's step is one step of each lane; a scalar step counts as much.
+  const every = CHECK_STEPS / ls.length;
   const laneLocals = (l: number) =>
     `(local $px${l} i32) (local $st${l} i32) (local $p${l} i32) (local $e${l} v128)`;
   const vectorLocals = (v: number) => wat`
@@ -362,12 +377,14 @@ export function deepRow(vectors: number): string {
       (local $live i32) (local $flags i32) (local $end i32) (local $p i32) (local $left i32)
       (local $skipping i32) (local $first i32) (local $lastStart i32)
       (local $word i32) (local $rung i32) (local $top i32) (local $room i32) (local $steps i32)
+      (local $budget i32)
       (local $dr f64) (local $di f64) (local $dcr f64) (local $zr f64) (local $zi f64) (local $z2 f64)
       (local $d2 f64) (local $size f64)
       (local $ar f64) (local $ai f64) (local $br f64) (local $bi f64) (local $nr f64)
       (local $four v128) (local $civ v128)
       ${lines(ls.map(laneLocals))}
       ${lines(vs.map(vectorLocals))}
+      ${firstCheck(every)}
       (local.set $four (f64x2.splat (f64.const 4)))
       (global.set $fileOut (local.get $fileOut))
       (local.set $civ (f64x2.splat (local.get $dci)))
@@ -380,14 +397,15 @@ export function deepRow(vectors: number): string {
         (i32.add (local.get $orbit) (i32.shl (local.get $starts) ${i32(ENTRY_SHIFT)})))
       ${lines(ls.map(idle))}
       (loop $handle
-        (local.set $n (i32.const 0x7fffffff))
+        (local.set $n (local.get $budget))
         (local.set $live (i32.const 0))
-        ${ls.map(handle).join('\n\n')}
+        ${ls.map((l) => handle(l, every)).join('\n\n')}
         (if (i32.eqz (local.get $live)) (then (return)))
         (if (local.get $skipping)
           (then
             ${run(vs, true)})
           (else
             ${run(vs, false)}))
+        ${spend('(i32.sub (local.get $n0) (local.get $n))', every)}
         (br $handle)))`;
 }

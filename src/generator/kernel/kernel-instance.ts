@@ -7,9 +7,17 @@ export interface KernelMemory {
   grow(pages: number): number;
 }
 
-/** One instantiated kernel: its memory and its two row exports. */
+/** One instantiated kernel: its memory, its two row exports and their control. */
 export interface KernelInstance {
   readonly memory: KernelMemory;
+  /**
+   * Gives this instance's thread the slot at byte offset `slot` (THREAD_SLOTS_OFFSET + i ·
+   * THREAD_SLOT_BYTES): from then on its rows add 1 to the slot's heartbeat word at least every
+   * CHECK_STEPS steps of work, and at their start, and return at once, their remaining pixels
+   * unwritten, once the cancel word (CANCEL_OFFSET) is nonzero. Slot 0, as at the start, makes
+   * no checks.
+   */
+  control(slot: number): void;
   /**
    * Fills `width` pixel words at byte offset `out` for the row whose points have imaginary part
    * `ci`: pixel x has real part (x − hw) / s + ox, iterated up to `limit` (0..2^30) steps. hw in
@@ -57,11 +65,13 @@ export function ensureBytes(memory: KernelMemory, bytes: number): void {
 
 /** The shape of the kernel's exports, checked once when it is instantiated. */
 export function kernelFrom(memory: KernelMemory, exports: Record<string, unknown>): KernelInstance {
-  const { row, deepRow } = exports;
+  const { row, deepRow, control } = exports;
   if (typeof row !== 'function') throw new Error('the kernel has no row export');
   if (typeof deepRow !== 'function') throw new Error('the kernel has no deepRow export');
+  if (typeof control !== 'function') throw new Error('the kernel has no control export');
   return {
     memory,
+    control: control as KernelInstance['control'],
     row: row as KernelInstance['row'],
     deepRow: deepRow as KernelInstance['deepRow'],
   };

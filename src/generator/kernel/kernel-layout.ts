@@ -12,8 +12,19 @@ export const PALETTE_OFFSET = 0;
 export const BMP_PALETTE_OFFSET = 2048;
 /** The job block: the frame being rendered and the counters threads claim rows with. */
 export const JOB_OFFSET = 4096;
+/** One i32, set by whoever cancels a frame: nonzero stops every row in progress at once. */
+export const CANCEL_OFFSET = 4864;
+/**
+ * One slot per render thread, {@link THREAD_SLOT_BYTES} each, up to the row flags. Its word 0 is
+ * the thread's heartbeat, which the kernel adds 1 to at each of its checks inside a row; words
+ * 1..3 belong to the thread's TypeScript, and the kernel never touches them.
+ */
+export const THREAD_SLOTS_OFFSET = 4992;
+export const THREAD_SLOT_BYTES = 16;
 /** One flag byte per row of the current band: 1 once the row is written. */
 export const ROW_FLAGS_OFFSET = 8192;
+/** The threads that have a slot: as many as fit below the row flags. */
+export const MAX_THREADS = (ROW_FLAGS_OFFSET - THREAD_SLOTS_OFFSET) / THREAD_SLOT_BYTES;
 /** Room for the row flags: the tallest band the kernel renders. */
 export const MAX_BAND_ROWS = 61440;
 /**

@@ -1,6 +1,6 @@
 import { MAX_ITERATIONS } from '../constants.js';
 import { PALETTE_PERIOD } from '../palette.js';
-import { BMP_PALETTE_OFFSET, PALETTE_OFFSET } from './kernel-layout.js';
+import { BMP_PALETTE_OFFSET, CANCEL_OFFSET, PALETTE_OFFSET } from './kernel-layout.js';
 import { i32, wat } from './wat.js';
 
 /** Pieces of kernel text that both row functions use. */
@@ -100,3 +100,63 @@ export const WRITES = wat`
         (i32.store (local.get $p) (local.get $word))
         (local.set $p (i32.add (local.get $p) (i32.const 4)))
         (br $one))))`;
+
+/**
+ * Steps of one pixel a row takes at most between two checks, when its thread has a slot: about
+ * 0.1 ms of work, so a cancel stops it well within a frame's time.
+ */
+export const CHECK_STEPS = 65536;
+
+/** Adds 1 to the i32 at `address`; atomically when the memory is shared. */
+const increment = (address: string, shared: boolean) =>
+  shared
+    ? `(drop (i32.atomic.rmw.add ${address} (i32.const 1)))`
+    : `(i32.store ${address} (i32.add (i32.load ${address}) (i32.const 1)))`;
+
+export const control = (shared: boolean) => wat`
+  ;; The byte address of this thread's slot, whose word 0 is its heartbeat, or 0: then rows make
+  ;; no checks. Each thread has an instance of its own, so a slot of its own.
+  (global $slot (mut i32) (i32.const 0))
+
+  (func (export "control") (param $address i32)
+    (global.set $slot (local.get $address)))
+
+  ;; One check inside a row: beats the heartbeat, then 1 when the frame is cancelled; 0 at
+  ;; once without a slot.
+  (func $stopped (result i32)
+    (if (i32.eqz (global.get $slot)) (then (return (i32.const 0))))
+    ${increment('(global.get $slot)', shared)}
+    (i32.ne (i32.${shared ? 'atomic.' : ''}load ${i32(CANCEL_OFFSET)}) (i32.const 0)))`;
+
+/**
+ * A row's first check, when its thread has a slot: in a cancelled frame it returns before its
+ * first pixel. `$budget` is then the steps left until the next check, `every`, and it bounds
+ * every run; without a slot it is the largest i32, which bounds none.
+ */
+export const firstCheck = (every: number) => wat`
+  (local.set $budget (i32.const 0x7fffffff))
+  (if (global.get $slot)
+    (then
+      (if (call $stopped) (then (return)))
+      (local.set $budget ${i32(every)})))`;
+
+/**
+ * Counts `steps` against the budget, and checks once it is spent: a cancelled row returns.
+ * Without a slot the budget lasts for 2^31 steps, and then only cuts a run in two every `every`
+ * steps, which changes no word; it costs less than asking for the slot in an inner loop.
+ */
+export const spend = (steps: string, every: number) => wat`
+  (local.set $budget (i32.sub (local.get $budget) ${steps}))
+  (if (i32.le_s (local.get $budget) (i32.const 0))
+    (then
+      (if (call $stopped) (then (return)))
+      (local.set $budget ${i32(every)})))`;
+
+/**
+ * The same, counted only when the thread has a slot: for rows whose runs must keep their bounds
+ * without one, since the cycle watch saves z by them.
+ */
+export const spendWithSlot = (steps: string, every: number) => wat`
+  (if (global.get $slot)
+    (then
+      ${spend(steps, every)}))`;

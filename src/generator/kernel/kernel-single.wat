@@ -1,6 +1,20 @@
 (module
   (import "env" "memory" (memory 2))
 
+  ;; The byte address of this thread's slot, whose word 0 is its heartbeat, or 0: then rows make
+  ;; no checks. Each thread has an instance of its own, so a slot of its own.
+  (global $slot (mut i32) (i32.const 0))
+
+  (func (export "control") (param $address i32)
+    (global.set $slot (local.get $address)))
+
+  ;; One check inside a row: beats the heartbeat, then 1 when the frame is cancelled; 0 at
+  ;; once without a slot.
+  (func $stopped (result i32)
+    (if (i32.eqz (global.get $slot)) (then (return (i32.const 0))))
+    (i32.store (global.get $slot) (i32.add (i32.load (global.get $slot)) (i32.const 1)))
+    (i32.ne (i32.load (i32.const 4864)) (i32.const 0)))
+
   ;; Watching for cycles costs time on every step, so it is on only where it pays: it starts with
   ;; a pixel that reached the limit, stays on while pixels end in cycles, stops at an escape, and
   ;; after each pixel it watched in vain it waits for twice as many pixels at the limit before it
@@ -157,7 +171,7 @@
     (local $live i32) (local $flags i32) (local $escaped i32)
     (local $cr f64) (local $zr f64) (local $zi f64) (local $qa f64) (local $qb f64)
     (local $quick i32) (local $quickSteps i32)
-    (local $region i32) (local $runEnd i32) (local $mayMeet i32)
+    (local $region i32) (local $runEnd i32) (local $mayMeet i32) (local $budget i32)
     (local $four v128) (local $civ v128)
     (local $px0 i32) (local $st0 i32) (local $wf0 i32)
     (local $px1 i32) (local $st1 i32) (local $wf1 i32)
@@ -169,6 +183,11 @@
     (local $cr1 v128) (local $zr1 v128) (local $zi1 v128)
     (local $sr1 v128) (local $si1 v128)
     (local $a1 v128) (local $b1 v128)
+    (local.set $budget (i32.const 0x7fffffff))
+    (if (global.get $slot)
+      (then
+        (if (call $stopped) (then (return)))
+        (local.set $budget (i32.const 16384))))
     (local.set $four (f64x2.splat (f64.const 4)))
     (global.set $fileOut (local.get $fileOut))
     (local.set $civ (f64x2.splat (local.get $ci)))
@@ -216,7 +235,7 @@
                 (f64x2.eq (local.get $zr1) (local.get $sr1))
                 (f64x2.eq (local.get $zi1) (local.get $si1))))
             (i32.const 2))))
-      (local.set $n (i32.const 0x7fffffff))
+      (local.set $n (local.get $budget))
       (local.set $live (i32.const 0))
       (block $next0
         (if (i32.or
@@ -798,6 +817,13 @@
               (br_if $step (local.get $n))))
           ;; Steps taken: the step counter is kept in n alone while running.
           (local.set $it (i32.add (local.get $it) (i32.sub (local.get $n0) (local.get $n))))))
+      (if (global.get $slot)
+        (then
+          (local.set $budget (i32.sub (local.get $budget) (i32.sub (local.get $n0) (local.get $n))))
+          (if (i32.le_s (local.get $budget) (i32.const 0))
+            (then
+              (if (call $stopped) (then (return)))
+              (local.set $budget (i32.const 16384))))))
       (br $handle)))
 
   ;; Fills the row of width pixel words at out, and in file order at fileOut unless it is 0,
@@ -812,6 +838,7 @@
     (local $live i32) (local $flags i32) (local $end i32) (local $p i32) (local $left i32)
     (local $skipping i32) (local $first i32) (local $lastStart i32)
     (local $word i32) (local $rung i32) (local $top i32) (local $room i32) (local $steps i32)
+    (local $budget i32)
     (local $dr f64) (local $di f64) (local $dcr f64) (local $zr f64) (local $zi f64) (local $z2 f64)
     (local $d2 f64) (local $size f64)
     (local $ar f64) (local $ai f64) (local $br f64) (local $bi f64) (local $nr f64)
@@ -828,6 +855,11 @@
     (local $gr1 v128) (local $gi1 v128)
     (local $zr1 v128) (local $zi1 v128) (local $z21 v128) (local $d21 v128)
     (local $f1 v128) (local $ar1 v128) (local $ai1 v128) (local $nr1 v128)
+    (local.set $budget (i32.const 0x7fffffff))
+    (if (global.get $slot)
+      (then
+        (if (call $stopped) (then (return)))
+        (local.set $budget (i32.const 16384))))
     (local.set $four (f64x2.splat (f64.const 4)))
     (global.set $fileOut (local.get $fileOut))
     (local.set $civ (f64x2.splat (local.get $dci)))
@@ -855,7 +887,7 @@
     (local.set $dr1 (f64x2.replace_lane 1 (local.get $dr1) (f64.const nan)))
     (local.set $di1 (f64x2.replace_lane 1 (local.get $di1) (f64.const nan)))
     (loop $handle
-      (local.set $n (i32.const 0x7fffffff))
+      (local.set $n (local.get $budget))
       (local.set $live (i32.const 0))
       (block $next0
         (if (i32.or
@@ -967,6 +999,11 @@
                             (local.set $p
                               (i32.add (local.get $p) (i32.shl (local.get $steps) (i32.const 5))))
                             (local.set $k (i32.add (local.get $k) (local.get $steps)))
+                            (local.set $budget (i32.sub (local.get $budget) (i32.const 1)))
+                            (if (i32.le_s (local.get $budget) (i32.const 0))
+                              (then
+                                (if (call $stopped) (then (return)))
+                                (local.set $budget (i32.const 16384))))
                             (br $chain0)))))
                     (br_if $done0 (i32.eq (local.get $k) (local.get $limit)))
                     (local.set $zr (f64.add (f64.load (local.get $p)) (local.get $dr)))
@@ -1009,6 +1046,12 @@
                     (local.set $dr (local.get $nr))
                     (local.set $p (local.get $first))
                     (local.set $k (i32.add (local.get $k) (i32.const 1)))
+                    ;; Every step may be a rebase, so each counts as a run's step; as does each skip.
+                    (local.set $budget (i32.sub (local.get $budget) (i32.const 1)))
+                    (if (i32.le_s (local.get $budget) (i32.const 0))
+                      (then
+                        (if (call $stopped) (then (return)))
+                        (local.set $budget (i32.const 16384))))
                     (br $scalar0)))
                 (call $put (local.get $out) (local.get $px0) (local.get $k))
                 (local.set $px0 (i32.const -1))
@@ -1140,6 +1183,11 @@
                             (local.set $p
                               (i32.add (local.get $p) (i32.shl (local.get $steps) (i32.const 5))))
                             (local.set $k (i32.add (local.get $k) (local.get $steps)))
+                            (local.set $budget (i32.sub (local.get $budget) (i32.const 1)))
+                            (if (i32.le_s (local.get $budget) (i32.const 0))
+                              (then
+                                (if (call $stopped) (then (return)))
+                                (local.set $budget (i32.const 16384))))
                             (br $chain1)))))
                     (br_if $done1 (i32.eq (local.get $k) (local.get $limit)))
                     (local.set $zr (f64.add (f64.load (local.get $p)) (local.get $dr)))
@@ -1182,6 +1230,12 @@
                     (local.set $dr (local.get $nr))
                     (local.set $p (local.get $first))
                     (local.set $k (i32.add (local.get $k) (i32.const 1)))
+                    ;; Every step may be a rebase, so each counts as a run's step; as does each skip.
+                    (local.set $budget (i32.sub (local.get $budget) (i32.const 1)))
+                    (if (i32.le_s (local.get $budget) (i32.const 0))
+                      (then
+                        (if (call $stopped) (then (return)))
+                        (local.set $budget (i32.const 16384))))
                     (br $scalar1)))
                 (call $put (local.get $out) (local.get $px1) (local.get $k))
                 (local.set $px1 (i32.const -1))
@@ -1313,6 +1367,11 @@
                             (local.set $p
                               (i32.add (local.get $p) (i32.shl (local.get $steps) (i32.const 5))))
                             (local.set $k (i32.add (local.get $k) (local.get $steps)))
+                            (local.set $budget (i32.sub (local.get $budget) (i32.const 1)))
+                            (if (i32.le_s (local.get $budget) (i32.const 0))
+                              (then
+                                (if (call $stopped) (then (return)))
+                                (local.set $budget (i32.const 16384))))
                             (br $chain2)))))
                     (br_if $done2 (i32.eq (local.get $k) (local.get $limit)))
                     (local.set $zr (f64.add (f64.load (local.get $p)) (local.get $dr)))
@@ -1355,6 +1414,12 @@
                     (local.set $dr (local.get $nr))
                     (local.set $p (local.get $first))
                     (local.set $k (i32.add (local.get $k) (i32.const 1)))
+                    ;; Every step may be a rebase, so each counts as a run's step; as does each skip.
+                    (local.set $budget (i32.sub (local.get $budget) (i32.const 1)))
+                    (if (i32.le_s (local.get $budget) (i32.const 0))
+                      (then
+                        (if (call $stopped) (then (return)))
+                        (local.set $budget (i32.const 16384))))
                     (br $scalar2)))
                 (call $put (local.get $out) (local.get $px2) (local.get $k))
                 (local.set $px2 (i32.const -1))
@@ -1486,6 +1551,11 @@
                             (local.set $p
                               (i32.add (local.get $p) (i32.shl (local.get $steps) (i32.const 5))))
                             (local.set $k (i32.add (local.get $k) (local.get $steps)))
+                            (local.set $budget (i32.sub (local.get $budget) (i32.const 1)))
+                            (if (i32.le_s (local.get $budget) (i32.const 0))
+                              (then
+                                (if (call $stopped) (then (return)))
+                                (local.set $budget (i32.const 16384))))
                             (br $chain3)))))
                     (br_if $done3 (i32.eq (local.get $k) (local.get $limit)))
                     (local.set $zr (f64.add (f64.load (local.get $p)) (local.get $dr)))
@@ -1528,6 +1598,12 @@
                     (local.set $dr (local.get $nr))
                     (local.set $p (local.get $first))
                     (local.set $k (i32.add (local.get $k) (i32.const 1)))
+                    ;; Every step may be a rebase, so each counts as a run's step; as does each skip.
+                    (local.set $budget (i32.sub (local.get $budget) (i32.const 1)))
+                    (if (i32.le_s (local.get $budget) (i32.const 0))
+                      (then
+                        (if (call $stopped) (then (return)))
+                        (local.set $budget (i32.const 16384))))
                     (br $scalar3)))
                 (call $put (local.get $out) (local.get $px3) (local.get $k))
                 (local.set $px3 (i32.const -1))
@@ -1790,5 +1866,10 @@
                 (i64x2.bitmask
                   (local.get $f1))
                 (i32.const 2))))))
+      (local.set $budget (i32.sub (local.get $budget) (i32.sub (local.get $n0) (local.get $n))))
+      (if (i32.le_s (local.get $budget) (i32.const 0))
+        (then
+          (if (call $stopped) (then (return)))
+          (local.set $budget (i32.const 16384))))
       (br $handle)))
 )

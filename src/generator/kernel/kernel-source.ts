@@ -1,11 +1,15 @@
 import { deepRow } from './deep-row-source.js';
 import {
   bit,
+  CHECK_STEPS,
+  control,
   extract,
+  firstCheck,
   laneBits,
   MIN,
   planeX,
   replace,
+  spendWithSlot,
   squaredNorm,
   WRITES,
 } from './kernel-parts.js';
@@ -375,6 +379,8 @@ function run(vs: number[], watch: boolean): string {
 function row(vectors: number, shortcuts: boolean): string {
   const vs = [...Array(vectors).keys()];
   const ls = [...Array(vectors * 2).keys()];
+  // A run's step is one step of each lane.
+  const every = CHECK_STEPS / ls.length;
   // Lanes the handler must look at: the run's escapes, and repeats of a saved z.
   const flags = fold('i32.or', [
     '(local.get $escaped)',
@@ -395,10 +401,11 @@ function row(vectors: number, shortcuts: boolean): string {
       (local $live i32) (local $flags i32) (local $escaped i32)
       (local $cr f64) (local $zr f64) (local $zi f64) (local $qa f64) (local $qb f64)
       (local $quick i32) (local $quickSteps i32)
-      (local $region i32) (local $runEnd i32) (local $mayMeet i32)
+      (local $region i32) (local $runEnd i32) (local $mayMeet i32) (local $budget i32)
       (local $four v128) (local $civ v128)
       ${lines(ls.map(laneLocals))}
       ${lines(vs.map(vectorLocals))}
+      ${firstCheck(every)}
       (local.set $four (f64x2.splat (f64.const 4)))
       (global.set $fileOut (local.get $fileOut))
       (local.set $civ (f64x2.splat (local.get $ci)))
@@ -409,7 +416,7 @@ function row(vectors: number, shortcuts: boolean): string {
       (loop $handle
         (local.set $flags
           ${flags})
-        (local.set $n (i32.const 0x7fffffff))
+        (local.set $n (local.get $budget))
         (local.set $live (i32.const 0))
         ${ls.map((l) => handle(l, shortcuts)).join('\n\n')}
         (if (i32.eqz (local.get $live)) (then (return)))
@@ -418,6 +425,7 @@ function row(vectors: number, shortcuts: boolean): string {
             ${run(vs, true)})
           (else
             ${run(vs, false)}))
+        ${spendWithSlot('(i32.sub (local.get $n0) (local.get $n))', every)}
         (br $handle)))`;
 }
 
@@ -426,6 +434,9 @@ function row(vectors: number, shortcuts: boolean): string {
  * from the palette: each lane of each f64x2 vector holds one pixel, and a lane whose pixel is
  * finished takes the next pixel of the row at once, so no lane idles while another runs on. Its
  * export `deepRow` does the same for a row of a deep frame, by perturbation (see deep-row-source.ts).
+ * Once `control` has given the instance its thread's slot (see THREAD_SLOTS_OFFSET), both beat
+ * the slot's heartbeat as they go and return at once, their row unfinished, when the frame is
+ * cancelled (CANCEL_OFFSET).
  *
  * The arithmetic is that of the plain loop, operation for operation (`zr + zr` is exactly
  * `2 * zr`), with no fused multiply-add. Two shortcuts are exact: points well inside the main
@@ -437,6 +448,8 @@ export function kernelSource({ vectors, deepVectors, shared, shortcuts }: Kernel
   const module = wat`
     (module
       (import "env" "memory" (memory ${memory}))
+
+      ${control(shared)}
 
       ${pace(shortcuts)}
 
