@@ -102,8 +102,8 @@ export class JobQueue {
     if (!job) return;
     this._running = job;
     const progress = (share: number) => (job.task.progress = share);
-    job
-      .work(job.token, progress)
+    // A job that throws before it returns its promise fails like one that rejects.
+    new Promise<boolean>((resolve) => resolve(job.work(job.token, progress)))
       .catch((error: unknown) => {
         // The job's failure is its caller's to see, as an uncaught error; the queue goes on.
         startOneShotTimer(0, () => {

@@ -1,6 +1,11 @@
 import { MAX_ITERATIONS } from '../constants.js';
 import { FrameImage } from '../frame-image.js';
-import { renderRowsWith, type FrameView, type PixelRenderer, type RowsOfFrame } from '../render-frame.js';
+import {
+  renderRowsWith,
+  type FrameView,
+  type PixelRenderer,
+  type RowsOfFrame,
+} from '../render-frame.js';
 import type { CancelToken } from './frame-task.js';
 
 /** The longest a slice of rows on the calling thread may take, ms. */
@@ -41,7 +46,7 @@ export async function renderInSlices(
   const { width, height } = image;
   const bound = Math.max(1, Math.floor(SLICE_STEPS / rowSteps(width, view)));
   let perSlice = bound;
-  for (let y = 0; y < height; ) {
+  for (let y = 0; y < height;) {
     await yieldTurn();
     if (token.cancelled) return false;
     const n = Math.min(perSlice, height - y);
@@ -52,9 +57,10 @@ export async function renderInSlices(
     const ms = now() - t0;
     y += n;
     progress(y / height);
-    // Grow or shrink the slice towards its time, never far past the worst case's bound.
+    // Grow a quick slice, never far past the worst case's bound; cut a slow one to the rows its
+    // time shows fit in a slice, at once, since halving would take several slow slices more.
     if (ms < SLICE_MS / 4) perSlice = Math.min(2 * bound, Math.max(perSlice, 2 * n));
-    else if (ms > SLICE_MS) perSlice = Math.max(1, Math.floor(n / 2));
+    else if (ms > SLICE_MS) perSlice = Math.max(1, Math.floor((n * SLICE_MS) / ms));
   }
   return true;
 }
