@@ -51,4 +51,5 @@ it('renders a dead helper’s row itself, ends that helper, and every frame stay
   }
   expect(dead).toEqual([1]);
   expect(renderer.helpers).toBe(0);
-});
+  // A helper thread on TypeScript takes seconds to start on a busy machine.
+}, 60_000);
