@@ -1,8 +1,30 @@
 import { MAX_ITERATIONS } from '../constants.js';
-import type { FrameImage } from '../frame-image.js';
+import { FrameImage } from '../frame-image.js';
 import { makePalette, type FrameView } from '../render-frame.js';
 import { ensureBytes, type KernelMemory } from './kernel-instance.js';
 import { MAX_BAND_PIXELS, MAX_BAND_ROWS, PALETTE_OFFSET, PIXELS_OFFSET } from './kernel-layout.js';
+
+/**
+ * A frame on the band itself, where the whole frame fits in it twice: its pixels, then the same
+ * words in file order, which the kernels write too, so encoding is a copy; undefined where it
+ * does not fit.
+ */
+export function frameOnBand(
+  memory: KernelMemory,
+  width: number,
+  height: number,
+): FrameImage | undefined {
+  const pixels = width * height;
+  if (pixels === 0 || height > MAX_BAND_ROWS || 2 * pixels > MAX_BAND_PIXELS) return undefined;
+  ensureBytes(memory, PIXELS_OFFSET + 8 * pixels);
+  const { buffer } = memory;
+  return new FrameImage(
+    width,
+    height,
+    new Uint32Array(buffer, PIXELS_OFFSET, pixels),
+    new Uint32Array(buffer, PIXELS_OFFSET + 4 * pixels, pixels),
+  );
+}
 
 /** A run of whole rows of a frame that the kernel's memory holds at once, frame px. */
 export interface Band {

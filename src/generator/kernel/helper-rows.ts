@@ -1,16 +1,19 @@
 import { swapRedBlue } from '../bmp-format.js';
-import { FrameImage } from '../frame-image.js';
+import type { FrameImage } from '../frame-image.js';
 import type { FrameView, RowsOfFrame } from '../render-frame.js';
 import type { CancelToken } from '../tasks/frame-task.js';
-import { bandRows, bands, copyBand, prepareMemory, roomAt, type Band } from './band.js';
-import { KernelFrames, type KernelFrame } from './kernel-frame.js';
-import { ensureBytes, type KernelInstance } from './kernel-instance.js';
 import {
-  BMP_PALETTE_OFFSET,
-  MAX_BAND_PIXELS,
-  MAX_BAND_ROWS,
-  PIXELS_OFFSET,
-} from './kernel-layout.js';
+  bandRows,
+  bands,
+  copyBand,
+  frameOnBand,
+  prepareMemory,
+  roomAt,
+  type Band,
+} from './band.js';
+import { KernelFrames, type KernelFrame } from './kernel-frame.js';
+import type { KernelInstance } from './kernel-instance.js';
+import { BMP_PALETTE_OFFSET, PIXELS_OFFSET } from './kernel-layout.js';
 import { MAX_ITERATIONS } from '../constants.js';
 import { HeartbeatWatch } from './parallel-renderer.js';
 import { RowJobs, type RedoRow } from './row-jobs.js';
@@ -78,16 +81,7 @@ export class HelperRows {
    * words are valid until the next frame is lent.
    */
   lendFrame(width: number, height: number): FrameImage | undefined {
-    const pixels = width * height;
-    if (pixels === 0 || height > MAX_BAND_ROWS || 2 * pixels > MAX_BAND_PIXELS) return undefined;
-    ensureBytes(this._kernel.memory, PIXELS_OFFSET + 8 * pixels);
-    const { buffer } = this._kernel.memory;
-    this._lent = new FrameImage(
-      width,
-      height,
-      new Uint32Array(buffer, PIXELS_OFFSET, pixels),
-      new Uint32Array(buffer, PIXELS_OFFSET + 4 * pixels, pixels),
-    );
+    this._lent = frameOnBand(this._kernel.memory, width, height);
     return this._lent;
   }
 

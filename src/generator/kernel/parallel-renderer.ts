@@ -7,16 +7,10 @@ import {
   type PixelRenderer,
   type RowsOfFrame,
 } from '../render-frame.js';
-import { bandRows, bands, copyBand, prepareMemory, roomAt } from './band.js';
+import { bandRows, bands, copyBand, frameOnBand, prepareMemory, roomAt } from './band.js';
 import { KernelFrames } from './kernel-frame.js';
-import { ensureBytes, type KernelInstance } from './kernel-instance.js';
-import {
-  BMP_PALETTE_OFFSET,
-  MAX_BAND_PIXELS,
-  MAX_BAND_ROWS,
-  MAX_THREADS,
-  PIXELS_OFFSET,
-} from './kernel-layout.js';
+import type { KernelInstance } from './kernel-instance.js';
+import { BMP_PALETTE_OFFSET, MAX_THREADS, PIXELS_OFFSET } from './kernel-layout.js';
 import { RowJobs } from './row-jobs.js';
 
 /**
@@ -64,18 +58,7 @@ export class ParallelRenderer implements PixelRenderer {
    * then the same words in file order, which the helpers write too, so encoding is a copy.
    */
   lendFrame(width: number, height: number): FrameImage | undefined {
-    const pixels = width * height;
-    if (pixels === 0 || height > MAX_BAND_ROWS || 2 * pixels > MAX_BAND_PIXELS) {
-      return undefined;
-    }
-    ensureBytes(this._kernel.memory, PIXELS_OFFSET + 8 * pixels);
-    const { buffer } = this._kernel.memory;
-    this._lent = new FrameImage(
-      width,
-      height,
-      new Uint32Array(buffer, PIXELS_OFFSET, pixels),
-      new Uint32Array(buffer, PIXELS_OFFSET + 4 * pixels, pixels),
-    );
+    this._lent = frameOnBand(this._kernel.memory, width, height);
     return this._lent;
   }
 
@@ -98,7 +81,7 @@ export class ParallelRenderer implements PixelRenderer {
     this._startProgress(height);
     for (const band of bands(width, height)) {
       const job = this._jobs.publish(frame, width, height, band.y0, band.rows, bmpWords);
-      this._jobs.renderRows(job, this._kernel, 0);
+      this._jobs.renderRows(job, this._kernel, 0, this._tellRows);
       this._awaitRows(job, band.rows);
       if (!inPlace) copyBand(memory, image, band);
     }
@@ -128,7 +111,7 @@ export class ParallelRenderer implements PixelRenderer {
     this._startProgress(height);
     for (const part of bands(width, height, room)) {
       const job = this._jobs.publish(frame, width, frameHeight, y0 + part.y0, part.rows, 0, at);
-      this._jobs.renderRows(job, this._kernel, 0);
+      this._jobs.renderRows(job, this._kernel, 0, this._tellRows);
       this._awaitRows(job, part.rows);
       copyBand(memory, band, part, at);
     }
@@ -158,6 +141,9 @@ export class ParallelRenderer implements PixelRenderer {
     this._rowsBefore += rows;
     this._tellProgress(0);
   }
+
+  /** Tells progress between the rows the calling thread renders itself. */
+  private readonly _tellRows = () => this._tellProgress(this._jobs.rowsDone);
 
   private _tellProgress(bandRowsDone: number): void {
     const now = this._now();

@@ -195,10 +195,10 @@ export class RowJobs {
   }
 
   /**
-   * Renders rows of `job` until none is left to claim or the job is cancelled, as thread `slot`;
-   * returns how many this thread rendered.
+   * Renders rows of `job` until none is left to claim or the job is cancelled, as thread `slot`,
+   * calling `afterRow` after each; returns how many this thread rendered.
    */
-  renderRows(job: number, kernel: KernelInstance, slot: number): number {
+  renderRows(job: number, kernel: KernelInstance, slot: number, afterRow?: () => void): number {
     const tag = BigInt(job >>> 0);
     let rendered = 0;
     let frame: KernelFrame | undefined;
@@ -212,6 +212,7 @@ export class RowJobs {
       if (Atomics.compareExchange(this._claim, CLAIM, word, word + 1n) !== word) continue;
       if (!this.renderRowAs(slot, job, r, kernel, (frame ??= this._frame()))) return rendered;
       rendered++;
+      afterRow?.();
     }
   }
 

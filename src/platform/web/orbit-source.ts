@@ -1,3 +1,4 @@
+import { messageTurns } from './next-turn.js';
 import { DeferredOrbits, SYNC_ORBIT_COST, type OrbitSource } from '../../generator/index.js';
 import { OrbitWorker, startOrbitWorker, type OrbitWorkerPort } from './orbit-worker-client.js';
 
@@ -18,20 +19,5 @@ interface _OrbitWorkerSeam {
 export function webOrbits(): OrbitSource {
   const seam = (globalThis as _OrbitWorkerSeam).__orbitWorkerSeam;
   const worker = new OrbitWorker(seam ? () => seam(startOrbitWorker) : startOrbitWorker);
-  return new DeferredOrbits(worker.compute, SYNC_ORBIT_COST, nextMessageTask());
-}
-
-/**
- * A turn of the page's event loop by a message to itself: unlike a timer's, it is never held
- * back 4 ms when turns follow one another.
- */
-function nextMessageTask(): () => Promise<void> {
-  const channel = new MessageChannel();
-  const waiting: (() => void)[] = [];
-  channel.port1.onmessage = () => waiting.shift()?.();
-  return () =>
-    new Promise<void>((resolve) => {
-      waiting.push(resolve);
-      channel.port2.postMessage(undefined);
-    });
+  return new DeferredOrbits(worker.compute, SYNC_ORBIT_COST, messageTurns());
 }

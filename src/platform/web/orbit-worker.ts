@@ -1,3 +1,4 @@
+import { messageTurns } from './next-turn.js';
 import { Fixed, ORBIT_PROGRESS_MS, OrbitStepper } from '../../generator/index.js';
 
 /** A reference orbit to compute (its point's fixed-point numerators as decimal texts), or to drop. */
@@ -52,16 +53,7 @@ scope.addEventListener('message', ({ data }) => {
 });
 
 /** A turn of the worker's event loop, so that waiting messages are handled. */
-const turn = (() => {
-  const channel = new MessageChannel();
-  const waiting: (() => void)[] = [];
-  channel.port1.onmessage = () => waiting.shift()?.();
-  return () =>
-    new Promise<void>((resolve) => {
-      waiting.push(resolve);
-      channel.port2.postMessage(undefined);
-    });
-})();
+const turn = messageTurns();
 
 async function computeQueued(): Promise<void> {
   for (let request = queue.shift(); request; request = queue.shift()) {

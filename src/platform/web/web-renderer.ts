@@ -20,6 +20,7 @@ import {
   type RowsOfFrame,
 } from '../../generator/index.js';
 import { kernelRendererNow, simdSupported } from './kernel-loader.js';
+import { messageTurns } from './next-turn.js';
 import { startHelperPool, type HelperFactory, type HelperPool } from './helper-pool.js';
 import { SoloRenderer, type SoloFactory } from './solo-renderer.js';
 
@@ -181,16 +182,7 @@ export class AppRenderer implements PixelRenderer {
 }
 
 /** Gives the page's thread a turn for input and drawing, without a timer's clamping. */
-function yieldTurn(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(undefined);
-  });
-}
+const yieldTurn = messageTurns();
 
 /** Helpers to start: one per core, since the page's thread renders no rows, and none where memory cannot be shared. */
 function _helperCount(): number {
