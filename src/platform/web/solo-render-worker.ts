@@ -68,7 +68,7 @@ scope.addEventListener('message', ({ data }) => {
     ? { ...data.view, deep: { ...data.view.deep, orbit: orbits.get(data.orbit)! } }
     : data.view;
   let n = 1;
-  for (let y = 0; y < data.rows; ) {
+  for (let y = 0; y < data.rows;) {
     const rows = Math.min(n, data.rows - y);
     const words = new Uint32Array(data.width * rows);
     const t0 = performance.now();
