@@ -176,7 +176,8 @@ describe('the render loop with frames as jobs', () => {
   );
 
   it.each([
-    ['overrun their budget', () => 40, ['30x15', '15x7', '7x3', '3x1'], []],
+    // The smallest is let finish: a late picture beats none.
+    ['overrun their budget', () => 40, ['30x15', '15x7', '7x3', '3x1'], ['3x1#3']],
     ['keep within it', () => 10, ['30x15'], ['30x15#0']],
     [
       'overrun it once, then are quick',

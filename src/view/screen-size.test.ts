@@ -27,7 +27,8 @@ describe('a frame owed at a new screen size', () => {
     ['the width alone shrinks', phone, { width: 1000, height: 1920 }, 2],
     ['a rotation', phone, { width: 1920, height: 1080 }, 2],
     ['a square, rotated', { width: 1000, height: 1000 }, { width: 1000, height: 1000 }, 0],
-    ['no full frame yet', undefined, phone, 2],
+    // The first frame renders at whatever size the screen has when it starts.
+    ['no full frame yet', undefined, phone, 0],
   ])('%s', (_what, last, screen, owed) => {
     const g = afterFullFrame(last);
     writeScreenSize(g, screen);

@@ -15,7 +15,7 @@ export function writeScreenSize(
 
 /**
  * Owes one more full frame when the last full frame has another size than the frames to come,
- * unless one is coming anyway: after a gesture, or already owed.
+ * unless one is coming anyway: after a gesture, or already owed, or the first.
  */
 export function oweFrameAtScreenSize(
   generator: Pick<
@@ -25,7 +25,8 @@ export function oweFrameAtScreenSize(
 ): void {
   if (!generator.gestureFinished || generator.resolution !== FULL_RESOLUTION) return;
   const last = generator.image;
-  if (last && last.width === generator.width && last.height === generator.height) return;
+  // Before the first frame there is nothing to replace: the first one takes the size it finds.
+  if (!last || (last.width === generator.width && last.height === generator.height)) return;
   // The next pass counts 2 down to 1 and renders; the one after counts down to 0.
   generator.framesToRender = Math.max(generator.framesToRender, 2);
 }

@@ -34,7 +34,7 @@ export interface HelperHost {
    * first renders `redo`, if given; false when no new helper could be started.
    */
   replaceHelper(slot: number, redo: RedoRow | undefined): boolean;
-  /** Helper slots in use, 1 … n: the watch looks at these. */
+  /** The highest helper slot in use (slots 1 … n); it grows as helpers are replaced. */
   readonly slots: number;
 }
 

@@ -1,4 +1,4 @@
-import { HelperRows, type HelperHost, type RedoRow } from '../../generator/index.js';
+import { HelperRows, MAX_THREADS, type HelperHost, type RedoRow } from '../../generator/index.js';
 import type { HelperStart } from './render-worker.js';
 
 /** Helper workers on one shared kernel memory, and the renderer that hands them rows. */
@@ -8,7 +8,7 @@ export interface HelperPool {
   readonly workers: readonly (Worker | undefined)[];
 }
 
-/** How many times one slot's helper is replaced before the slot is given up. */
+/** How many times, on average, each helper may be replaced before failing ones are given up. */
 const MAX_REPLACEMENTS = 3;
 
 /** Makes one helper worker; a test may hand in another. */
@@ -30,19 +30,27 @@ export function startHelperPool(
   make: HelperFactory = _newHelper,
 ): HelperPool | undefined {
   const workers: (Worker | undefined)[] = [];
-  const failed: number[] = [];
+  /** Slots whose helper was given up: a successor serves in a new slot. */
+  const retired = new Set<number>();
+  let slots = count;
   const host: HelperHost = {
     now: () => performance.now(),
     waitChange: _waitChange,
     pause: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     replaceHelper: (slot, redo) => {
+      // Found again (a helper ended mid-row leaves its slot's words): its successor has its row.
+      if (retired.has(slot)) return true;
+      retired.add(slot);
       workers[slot - 1]?.terminate();
       workers[slot - 1] = undefined;
+      // A new slot: an ended worker may run on a moment, and must not share one with its successor.
       // A helper that fails again and again (its script does not load, say) is given up.
-      const failures = (failed[slot - 1] = (failed[slot - 1] ?? 0) + 1);
-      return failures <= MAX_REPLACEMENTS && start(slot, redo);
+      if (slots + 1 >= MAX_THREADS || retired.size > MAX_REPLACEMENTS * count) return false;
+      return start(++slots, redo);
     },
-    slots: count,
+    get slots() {
+      return slots;
+    },
   };
   const rows = new HelperRows(kernel, host);
   const start = (slot: number, redo?: RedoRow): boolean => {

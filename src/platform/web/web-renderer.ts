@@ -36,6 +36,9 @@ export const PAGE_FRAME_STEPS = 1_000_000;
 /** How long a frame that can't be sliced waits for the helpers to start before it takes another way, ms. */
 const HELPERS_START_MS = 5000;
 
+/** The most helpers started, so the thread slots leave room for replacing failed ones. */
+const MAX_HELPERS = 48;
+
 /** Ways to make the app's workers; a test may hand in others. */
 export interface WorkerFactories {
   helper?: HelperFactory;
@@ -188,7 +191,7 @@ const yieldTurn = messageTurns();
 function _helperCount(): number {
   // Shared memory is only granted to cross-origin isolated pages.
   if (!globalThis.crossOriginIsolated) return 0;
-  return Math.max(1, navigator.hardwareConcurrency || 1);
+  return Math.min(MAX_HELPERS, Math.max(1, navigator.hardwareConcurrency || 1));
 }
 
 function _module(bytes: Uint8Array<ArrayBuffer>): WebAssembly.Module | undefined {
