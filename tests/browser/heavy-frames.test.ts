@@ -243,17 +243,18 @@ describe('heavy frames', () => {
     expect(log.filter((e) => e.kind === 'render')).toHaveLength(2);
     expect(await framesByPath(page)).toEqual({ plain: 0, kernel: 0, worker: 0, parallel: 2 });
 
-    // Each slot's helper started once, but the dead one's: once more, with its row first, and no
-    // other row was handed out again.
+    // Every helper started once, in a slot of its own, and one more in a new slot with the dead
+    // one's row first; no other row was handed out again.
     const { made, helperStarts } = await workerRecord(page);
-    expect(helperStarts).toHaveLength(new Set(helperStarts.map((s) => s.slot)).size + 1);
-    expect(helperStarts.filter((s) => s.slot === killed.slot)).toEqual([
-      { slot: killed.slot },
-      { slot: killed.slot, redo: { job: expect.any(Number), row: killed.row } },
+    const slots = helperStarts.map((s) => s.slot);
+    expect(new Set(slots).size).toBe(slots.length);
+    const successor = helperStarts.filter((s) => s.redo);
+    expect(successor).toEqual([
+      { slot: Math.max(...slots), redo: { job: expect.any(Number), row: killed.row } },
     ]);
-    expect(made.filter((name) => name === `render helper ${killed.slot}`)).toHaveLength(2);
-    // The new helper renders in the slot: its heartbeat goes on.
-    expect(await heartbeat(page, killed.slot)).not.toBe(killed.beat);
+    expect(made.filter((name) => name === `render helper ${successor[0]!.slot}`)).toHaveLength(1);
+    // The successor renders in its slot: its heartbeat goes on.
+    expect(await heartbeat(page, successor[0]!.slot)).toBeGreaterThan(0);
 
     const state = (await view.generatorState())!;
     const frame = await pageFrameBmp(page);
