@@ -1,6 +1,7 @@
 import {
   bit,
   CHECK_STEPS,
+  checkSpent,
   extract,
   firstCheck,
   laneBits,
@@ -204,8 +205,11 @@ function skipChain(l: number, done: string, every: number): string {
             (local.set $p
               (i32.add (local.get $p) (i32.shl (local.get $steps) ${i32(ENTRY_SHIFT)})))
             (local.set $k (i32.add (local.get $k) (local.get $steps)))
-            ${spend('(i32.const 1)', every)}
-            (br ${chain})))))`;
+            ;; Each skip counts as a step; the budget is looked at after the chain, which is
+            ;; cheaper than inside it, and a chain is at most as long as the table's starts.
+            (local.set $budget (i32.sub (local.get $budget) (i32.const 1)))
+            (br ${chain})))
+        ${checkSpent(every)}))`;
 }
 
 /**

@@ -147,6 +147,10 @@ export const firstCheck = (every: number) => wat`
  */
 export const spend = (steps: string, every: number) => wat`
   (local.set $budget (i32.sub (local.get $budget) ${steps}))
+  ${checkSpent(every)}`;
+
+/** The check, once the budget is spent, for steps already counted against it. */
+export const checkSpent = (every: number) => wat`
   (if (i32.le_s (local.get $budget) (i32.const 0))
     (then
       (if (call $stopped) (then (return)))

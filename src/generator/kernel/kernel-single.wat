@@ -999,12 +999,14 @@
                             (local.set $p
                               (i32.add (local.get $p) (i32.shl (local.get $steps) (i32.const 5))))
                             (local.set $k (i32.add (local.get $k) (local.get $steps)))
+                            ;; Each skip counts as a step; the budget is looked at after the chain, which is
+                            ;; cheaper than inside it, and a chain is at most as long as the table's starts.
                             (local.set $budget (i32.sub (local.get $budget) (i32.const 1)))
-                            (if (i32.le_s (local.get $budget) (i32.const 0))
-                              (then
-                                (if (call $stopped) (then (return)))
-                                (local.set $budget (i32.const 16384))))
-                            (br $chain0)))))
+                            (br $chain0)))
+                        (if (i32.le_s (local.get $budget) (i32.const 0))
+                          (then
+                            (if (call $stopped) (then (return)))
+                            (local.set $budget (i32.const 16384))))))
                     (br_if $done0 (i32.eq (local.get $k) (local.get $limit)))
                     (local.set $zr (f64.add (f64.load (local.get $p)) (local.get $dr)))
                     (local.set $zi (f64.add (f64.load offset=8 (local.get $p)) (local.get $di)))
@@ -1183,12 +1185,14 @@
                             (local.set $p
                               (i32.add (local.get $p) (i32.shl (local.get $steps) (i32.const 5))))
                             (local.set $k (i32.add (local.get $k) (local.get $steps)))
+                            ;; Each skip counts as a step; the budget is looked at after the chain, which is
+                            ;; cheaper than inside it, and a chain is at most as long as the table's starts.
                             (local.set $budget (i32.sub (local.get $budget) (i32.const 1)))
-                            (if (i32.le_s (local.get $budget) (i32.const 0))
-                              (then
-                                (if (call $stopped) (then (return)))
-                                (local.set $budget (i32.const 16384))))
-                            (br $chain1)))))
+                            (br $chain1)))
+                        (if (i32.le_s (local.get $budget) (i32.const 0))
+                          (then
+                            (if (call $stopped) (then (return)))
+                            (local.set $budget (i32.const 16384))))))
                     (br_if $done1 (i32.eq (local.get $k) (local.get $limit)))
                     (local.set $zr (f64.add (f64.load (local.get $p)) (local.get $dr)))
                     (local.set $zi (f64.add (f64.load offset=8 (local.get $p)) (local.get $di)))
@@ -1367,12 +1371,14 @@
                             (local.set $p
                               (i32.add (local.get $p) (i32.shl (local.get $steps) (i32.const 5))))
                             (local.set $k (i32.add (local.get $k) (local.get $steps)))
+                            ;; Each skip counts as a step; the budget is looked at after the chain, which is
+                            ;; cheaper than inside it, and a chain is at most as long as the table's starts.
                             (local.set $budget (i32.sub (local.get $budget) (i32.const 1)))
-                            (if (i32.le_s (local.get $budget) (i32.const 0))
-                              (then
-                                (if (call $stopped) (then (return)))
-                                (local.set $budget (i32.const 16384))))
-                            (br $chain2)))))
+                            (br $chain2)))
+                        (if (i32.le_s (local.get $budget) (i32.const 0))
+                          (then
+                            (if (call $stopped) (then (return)))
+                            (local.set $budget (i32.const 16384))))))
                     (br_if $done2 (i32.eq (local.get $k) (local.get $limit)))
                     (local.set $zr (f64.add (f64.load (local.get $p)) (local.get $dr)))
                     (local.set $zi (f64.add (f64.load offset=8 (local.get $p)) (local.get $di)))
@@ -1551,12 +1557,14 @@
                             (local.set $p
                               (i32.add (local.get $p) (i32.shl (local.get $steps) (i32.const 5))))
                             (local.set $k (i32.add (local.get $k) (local.get $steps)))
+                            ;; Each skip counts as a step; the budget is looked at after the chain, which is
+                            ;; cheaper than inside it, and a chain is at most as long as the table's starts.
                             (local.set $budget (i32.sub (local.get $budget) (i32.const 1)))
-                            (if (i32.le_s (local.get $budget) (i32.const 0))
-                              (then
-                                (if (call $stopped) (then (return)))
-                                (local.set $budget (i32.const 16384))))
-                            (br $chain3)))))
+                            (br $chain3)))
+                        (if (i32.le_s (local.get $budget) (i32.const 0))
+                          (then
+                            (if (call $stopped) (then (return)))
+                            (local.set $budget (i32.const 16384))))))
                     (br_if $done3 (i32.eq (local.get $k) (local.get $limit)))
                     (local.set $zr (f64.add (f64.load (local.get $p)) (local.get $dr)))
                     (local.set $zi (f64.add (f64.load offset=8 (local.get $p)) (local.get $di)))
