@@ -184,6 +184,9 @@ describe('reference orbits', () => {
     // of the view at the Save tap, while the pans after it ask for others.
     await view.drag(-120, 0);
     await view.drag(0, 120);
+    // A tap on the info button right after a drag's lift is sometimes lost before the page sees
+    // a click (its pointerdown arrives, its click never does): a user's hand pauses anyway.
+    await view.page.waitForTimeout(500);
     const centre = await pageCentre(view.page);
     const sheet = new SheetHarness(view.page);
     await sheet.open();
