@@ -48,7 +48,10 @@ export interface AppFigures {
   height: number;
   crossOriginIsolated: boolean;
   hardwareConcurrency: number;
-  /** Median wall time of `generateFrame` per view: pixels on the app's renderer, then BMP. */
+  /**
+   * Median wall time of `generateFrame` to its frame published, per view: pixels on the app's
+   * renderer, then BMP.
+   */
   generateMs: { view: BenchView; ms: number }[];
   /** Full frames the display timings come from; 0 when the display reports no frame timings. */
   framesTimed: number;
@@ -184,6 +187,8 @@ function _fullFrames(
           const before = widget.frameDisplayStats?.framesDrawn ?? 0;
           const t0 = performance.now();
           g.generateFrame();
+          // A frame rendered as a job is published once it completes, after this returns.
+          await g.frameInProgress;
           const t = performance.now() - t0;
           await w.__until(
             () => (widget.frameDisplayStats?.framesDrawn ?? 0) > before,

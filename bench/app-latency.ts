@@ -41,6 +41,8 @@ interface Widget {
     framesToRender: number;
     renderDuration: number;
     generateFrame(): void;
+    /** The frame rendering as a job, if any: it is published once this resolves. */
+    frameInProgress?: Promise<boolean>;
   };
   frameDisplayStats?: { lastFrame?: Drawn & { drawMs: number } };
   fullFramePath: string;
@@ -241,7 +243,10 @@ async function _lifts(page: Page, view: BenchView): Promise<number[]> {
   return lifts;
 }
 
-/** Full frames of the start view: generateFrame less its render (the encode), and decode + draw. */
+/**
+ * Full frames of the start view: generateFrame to its frame published, less its render (the
+ * encode), and decode + draw.
+ */
 async function _fullFrames(
   page: Page,
   runs: number,
@@ -259,6 +264,8 @@ async function _fullFrames(
         const before = widget.frameDisplayStats?.lastFrame;
         const t0 = performance.now();
         g.generateFrame();
+        // A frame rendered as a job is encoded and published as it completes, after this returns.
+        await g.frameInProgress;
         const encodeMs = performance.now() - t0 - g.renderDuration;
         const until = performance.now() + ms;
         while (widget.frameDisplayStats?.lastFrame === before) {

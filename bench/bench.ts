@@ -17,6 +17,7 @@ import {
 } from './deep/deep-bench.js';
 import { loadDeepViews } from './deep/deep-views.js';
 import { prepareDeepViews } from './deep/node-deep.js';
+import { LONG_TASK_AIM_MS, benchLinks, linksTable } from './links/heavy-links.js';
 
 const _DEFAULT_RUNS = 5;
 /** Previews take about a hundredth of a full frame's time: this many more runs of each. */
@@ -40,10 +41,22 @@ async function _benchNode(views: BenchView[], runs: number, deep: DeepRun): Prom
   await benchNodeDeep(deep, views, timings, runs);
 }
 
-async function _benchChromium(views: BenchView[], runs: number, deep: DeepRun): Promise<void> {
+async function _benchChromium(
+  views: BenchView[],
+  runs: number,
+  deep: DeepRun,
+  links: boolean,
+): Promise<void> {
   const browser = await launchChromium();
   try {
     if (!deep.only) await _benchChromiumShallow(browser, views, runs);
+    if (links && !deep.only) {
+      console.log(
+        "\nHeavy links on the test phone, each opened cold: the longest task on the page's " +
+          `thread until the first full frame (aim: under ${LONG_TASK_AIM_MS} ms), and that frame:`,
+      );
+      console.log(linksTable(await benchLinks(browser)));
+    }
     await benchChromiumDeep(deep, browser, views, runs);
   } finally {
     await browser.close();
@@ -197,7 +210,7 @@ if (argv.includes('--verify')) {
   if (deepOnly && noDeep) throw new Error('--deep-only and --no-deep exclude each other');
   const deep = deepRun(deepOnly, noDeep);
   if (!browserOnly) await _benchNode(views, runs, deep);
-  if (!nodeOnly) await _benchChromium(views, runs, deep);
+  if (!nodeOnly) await _benchChromium(views, runs, deep, !argv.includes('--no-links'));
   if (!deepOnly) console.log(`\n${_GI_NOTE}`);
   if (!noDeep) console.log(`\n${DEEP_NOTE}`);
 }

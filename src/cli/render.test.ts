@@ -199,6 +199,24 @@ describe('npm run render', { timeout: 30_000 }, () => {
     expect(_differingBytes(readFileSync(deep), readFileSync(plain))).toBe(0);
   });
 
+  it('prints nothing on stderr where it is no terminal, however long a frame on every core takes', async () => {
+    // Inside a minibrot at 30,000 steps: 8 rows of a few seconds each on the helpers, long
+    // enough that progress would be told many times over.
+    const out = join(dir, 'slow.bmp');
+    const result = await render([
+      ...['--deep', '--zoom', '5e50', '--iterations', '30000', '--width', '1024', '--height', '8'],
+      ...[
+        '--offset-x',
+        '-0.0000000000000000000000003694159771420686246433288796163804975042581523',
+      ],
+      ...['--offset-y', '0.999999999999999999999996156193711840157827945570761586012989057205301'],
+      ...['--out', out],
+    ]);
+    expect(result.code, result.stderr).toBe(0);
+    expect(result.stderr).toBe('');
+    expect(result.stdout).toContain('1024 × 8 px, 30000 iterations, rendered in');
+  });
+
   it('writes a PNG file with the pixels of the in-process render', async () => {
     const out = join(dir, 'view.png');
     const result = await render([..._VIEW_ARGS, '--out', out]);

@@ -2,6 +2,7 @@ import { dirname, resolve } from 'node:path';
 import { USAGE, frameSize, parseArgs } from './args.js';
 import { OutputError, outputTarget, writeFileAtomically } from './output-file.js';
 import { encodePng } from './png.js';
+import { terminalProgress } from './progress.js';
 import { startNodeRenderer } from '../platform/node/node-renderer.js';
 import { renderView } from './render-view.js';
 
@@ -43,8 +44,14 @@ async function _main(argv: readonly string[]): Promise<void> {
     // The kernel, on every core for a frame large enough; the frame is the plain loop's, pixel
     // for pixel.
     const { width, height } = frameSize(options);
-    const { renderer, dispose } = await startNodeRenderer(width * height);
-    const frame = await renderView(options, renderer).finally(dispose);
+    const { renderer, watchProgress, dispose } = await startNodeRenderer(width * height);
+    // Progress only on a terminal: a log or a pipe on stderr gets nothing but errors.
+    const progress = terminalProgress(process.stderr);
+    watchProgress(progress?.tell);
+    const frame = await renderView(options, renderer).finally(() => {
+      progress?.clear();
+      return dispose();
+    });
     await writeFileAtomically(
       target,
       options.format === 'png' ? encodePng(frame.image) : frame.bytes,

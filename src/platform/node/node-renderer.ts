@@ -107,12 +107,17 @@ export async function startNodePool(
  */
 export async function startNodeRenderer(framePixels = Infinity): Promise<{
   renderer: AdaptiveRenderer;
+  /**
+   * Tells `listener` the rows done of each frame rendered on every core, while it renders; frames
+   * on the calling thread alone tell nothing.
+   */
+  watchProgress(listener: ((rowsDone: number, rows: number) => void) | undefined): void;
   dispose(): Promise<void>;
 }> {
   const renderer = new AdaptiveRenderer();
   renderer.useKernel(await nodeKernelRenderer());
   if (framePixels < PARALLEL_MIN_PIXELS || availableParallelism() < 2) {
-    return { renderer, dispose: async () => {} };
+    return { renderer, watchProgress: () => {}, dispose: async () => {} };
   }
   const pool = await startNodePool();
   await pool.ready.catch(async (e: unknown) => {
@@ -120,5 +125,9 @@ export async function startNodeRenderer(framePixels = Infinity): Promise<{
     throw e;
   });
   renderer.useParallel(pool.renderer);
-  return { renderer, dispose: () => pool.dispose() };
+  return {
+    renderer,
+    watchProgress: (listener) => (pool.renderer.onProgress = listener),
+    dispose: () => pool.dispose(),
+  };
 }
