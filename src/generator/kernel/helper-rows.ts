@@ -145,7 +145,7 @@ export class HelperRows {
     if (token.cancelled) return 'cancelled';
     jobs.publish(frame, width, rows.frameHeight, rows.y0 + band.y0, band.rows, bmpWords, at);
     this._watch.reset();
-    const { array, index } = jobs.doneWord;
+    const { array, index } = jobs.finishedWord;
     for (;;) {
       const done = jobs.rowsDone;
       progress(done);
@@ -158,7 +158,8 @@ export class HelperRows {
         jobs.cancel();
         return 'lost';
       }
-      await Promise.race([this._host.waitChange(array, index, done, LOOK_MS), token.whenCancelled]);
+      // Woken when the band is done, and every LOOK_MS for the heartbeats and the progress.
+      await Promise.race([this._host.waitChange(array, index, 0, LOOK_MS), token.whenCancelled]);
       this._replaceDead();
       if (this._rowLost) {
         this._rowLost = false;

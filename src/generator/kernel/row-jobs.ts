@@ -30,6 +30,9 @@ import {
 // the count the caller spins on and the numbers every row reads do not slow one another down.
 const CLAIM = 0; // BigInt64 index
 const DONE = 32; // Int32 indices from here
+/** The band's rows, and 1 once the last of them is done: what a waiting publisher is woken by. */
+const ROWS = 33;
+const FINISHED = 34;
 const JOB = 64;
 const READY = 65;
 const WIDTH = 96;
@@ -79,9 +82,12 @@ export class RowJobs {
     this._cancel = new Int32Array(buffer, CANCEL_OFFSET, 1);
   }
 
-  /** The Int32 array holding the count of rows done, and its index: to wait on it. */
-  get doneWord(): { readonly array: Int32Array; readonly index: number } {
-    return { array: this._ints, index: DONE };
+  /**
+   * The Int32 array and index of the word that turns from 0 to 1 once the band's last row is
+   * done: a publisher that waits on it is woken once a band, not once a row.
+   */
+  get finishedWord(): { readonly array: Int32Array; readonly index: number } {
+    return { array: this._ints, index: FINISHED };
   }
 
   /** Byte address of thread `slot`'s words, for the kernel's `control`. */
@@ -188,6 +194,8 @@ export class RowJobs {
     this._flags.fill(0, 0, rows);
     Atomics.store(this._cancel, 0, 0);
     Atomics.store(i, DONE, 0);
+    Atomics.store(i, ROWS, rows);
+    Atomics.store(i, FINISHED, 0);
     Atomics.store(this._claim, CLAIM, (BigInt(job >>> 0) << 32n) | (BigInt(rows) << 16n));
     Atomics.store(i, JOB, job);
     Atomics.notify(i, JOB);
@@ -238,8 +246,11 @@ export class RowJobs {
     if (this.cancelled || this.job !== job) return false;
     // Another thread may have written it too, after its writer was taken for dead.
     if (Atomics.exchange(this._flags, r, 1) === 1) return true;
-    Atomics.add(this._ints, DONE, 1);
-    Atomics.notify(this._ints, DONE);
+    const ints = this._ints;
+    if (Atomics.add(ints, DONE, 1) + 1 === Atomics.load(ints, ROWS)) {
+      Atomics.store(ints, FINISHED, 1);
+      Atomics.notify(ints, FINISHED);
+    }
     return true;
   }
 
