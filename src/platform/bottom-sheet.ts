@@ -5,6 +5,12 @@ import { customElement, property, query } from 'lit/decorators.js';
 export const DISMISS_DRAG_FRACTION = 0.25;
 /** A downward flick faster than this dismisses the sheet, in logical px per ms. */
 export const DISMISS_FLING_SPEED = 0.7;
+/**
+ * How far a finger on the sheet's content moves before its drag is told apart: down moves the
+ * sheet, anything else is left to the content, logical px. Under the browser's own touch slop, so
+ * the sheet claims the drag before a scroll can begin.
+ */
+export const CONTENT_DRAG_SLOP = 6;
 
 const _OPEN_MS = 250;
 const _CLOSE_MS = 200;
@@ -12,6 +18,67 @@ const _SPRING_BACK_MS = 150;
 // Material 3 emphasized decelerate (entering) and accelerate (leaving) curves.
 const _ENTER_EASING = 'cubic-bezier(0.05, 0.7, 0.1, 1)';
 const _LEAVE_EASING = 'cubic-bezier(0.3, 0, 0.8, 0.15)';
+
+/**
+ * Whether a finger on the content, moved by (`dx`, `dy`) logical px since it went down (down is
+ * positive), drags the sheet: a move mostly downwards past the slop while the content under it
+ * is scrolled to its top. Undefined while the move is still within the slop.
+ */
+export function contentDragClaims(dx: number, dy: number, atTop: boolean): boolean | undefined {
+  if (Math.hypot(dx, dy) < CONTENT_DRAG_SLOP) return undefined;
+  return atTop && dy > Math.abs(dx);
+}
+
+/** Longest time from a tap's lift to the next press that makes the two a double tap, ms. */
+export const DOUBLE_TAP_MS = 300;
+/** Farthest apart the two presses of a double tap go down, logical px. */
+export const DOUBLE_TAP_SLOP = 100;
+/** Farthest a finger moves between going down and lifting in a tap, logical px. */
+export const TAP_SLOP = 16;
+
+/** One press of a pointer: event times in ms, positions in logical px of the viewport. */
+export interface Press {
+  x: number;
+  y: number;
+  downAt: number;
+  /** When and where it lifted; a press taken over by a scroll lifts at infinity. */
+  upAt?: number;
+  upX?: number;
+  upY?: number;
+}
+
+function _isTap(press: Press): press is Press & { upAt: number } {
+  if (press.upAt === undefined || press.upX === undefined || press.upY === undefined) return false;
+  return Math.hypot(press.upX - press.x, press.upY - press.y) <= TAP_SLOP;
+}
+
+/** What is known of a tap when its click comes; presses as `Press`, times in ms. */
+export interface TapContext {
+  /** The press that made the click. */
+  press: Press;
+  /** The press before it, if any. */
+  previous: Press | undefined;
+  /** The browser's count of quick taps in one place, ending with this one (a click's `detail`). */
+  tapCount: number;
+  /** The latest press when the last layer had gone, and when that was. */
+  closing: Press | undefined;
+  closedAt: number;
+}
+
+/**
+ * Whether a tap belongs to the taps that closed a layer: it went down before the layer had gone,
+ * or it is the second tap of a double tap whose first tap closed it, by the browser's count or
+ * by its nearness in place and time.
+ */
+export function continuesClosingTap(tap: TapContext): boolean {
+  const { press, previous, closing } = tap;
+  if (press.downAt < tap.closedAt) return true;
+  if (!closing || previous !== closing || !_isTap(closing)) return false;
+  if (tap.tapCount > 1) return true;
+  const wait = press.downAt - closing.upAt;
+  const apart = Math.hypot(press.x - closing.x, press.y - closing.y);
+  return wait <= DOUBLE_TAP_MS && apart <= DOUBLE_TAP_SLOP;
+}
 
 /**
  * Whether a drag released `offset` logical px below the panel's resting place, moving down at
@@ -60,6 +127,16 @@ function _prefersReducedMotion(): boolean {
 
 type _Phase = 'closed' | 'open' | 'closing';
 
+/** A finger down on the content whose drag is not yet told apart. */
+interface _ContentPress {
+  pointerId: number;
+  /** Where it went down, logical px in the viewport. */
+  x: number;
+  y: number;
+  /** Whether every scroller under it was at its top when it went down. */
+  atTop: boolean;
+}
+
 interface _Drag {
   pointerId: number;
   /** Pointer y where the panel would rest at offset 0, logical px. */
@@ -74,7 +151,8 @@ interface _Drag {
  * A modal bottom sheet: a panel that slides up from the bottom edge over a dimming barrier and
  * holds its slotted content. Built on a modal `<dialog>`, which puts it in the top layer, makes
  * the rest of the page inert and keeps focus inside. Dismissed by a tap on the barrier, a drag
- * down on its handle, Escape or the back action. Fires `closed` once it has fully closed.
+ * down on its handle or on its content while that is scrolled to its top, Escape or the back
+ * action. Fires `closed` once it has fully closed.
  */
 @customElement('modal-bottom-sheet')
 export class ModalBottomSheet extends LitElement {
@@ -168,6 +246,7 @@ export class ModalBottomSheet extends LitElement {
   private _offset = 0;
   private _motion: Animation | undefined;
   private _drag: _Drag | undefined;
+  private _press: _ContentPress | undefined;
   /** Whether the current press began on the barrier, so a drag that ends there is no tap. */
   private _barrierPress = false;
 
@@ -225,16 +304,17 @@ export class ModalBottomSheet extends LitElement {
       @pointerdown=${this._onDialogPointerDown}
       @click=${this._onDialogClick}
     >
-      <div class="panel" part="panel" tabindex="-1">
-        <div
-          class="handle-area"
-          part="handle-area"
-          aria-hidden="true"
-          @pointerdown=${this._onHandlePointerDown}
-          @pointermove=${this._onHandlePointerMove}
-          @pointerup=${this._onHandlePointerUp}
-          @pointercancel=${this._onHandlePointerCancel}
-        >
+      <div
+        class="panel"
+        part="panel"
+        tabindex="-1"
+        @pointerdown=${this._onPanelPointerDown}
+        @pointermove=${this._onPanelPointerMove}
+        @pointerup=${this._onPanelPointerUp}
+        @pointercancel=${this._onPanelPointerCancel}
+        @touchmove=${this._onPanelTouchMove}
+      >
+        <div class="handle-area" part="handle-area" aria-hidden="true">
           <div class="handle"></div>
         </div>
         <div class="content"><slot></slot></div>
@@ -287,20 +367,38 @@ export class ModalBottomSheet extends LitElement {
     this._barrierPress = false;
   }
 
-  private _onHandlePointerDown(event: PointerEvent): void {
+  private _onPanelPointerDown(event: PointerEvent): void {
+    this._press = undefined;
     if (this._phase !== 'open' || !event.isPrimary || event.button !== 0) return;
     if (this._motion?.playState === 'running') return;
-    (event.currentTarget as Element).setPointerCapture(event.pointerId);
-    this._drag = {
-      pointerId: event.pointerId,
-      originY: event.clientY - this._offset,
-      lastY: event.clientY,
-      lastTime: event.timeStamp,
-      velocity: 0,
-    };
+    const path = event.composedPath();
+    const handle = this._panel.querySelector('.handle-area');
+    if (handle && path.includes(handle)) {
+      handle.setPointerCapture(event.pointerId);
+      this._startDrag(event);
+    } else if (event.pointerType !== 'mouse' && !this._ownDragsUnder(path)) {
+      // A finger on the content: whether it scrolls or drags the sheet is told once it moves.
+      const atTop = this._scrolledToTop(path);
+      this._press = { pointerId: event.pointerId, x: event.clientX, y: event.clientY, atTop };
+    }
   }
 
-  private _onHandlePointerMove(event: PointerEvent): void {
+  private _onPanelPointerMove(event: PointerEvent): void {
+    const press = this._press;
+    if (press && event.pointerId === press.pointerId) {
+      const claims = contentDragClaims(
+        event.clientX - press.x,
+        event.clientY - press.y,
+        press.atTop,
+      );
+      if (claims === undefined) return;
+      this._press = undefined;
+      if (this._phase !== 'open') return;
+      // The touch's implicit capture keeps its events coming here; the drag starts where the
+      // finger is now, so the panel does not jump by the slop.
+      if (claims) this._startDrag(event);
+      return;
+    }
     const drag = this._drag;
     if (!drag || event.pointerId !== drag.pointerId) return;
     const dt = event.timeStamp - drag.lastTime;
@@ -310,7 +408,13 @@ export class ModalBottomSheet extends LitElement {
     this._setOffset(Math.max(0, event.clientY - drag.originY));
   }
 
-  private _onHandlePointerUp(event: PointerEvent): void {
+  private _onPanelTouchMove(event: TouchEvent): void {
+    // The sheet has the drag: the content must not scroll (or overscroll) under it.
+    if (this._drag && event.cancelable) event.preventDefault();
+  }
+
+  private _onPanelPointerUp(event: PointerEvent): void {
+    if (this._press?.pointerId === event.pointerId) this._press = undefined;
     const drag = this._drag;
     if (!drag || event.pointerId !== drag.pointerId) return;
     this._drag = undefined;
@@ -318,10 +422,39 @@ export class ModalBottomSheet extends LitElement {
     else this._springBack();
   }
 
-  private _onHandlePointerCancel(event: PointerEvent): void {
+  private _onPanelPointerCancel(event: PointerEvent): void {
+    if (this._press?.pointerId === event.pointerId) this._press = undefined;
     if (!this._drag || event.pointerId !== this._drag.pointerId) return;
     this._drag = undefined;
     this._springBack();
+  }
+
+  private _startDrag(event: PointerEvent): void {
+    this._drag = {
+      pointerId: event.pointerId,
+      originY: event.clientY - this._offset,
+      lastY: event.clientY,
+      lastTime: event.timeStamp,
+      velocity: 0,
+    };
+  }
+
+  /** Whether the event path from its target up to the panel holds a control that takes its own drags. */
+  private _ownDragsUnder(path: EventTarget[]): boolean {
+    for (const target of path) {
+      if (target === this._panel) return false;
+      if (target instanceof Element && getComputedStyle(target).touchAction === 'none') return true;
+    }
+    return false;
+  }
+
+  /** Whether every element that can scroll, from the event's target up to the panel, is at its top. */
+  private _scrolledToTop(path: EventTarget[]): boolean {
+    for (const target of path) {
+      if (target === this._panel) return true;
+      if (target instanceof Element && target.scrollTop > 0) return false;
+    }
+    return true;
   }
 
   private _springBack(): void {

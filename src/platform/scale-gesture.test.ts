@@ -237,6 +237,65 @@ describe('ScaleGestureRecognizer', () => {
     expect(run(steps).calls).toEqual(want);
   });
 
+  it.each<{ name: string; steps: Step[]; want: [number, number, number][] }>([
+    // Origins as [x, y, scale], target px.
+    {
+      name: 'a drag comes from where the finger came down',
+      steps: [down(1, 100, 100), move(1, 110, 105), move(1, 130, 100), up(1)],
+      want: [[90, 80, 1]],
+    },
+    {
+      name: 'a pinch from where the second finger came down, with the spread the slop took',
+      steps: [down(1, 100, 100), down(2, 200, 100), move(1, 80, 100), move(2, 220, 100)],
+      want: [[140, 80, 70 / 50]],
+    },
+    {
+      name: 'a mouse drag from where the button went down',
+      steps: [down(1, 100, 100, 'mouse'), move(1, 110, 100, 'mouse'), up(1)],
+      want: [[90, 80, 1]],
+    },
+    {
+      name: 'a restart after a pointer change, from its own start',
+      steps: [
+        down(1, 100, 100),
+        move(1, 100, 130),
+        down(2, 200, 130),
+        move(2, 220, 130),
+        up(2),
+        move(1, 100, 150),
+      ],
+      want: [
+        [90, 80, 1],
+        [140, 110, 1],
+        [90, 110, 1],
+      ],
+    },
+    {
+      name: 'a restart after endGesture, from where it lands',
+      steps: [
+        down(1, 100, 100),
+        move(1, 100, 130),
+        (t) => recognizers.get(t)!.endGesture(),
+        move(1, 300, 40),
+      ],
+      want: [
+        [90, 80, 1],
+        [290, 20, 1],
+      ],
+    },
+  ])("onStart's origin: $name", ({ steps, want }) => {
+    const origins: [number, number, number][] = [];
+    const { recognizer, target } = run([]);
+    recognizer.setHandlers({
+      onStart: (_, origin) =>
+        origins.push([origin!.focalPoint.x, origin!.focalPoint.y, origin!.scale]),
+      onUpdate: () => {},
+      onEnd: () => {},
+    });
+    for (const step of steps) step(target);
+    expect(origins).toEqual(want);
+  });
+
   it('turns off the browser touch gestures and captures each pointer put down', () => {
     const { target } = run([down(3, 0, 0), down(7, 10, 10)]);
     expect(target.style.touchAction).toBe('none');

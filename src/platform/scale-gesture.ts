@@ -1,9 +1,24 @@
 import type { Point } from './geometry.js';
 
+/**
+ * Where a gesture's pointers were when the pointer set last changed before it started: at
+ * touch-down, or where a finger was put down or lifted. A handler that counts the gesture from
+ * there, not from where the slop was passed, keeps the point first touched under the pointers.
+ */
+export interface GestureOrigin {
+  /** Logical px from the target's top-left corner. */
+  readonly focalPoint: Point;
+  /** The spread at the start over the spread at the origin; 1.0 where either is zero. */
+  readonly scale: number;
+}
+
 /** What a scale gesture reports. Focal points are logical px from the target's top-left corner. */
 export interface ScaleGestureHandlers {
-  /** A gesture starts at the focal point where it was accepted. */
-  onStart(focalPoint: Point): void;
+  /**
+   * A gesture starts at the focal point where it was accepted; `origin` is where it came from
+   * (the same point and scale 1.0 after a restart). Sources without pointers give no origin.
+   */
+  onStart(focalPoint: Point, origin?: GestureOrigin): void;
   /** @param scale current spread over the spread at the start; exactly 1.0 with one pointer */
   onUpdate(focalPoint: Point, scale: number): void;
   onEnd(): void;
@@ -74,9 +89,11 @@ interface _Spot {
  * Slop: a gesture starts only at a movement that takes the focal point more than the slop away
  * from where the pointer set last changed, or changes the spread by more than the slop. The
  * gesture is accepted there: onStart gets that focal point and the spread there becomes the start
- * spread, and the same movement then reports an update (scale 1.0), so the movement within the
- * slop is dropped and nothing after it. A restart after a pointer change needs no slop and starts
- * from the focal point and spread at that change, so the movement that starts it is not lost.
+ * spread, and the same movement then reports an update (scale 1.0). Updates count from there, so
+ * the movement within the slop is left out of them; onStart's origin holds the focal point and
+ * spread where the pointer set changed, for a handler that takes that movement in too. A restart
+ * after a pointer change needs no slop and starts from the focal point and spread at that change,
+ * so the movement that starts it is not lost.
  *
  * Tap: one pointer put down and lifted within {@link TAP_MAX_MS} with no other pointer and no
  * gesture in between. A tap that comes down within {@link DOUBLE_TAP_MS} of the last tap's lift and
@@ -214,20 +231,26 @@ export class ScaleGestureRecognizer {
       this._anchor = spot;
       this._phase = 'accepted';
     }
+    // Where the pointer set last changed, or the gesture was ended from outside.
+    const origin = this._anchor;
     if (this._phase === 'possible') {
       const slop = this._movedByMouse ? MOUSE_SLOP : TOUCH_SLOP;
       const moved = Math.hypot(
-        spot.centroid.x - this._anchor.centroid.x,
-        spot.centroid.y - this._anchor.centroid.y,
+        spot.centroid.x - origin.centroid.x,
+        spot.centroid.y - origin.centroid.y,
       );
-      if (moved <= slop && Math.abs(spot.spread - this._anchor.spread) <= slop) return;
+      if (moved <= slop && Math.abs(spot.spread - origin.spread) <= slop) return;
       this._anchor = spot;
       this._phase = 'accepted';
     }
     if (this._phase === 'accepted') {
       this._phase = 'started';
       this._press = undefined;
-      this._handlers.onStart(this._focalPoint(this._anchor.centroid));
+      const start = this._anchor;
+      this._handlers.onStart(this._focalPoint(start.centroid), {
+        focalPoint: this._focalPoint(origin.centroid),
+        scale: start.spread > 0 && origin.spread > 0 ? start.spread / origin.spread : 1.0,
+      });
     }
     // A zero start spread (pointers on one spot, or one pointer) has no ratio: report no scaling.
     const scale = this._anchor.spread > 0 ? spot.spread / this._anchor.spread : 1.0;

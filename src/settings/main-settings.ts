@@ -189,12 +189,16 @@ export class mainSettings extends LitElement {
   /** The card that saves the picture, where the view lends a saver. */
   private readonly _savePicture: SavePictureCard | undefined;
 
+  /** Shows the view's help of gestures and keys, where the view lends it. */
+  private readonly _showHelp: (() => void) | undefined;
+
   /**
    * `generator` is lent by the fractal view screen, which keeps owning it; so is `pictures`, which
-   * goes on saving a picture while the sheet is closed.
+   * goes on saving a picture while the sheet is closed; `showHelp` shows its help.
    */
-  constructor(generator: FractalGenerator, pictures?: PictureSaver) {
+  constructor(generator: FractalGenerator, pictures?: PictureSaver, showHelp?: () => void) {
     super();
+    this._showHelp = showHelp;
     this._fractalGenerator = generator;
     this._deepZoom = new DeepZoomCard(this, generator);
     this._savePicture = pictures && new SavePictureCard(this, pictures);
@@ -278,9 +282,22 @@ export class mainSettings extends LitElement {
               >
             </div>
           </md-elevated-card>
+          ${this._showHelp ? this._helpCard() : nothing}
         </div>
       </div>
     </screen-app>`;
+  }
+
+  private _helpCard() {
+    return html`<md-elevated-card role="group" aria-labelledby="help-heading">
+      <div class="row">
+        <div>
+          <div class="heading large" id="help-heading">Gestures and keys</div>
+          <div>What touch, the mouse, the keys and these settings do</div>
+        </div>
+        <md-filled-button data-testid="help-button" @click=${this._onHelp}>Show</md-filled-button>
+      </div>
+    </md-elevated-card>`;
   }
 
   // The frames' centre at the digits the zoom resolves, the doubles above being its nearest.
@@ -351,6 +368,14 @@ export class mainSettings extends LitElement {
     } catch {
       showSnackbar('Could not copy the link');
     }
+  };
+
+  /** Closes the sheet, then shows the help: its focus then goes back to the sheet's opener. */
+  private _onHelp = (): void => {
+    const sheet = this.closest('modal-bottom-sheet');
+    if (sheet) sheet.addEventListener('closed', () => this._showHelp?.(), { once: true });
+    closeTopLayer();
+    if (!sheet) this._showHelp?.();
   };
 
   private _onReset = (): void => {

@@ -136,6 +136,7 @@ describe('handleAnchoredStart', () => {
       startFocalPoint: { x: -190, y: -380 },
       lastScale: 0.7,
       startZoom: 1234.5,
+      startScale: 1,
     });
     expect(gen).toMatchObject({
       width: 1049,
@@ -144,6 +145,64 @@ describe('handleAnchoredStart', () => {
       gestureFinished: false,
       zoom: 1234.5,
     });
+  });
+});
+
+describe('a gesture with an origin', () => {
+  // Put down at `origin`, accepted at `start` with the spread there `s0` times that at the origin,
+  // then at `to` with the spread `s` times that at the start (logical px from the top-left corner).
+  it.each([
+    { name: 'a drag', origin: { x: 200, y: 400 }, start: { x: 218, y: 400 }, s0: 1, s: 1 },
+    { name: 'a pinch apart', origin: { x: 150, y: 300 }, start: { x: 150, y: 300 }, s0: 1.6, s: 2 },
+    {
+      name: 'a pinch together, moving',
+      origin: { x: 300, y: 600 },
+      start: { x: 290, y: 590 },
+      s0: 0.8,
+      s: 0.75,
+    },
+  ])(
+    '$name keeps the point under the origin under the fingers, slop included',
+    ({ origin, start, s0, s }) => {
+      const to = { x: 120, y: 700 };
+      const gen = generator({ zoom: 2000, offsetX: -0.75, offsetY: 0.1 });
+      const touched = planeAt(gen, origin, RATIO);
+      const state = newAnchoredGestureState(gen);
+      handleAnchoredStart(gen, state, start, PHYSICAL, LOGICAL, { focalPoint: origin, scale: s0 });
+      // The recogniser's first update, at the start: the slop's movement is caught up at once.
+      handleAnchoredUpdate(gen, state, start, 1, LOGICAL, RATIO);
+      expect(gen.zoom).toBe(2000 * s0);
+      const caughtUp = planeAt(gen, start, RATIO);
+      expect(caughtUp.x).toBeCloseTo(touched.x, 14);
+      expect(caughtUp.y).toBeCloseTo(touched.y, 14);
+
+      handleAnchoredUpdate(gen, state, to, s, LOGICAL, RATIO);
+      expect(gen.zoom).toBeCloseTo(2000 * s0 * s, 9);
+      const after = planeAt(gen, to, RATIO);
+      expect(after.x).toBeCloseTo(touched.x, 14);
+      expect(after.y).toBeCloseTo(touched.y, 14);
+    },
+  );
+
+  it('starts a later gesture without an origin from its own start', () => {
+    const gen = generator({ zoom: 1000 });
+    const state = newAnchoredGestureState(gen);
+    handleAnchoredStart(gen, state, { x: 0, y: 0 }, PHYSICAL, LOGICAL, {
+      focalPoint: { x: 50, y: 50 },
+      scale: 3,
+    });
+    handleAnchoredStart(gen, state, { x: 100, y: 100 }, PHYSICAL, LOGICAL);
+    handleAnchoredUpdate(gen, state, { x: 100, y: 100 }, 2, LOGICAL, RATIO);
+    const plain = generator({ zoom: 1000 });
+    handleAnchoredUpdate(
+      plain,
+      started(plain, { x: 100, y: 100 }),
+      { x: 100, y: 100 },
+      2,
+      LOGICAL,
+      RATIO,
+    );
+    expect(viewOf(gen)).toEqual(viewOf(plain));
   });
 });
 

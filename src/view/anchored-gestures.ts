@@ -1,6 +1,7 @@
 import { OFFSET_BOUND, ZOOM_CEILING, ZOOM_FLOOR } from '../generator/index.js';
 import type { FractalGenerator } from '../generator/index.js';
 import type { Point, Size } from '../platform/geometry.js';
+import type { GestureOrigin } from '../platform/scale-gesture.js';
 import {
   handleGestureStart,
   newGestureState,
@@ -18,13 +19,18 @@ export const DOUBLE_TAP_ZOOM = 2;
 export interface AnchoredGestureState extends GestureState {
   /** `zoom` when the current anchored gesture started, full-resolution physical px per plane unit. */
   startZoom: number;
+  /**
+   * The scale the pointers had made from their origin when the gesture started; its updates'
+   * scales, which count from the start, are multiplied by it. 1.0 without an origin.
+   */
+  startScale: number;
 }
 
 /** The record a full redraw makes: {@link newGestureState}, with the current zoom. */
 export function newAnchoredGestureState(
   generator: Pick<FractalGenerator, 'offsetX' | 'offsetY' | 'centre' | 'zoom'>,
 ): AnchoredGestureState {
-  return { ...newGestureState(generator), startZoom: generator.zoom };
+  return { ...newGestureState(generator), startZoom: generator.zoom, startScale: 1.0 };
 }
 
 /**
@@ -79,10 +85,14 @@ export function anchoredOffset(
 }
 
 /**
- * {@link handleGestureStart}, and notes the zoom the gesture starts from.
+ * {@link handleGestureStart}, and notes the zoom the gesture starts from. With an origin the
+ * gesture counts from there, so the movement the recogniser spent on its slop is caught up at the
+ * first update and the point first touched stays under the pointers.
  * @param focalPoint logical px from the screen's top-left corner
  * @param physicalSize the view's size in physical px, possibly fractional
  * @param logicalSize the screen's size in logical px
+ * @param origin where the pointers were before the slop; its focal point in logical px from the
+ *   screen's top-left corner
  */
 export function handleAnchoredStart(
   generator: GestureGenerator,
@@ -90,14 +100,17 @@ export function handleAnchoredStart(
   focalPoint: Point,
   physicalSize: Size,
   logicalSize: Size,
+  origin?: GestureOrigin,
 ): void {
-  handleGestureStart(generator, state, focalPoint, physicalSize, logicalSize);
+  handleGestureStart(generator, state, origin?.focalPoint ?? focalPoint, physicalSize, logicalSize);
   state.startZoom = generator.zoom;
+  state.startScale = origin?.scale ?? 1.0;
 }
 
 /**
- * Zooms to the start zoom times `scale` about the focal point and pans by its movement, both from
- * the gesture's start: the plane point under the fingers stays under them.
+ * Zooms to the start zoom times the scale about the focal point and pans by its movement, both
+ * from the gesture's origin (its start without one): the plane point under the fingers there stays
+ * under them.
  * @param focalPoint logical px from the screen's top-left corner
  * @param scale the fingers' spread over their spread at the start; 1.0 for one finger
  * @param logicalSize the screen's size in logical px
@@ -112,7 +125,7 @@ export function handleAnchoredUpdate(
   ratio: number,
 ): void {
   const z0 = state.startZoom;
-  const z = anchoredZoom(z0, scale, generator.zoomCeiling);
+  const z = anchoredZoom(z0, state.startScale * scale, generator.zoomCeiling);
   const fx = focalPoint.x - logicalSize.width * 0.5;
   const fy = focalPoint.y - logicalSize.height * 0.5;
   const f0 = state.startFocalPoint;

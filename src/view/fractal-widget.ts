@@ -24,8 +24,13 @@ import {
   type KeyAction,
   type KeyGestureHandlers,
 } from '../platform/key-gesture.js';
-import { ScaleGestureRecognizer, type ScaleGestureHandlers } from '../platform/scale-gesture.js';
+import {
+  ScaleGestureRecognizer,
+  type GestureOrigin,
+  type ScaleGestureHandlers,
+} from '../platform/scale-gesture.js';
 import { addressFragment, replaceAddressFragment } from '../platform/address.js';
+import { showSnackbar } from '../ui/snackbar.js';
 import { onPageVisibilityChange, pageHidden } from '../platform/page-visibility.js';
 import { makeStatusBarTransparent, showOnlyStatusBar } from '../platform/system-ui.js';
 import { logicalSize, onViewMetricsChange, physicalSize } from '../platform/view-metrics.js';
@@ -45,6 +50,7 @@ import {
   type AnchoredGestureState,
 } from './anchored-gestures.js';
 import { handleGestureEnd, handleGestureStart, handleGestureUpdate } from './gestures.js';
+import { watchAddressFragment } from './address-links.js';
 import './help-overlay.js';
 import type { HelpOverlay } from './help-overlay.js';
 import './telemetry-card.js';
@@ -141,6 +147,9 @@ export class FractalWidget extends LitElement {
   private _display: FrameDisplay | undefined;
   private _stopWatchingMetrics: (() => void) | undefined;
   private _stopWatchingVisibility: (() => void) | undefined;
+  private _stopWatchingAddress: (() => void) | undefined;
+  /** Whether this visit has said that the deep mode zooms past the plain ceiling. */
+  private _ceilingTold = false;
   /** Pending until the screen's size has held still; then a frame of that size is owed. */
   private _sizeSettle: ReturnType<typeof setTimeout> | undefined;
   private _sizeWritten = false;
@@ -179,6 +188,7 @@ export class FractalWidget extends LitElement {
     super.disconnectedCallback();
     this._stopWatchingMetrics?.();
     this._stopWatchingVisibility?.();
+    this._stopWatchingAddress?.();
     clearTimeout(this._sizeSettle);
     this._recognizer?.dispose();
     this._wheel?.dispose();
@@ -233,6 +243,7 @@ export class FractalWidget extends LitElement {
       { logicalSize, accepts: (action) => this._keyActs(action) },
     );
     this._stopWatchingMetrics = onViewMetricsChange(() => this._fullRedraw());
+    this._stopWatchingAddress = watchAddressFragment(this._onAddressChange);
     // After this first update has finished, so the redraw's state change schedules a fresh one.
     void this.updateComplete.then(() => {
       this._fullRedraw();
@@ -325,24 +336,27 @@ export class FractalWidget extends LitElement {
     const stepStart = followed((focal: Point) =>
       handleGestureStart(g, gestureState, focal, physicalSize(), logicalSize()),
     );
-    const stepUpdate = followed((focal: Point, scale: number) =>
-      handleGestureUpdate(g, gestureState, focal, scale, logicalSize()),
-    );
-    const start = followed((focal: Point) =>
-      handleAnchoredStart(g, gestureState, focal, physicalSize(), logicalSize()),
+    const stepUpdate = followed((focal: Point, scale: number) => {
+      handleGestureUpdate(g, gestureState, focal, scale, logicalSize());
+      this._noteCeiling(scale);
+    });
+    // From the origin, so the movement spent on the slop is caught up, not lost.
+    const start = followed((focal: Point, origin?: GestureOrigin) =>
+      handleAnchoredStart(g, gestureState, focal, physicalSize(), logicalSize(), origin),
     );
     // One logical px of movement is devicePixelRatio physical px of the picture.
-    const update = followed((focal: Point, scale: number) =>
-      handleAnchoredUpdate(g, gestureState, focal, scale, logicalSize(), devicePixelRatio || 1),
-    );
+    const update = followed((focal: Point, scale: number) => {
+      handleAnchoredUpdate(g, gestureState, focal, scale, logicalSize(), devicePixelRatio || 1);
+      this._noteCeiling(scale);
+    });
     const end = followed(() => handleGestureEnd(g));
     const recognizer = this._recognizer;
     recognizer?.setHandlers({
-      onStart: (focal) => {
+      onStart: (focal, origin) => {
         this._wheel?.endBurst();
         this._pointerGesture = true;
         this._pointerFollows = recognizer.byMouse || g.zoomFollowsFingers;
-        if (this._pointerFollows) start(focal);
+        if (this._pointerFollows) start(focal, origin);
         else stepStart(focal);
       },
       onUpdate: (focal, scale) => {
@@ -380,6 +394,50 @@ export class FractalWidget extends LitElement {
     };
     this._keys?.setHandlers(keys);
   }
+
+  /**
+   * Says once a visit, when a gesture zooming in (`scale` above 1) meets the plain ceiling, that
+   * the deep mode goes further, with an action that turns it on.
+   */
+  private _noteCeiling(scale: number): void {
+    const g = this.generator;
+    if (this._ceilingTold || g.deepZoom || !(scale > 1) || g.zoom < g.zoomCeiling) return;
+    this._ceilingTold = true;
+    showSnackbar('Deep zoom goes further', {
+      label: 'Turn on',
+      run: () => {
+        g.deepZoom = true;
+        this.requestUpdate();
+      },
+    });
+  }
+
+  /**
+   * A change of the address while the app is open: a fragment that names a place other than the
+   * view's goes there, as opening the link does, and owes its full frame. Anything else (no place,
+   * the view's own, a step through the app's own history entries) leaves the view, and the
+   * address is made to name the view again.
+   */
+  private _onAddressChange = (fragment: string, ownStep: boolean): void => {
+    const g = this.generator;
+    const place = ownStep ? undefined : placeFromFragment(fragment);
+    const own = placeFragment(placeOf(g));
+    if (!place || placeFragment(place) === own) {
+      this._writeLink();
+      return;
+    }
+    // A gesture's record holds the view it started from: it ends here.
+    this._recognizer?.endGesture();
+    this._wheel?.endBurst();
+    goToPlace(g, place);
+    if (placeFragment(placeOf(g)) === own) {
+      this._writeLink();
+      return;
+    }
+    // The next pass counts 2 down to 1 and renders; a frame in progress is cancelled by the change.
+    if (g.gestureFinished) g.framesToRender = Math.max(g.framesToRender, 2);
+    this.requestUpdate();
+  };
 
   /** Whether a key's action may happen now: `?` also over its help, the rest only over the view. */
   private _keyActs(action: KeyAction): boolean {
@@ -452,14 +510,15 @@ export class FractalWidget extends LitElement {
 
   private _openSettings = (event: Event): void => {
     // A quick second tap on Reset, whose place lies over this button, must not open another.
-    if (modalLayerBusy()) return;
+    if (modalLayerBusy(event)) return;
     const opener = event.currentTarget as HTMLElement;
     _loadSettings().then(
       ({ mainSettings }) => {
         // Asked again: a tap while the code was still on its way may have opened it already.
         if (modalLayerBusy() || !this.isConnected) return;
         this._pictures ??= new PictureSaveJob(this.generator);
-        showModalBottomSheet(new mainSettings(this.generator, this._pictures), opener);
+        const showHelp = () => void this._help()?.show();
+        showModalBottomSheet(new mainSettings(this.generator, this._pictures, showHelp), opener);
       },
       (error: unknown) => console.warn('The settings sheet could not be loaded:', error),
     );

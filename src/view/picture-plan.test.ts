@@ -79,19 +79,38 @@ describe('the view a picture renders', () => {
 });
 
 describe('the picture’s file name', () => {
-  it('names the place: centre and zoom', () => {
-    expect(pictureFileName({ offsetX: -0.743644786, offsetY: 0.1318252536, zoom: 1e5 })).toBe(
-      'mandelbrot-x-0.7436-y0.1318-z1e5.png',
-    );
-    expect(pictureFileName({ offsetX: 0, offsetY: -0, zoom: 300 })).toBe(
-      'mandelbrot-x0.0000-y0.0000-z3e2.png',
-    );
+  const seahorse = { offsetX: -0.743644786, offsetY: 0.1318252536, zoom: 1e5 };
+
+  it.each([
+    [
+      'the centre and zoom, then the size',
+      seahorse,
+      [1081, 2401],
+      'x-0.7436-y0.1318-z1e5-1081x2401',
+    ],
+    [
+      'the start view',
+      { offsetX: 0, offsetY: -0, zoom: 300 },
+      [1081, 2401],
+      'x0.0000-y0.0000-z3e2-1081x2401',
+    ],
+    [
+      'more decimals deeper in, and no sign on a centre that rounds to 0',
+      { offsetX: -0.74329189085243019, offsetY: -1e-14, zoom: 1.234e12 },
+      [2162, 4802],
+      'x-0.743291890852-y0.000000000000-z1.23e12-2162x4802',
+    ],
+  ] as const)('names %s', (_what, place, [width, height], name) => {
+    expect(pictureFileName(place, { width, height })).toBe(`mandelbrot-${name}.png`);
   });
 
-  it('has more decimals deeper in, and no sign on a centre that rounds to 0', () => {
-    expect(
-      pictureFileName({ offsetX: -0.74329189085243019, offsetY: -1e-14, zoom: 1.234e12 }),
-    ).toBe('mandelbrot-x-0.743291890852-y0.000000000000-z1.23e12.png');
+  it('tells apart every size on offer for one place', () => {
+    const names = pictureSizes(1081, 2401).map((size) => pictureFileName(seahorse, size));
+    expect(names).toEqual([
+      'mandelbrot-x-0.7436-y0.1318-z1e5-1081x2401.png',
+      'mandelbrot-x-0.7436-y0.1318-z1e5-2162x4802.png',
+      'mandelbrot-x-0.7436-y0.1318-z1e5-3458x7680.png',
+    ]);
   });
 });
 

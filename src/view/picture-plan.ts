@@ -48,11 +48,15 @@ export function pictureView(
 }
 
 /**
- * The file name of a picture of a place: `mandelbrot-x-0.7436-y0.1318-z1e5.png`, the centre with
- * as many decimals as place it within ten full-resolution screen px (4 at least) and the zoom in
- * up to three significant digits.
+ * The file name of a picture of a place at a size in px,
+ * `mandelbrot-x-0.7436-y0.1318-z1e5-3458x7680.png`: the centre with as many decimals as place it
+ * within ten full-resolution screen px (4 at least), the zoom of the screen's view in up to three
+ * significant digits, then the picture's width and height, so each size has a name of its own.
  */
-export function pictureFileName(place: { offsetX: number; offsetY: number; zoom: number }): string {
+export function pictureFileName(
+  place: { offsetX: number; offsetY: number; zoom: number },
+  size: { width: number; height: number },
+): string {
   const decimals = Math.min(20, Math.max(4, Math.ceil(Math.log10(Math.max(1, place.zoom))) - 1));
   const fixed = (v: number) => {
     const text = v.toFixed(decimals);
@@ -61,7 +65,8 @@ export function pictureFileName(place: { offsetX: number; offsetY: number; zoom:
   };
   const [mantissa = '', exponent = ''] = place.zoom.toExponential(2).split('e');
   const zoom = `${Number(mantissa)}e${Number(exponent)}`;
-  return `mandelbrot-x${fixed(place.offsetX)}-y${fixed(place.offsetY)}-z${zoom}.png`;
+  const px = `${size.width}x${size.height}`;
+  return `mandelbrot-x${fixed(place.offsetX)}-y${fixed(place.offsetY)}-z${zoom}-${px}.png`;
 }
 
 /** How long one band may hold the page's thread, ms: well within a frame at 60 Hz. */

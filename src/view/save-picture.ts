@@ -70,7 +70,7 @@ export class PictureSaveJob implements PictureSaver {
     const sizes = this.sizes();
     const size = sizes[Math.min(this.chosen, sizes.length - 1)]!;
     const g = this._generator;
-    const name = pictureFileName(g);
+    const name = pictureFileName(g, size);
     const run = (this._run = new AbortController());
     this._setState({ phase: 'rendering', size, done: 0, slow: false });
     // A cancel while the view's orbit is computed drops the wait for it.

@@ -204,11 +204,10 @@ describe('desktop input', () => {
     const layer = page.locator('fractal-widget [data-testid="gesture-layer"]');
     expect(await layer.evaluate((e) => getComputedStyle(e).cursor)).toBe('grab');
     const before = await state(view);
+    const start = CENTRE;
     await page.mouse.down();
     expect(await layer.evaluate((e) => getComputedStyle(e).cursor)).toBe('grabbing');
-    // The first move passes the mouse's 1 px slop and starts the pan there.
-    const start = { x: CENTRE.x + 2, y: CENTRE.y + 1 };
-    await page.mouse.move(start.x, start.y);
+    // The first of the 10 moves passes the mouse's 1 px slop; the pan counts from the press.
     const end = { x: start.x + 200, y: start.y - 120 };
     await page.mouse.move(end.x, end.y, { steps: 10 });
     await page.mouse.up();

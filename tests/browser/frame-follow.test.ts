@@ -142,13 +142,13 @@ describe('the picture shown while no frame comes', () => {
     want: Move;
   }>([
     {
-      // One logical px of the finger is devicePixelRatio px of the full frame.
+      // Each logical px of the finger from where it came down is devicePixelRatio frame px.
       name: 'a drag with the zoom following the fingers keeps the picture under the finger',
       link: CARDIOID,
       follows: true,
       gesture: (view) => holdDrag(view, FROM, 40, 30),
       want: {
-        x: 40 * PHONE.deviceScaleFactor * STRETCH,
+        x: (PAST_SLOP + 40) * PHONE.deviceScaleFactor * STRETCH,
         y: 30 * PHONE.deviceScaleFactor * STRETCH,
         scale: 1,
       },
@@ -162,7 +162,7 @@ describe('the picture shown while no frame comes', () => {
       want: { x: 40 * PAN_FACTOR * STRETCH, y: 30 * PAN_FACTOR * STRETCH, scale: 1 },
     },
     {
-      // The spread grows from 120 px, where the gesture starts, to 180: the point under the
+      // The spread grows from 80 px, where the fingers come down, to 180: the point under the
       // fingers' middle stays there.
       name: 'a pinch with the zoom following the fingers scales the picture about the fingers',
       link: CARDIOID,
@@ -176,7 +176,7 @@ describe('the picture shown while no frame comes', () => {
           await touch.pause();
         }
       },
-      want: { x: FOCAL.x * (1 - 1.5), y: FOCAL.y * (1 - 1.5), scale: 1.5 },
+      want: { x: FOCAL.x * (1 - 2.25), y: FOCAL.y * (1 - 2.25), scale: 2.25 },
     },
     {
       name: 'a drag at zoom 1e50 keeps the picture under the finger',
@@ -184,7 +184,7 @@ describe('the picture shown while no frame comes', () => {
       follows: true,
       gesture: (view) => holdDrag(view, FROM, 40, 30),
       want: {
-        x: 40 * PHONE.deviceScaleFactor * STRETCH,
+        x: (PAST_SLOP + 40) * PHONE.deviceScaleFactor * STRETCH,
         y: 30 * PHONE.deviceScaleFactor * STRETCH,
         scale: 1,
       },
@@ -231,7 +231,7 @@ describe('the picture shown while no frame comes', () => {
     const first = await pictureState(page);
     expectPlaced(
       first.picture,
-      { x: 40 * PHONE.deviceScaleFactor * STRETCH, y: 0, scale: 1 },
+      { x: (PAST_SLOP + 40) * PHONE.deviceScaleFactor * STRETCH, y: 0, scale: 1 },
       'held',
     );
 
@@ -284,8 +284,8 @@ describe('the picture shown while no frame comes', () => {
     await holdDrag(view, FROM, 40, 0);
     const pixels = await row();
     const edge = pixels.findIndex((p) => !black(p));
-    // The picture's left edge, device px: 40 logical px of finger, stretched as the frame is.
-    const want = 40 * PHONE.deviceScaleFactor * STRETCH * PHONE.deviceScaleFactor;
+    // The picture's left edge, device px: the finger's 60 logical px, stretched as the frame is.
+    const want = (PAST_SLOP + 40) * PHONE.deviceScaleFactor * STRETCH * PHONE.deviceScaleFactor;
     expect(Math.abs(edge - want), `edge at ${edge}, not ${want}`).toBeLessThanOrEqual(1.5);
     expect(pixels.slice(edge + 1).some(black), 'black right of the edge').toBe(false);
     await touchScreen(page).touchEnd();

@@ -6,6 +6,7 @@ import { touchScreen, type Point, type TouchPoint } from './support/touch.js';
 import {
   openView,
   PHONE_PHYSICAL,
+  TEAL,
   VIEW_SELECTORS,
   type GeneratorState,
   type Rgba,
@@ -229,6 +230,38 @@ function pair(at: Point, half: number): TouchPoint[] {
   ];
 }
 
+/** Pauses the render loop or lets it go on, then waits two animation frames for a frame sent. */
+function setPaused(view: ViewHarness, paused: boolean): Promise<void> {
+  return view.page.locator(VIEW_SELECTORS.widget).evaluate(async (element: Element, value) => {
+    (element as Element & { generator: { paused: boolean } }).generator.paused = value;
+    for (let i = 0; i < 2; i++) await new Promise((done) => requestAnimationFrame(done));
+  }, paused);
+}
+
+/** Holds the render loop once it owes nothing: the picture then moves by its transform alone. */
+async function holdFrames(view: ViewHarness): Promise<void> {
+  await waitUntilSettled(view.page);
+  await setPaused(view, true);
+}
+
+/** Where the screen's top-left corner of the picture went (logical px), and its scale. */
+interface Move {
+  x: number;
+  y: number;
+  scale: number;
+}
+
+/** How the full frame's canvas lies now against the screen it covered. */
+function pictureMove(view: ViewHarness): Promise<Move> {
+  return view.page.locator(VIEW_SELECTORS.picture).evaluate((c: Element) => {
+    const { x, y, width } = c.getBoundingClientRect();
+    return { x, y, scale: width / innerWidth };
+  });
+}
+
+/** Where the drags and pinches below come down, logical px. */
+const FROM = { x: 200, y: 450 };
+
 describe('with zoom following the fingers', () => {
   it.each([
     // Finger half-distances, logical px: put down, where the gesture starts, at the end.
@@ -276,7 +309,8 @@ describe('with zoom following the fingers', () => {
       await touch.touchEnd();
       const after = await settledState(view);
 
-      expect(after.zoom).toBeCloseTo((zoom * last!) / accepted!, 9);
+      // Counted from the spread put down: what the slop took is caught up.
+      expect(after.zoom).toBeCloseTo((zoom * last!) / down!, 9);
       expectWithinAPixel(planeUnder(after, to), planeUnder(before, from), after.zoom);
     },
   );
@@ -289,12 +323,64 @@ describe('with zoom following the fingers', () => {
     await dragPastSlop(view, from, { x: 1, y: 0 }, 100);
     const after = await settledState(view);
 
-    expect(after.offsetX).toBeCloseTo((-100 * RATIO) / START_ZOOM, 12);
+    // From where the finger came down, the slop included.
+    expect(after.offsetX).toBeCloseTo((-(PAST_SLOP + 100) * RATIO) / START_ZOOM, 12);
     expect([after.zoom, after.offsetY]).toEqual([START_ZOOM, 0]);
-    const start = { x: from.x + PAST_SLOP, y: from.y };
-    const end = { x: start.x + 100, y: from.y };
-    expectWithinAPixel(planeUnder(after, end), planeUnder(before, start), after.zoom);
+    const end = { x: from.x + PAST_SLOP + 100, y: from.y };
+    expectWithinAPixel(planeUnder(after, end), planeUnder(before, from), after.zoom);
   });
+
+  it.each<{
+    name: string;
+    gesture: (view: ViewHarness) => Promise<void>;
+    want: Move;
+    /** The zoom to start from, physical px per plane unit: room to zoom out. */
+    zoom?: number;
+  }>([
+    {
+      // 17 moves of 5.9 px: the gesture starts at the fourth, 23.5 px from the touch-down.
+      name: 'a drag of 100 px moves the picture 100 px',
+      gesture: (view) => touchScreen(view.page).drag(FROM, { x: FROM.x + 100, y: FROM.y }),
+      want: { x: 100, y: 0, scale: 1 },
+    },
+    {
+      name: 'a drag of 80 px down and 60 px left moves the picture so',
+      gesture: (view) => touchScreen(view.page).drag(FROM, { x: FROM.x - 60, y: FROM.y + 80 }),
+      want: { x: -60, y: 80, scale: 1 },
+    },
+    {
+      // About FROM, which the picture keeps in place while it grows threefold.
+      name: 'a spread from 100 to 300 px zooms the picture 3×',
+      gesture: (view) => touchScreen(view.page).pinch(FROM, 100, 300),
+      want: { x: FROM.x * (1 - 3), y: FROM.y * (1 - 3), scale: 3 },
+    },
+    {
+      name: 'a spread from 240 to 80 px shrinks it to a third',
+      gesture: (view) => touchScreen(view.page).pinch(FROM, 240, 80),
+      want: { x: FROM.x * (1 - 1 / 3), y: FROM.y * (1 - 1 / 3), scale: 1 / 3 },
+      zoom: 2700,
+    },
+  ])(
+    '$name, the point first touched staying under the fingers',
+    async ({ gesture, want, zoom }) => {
+      const view = await openView(session, { query: `${TEAL}#x=0&y=0&z=${zoom ?? START_ZOOM}` });
+      await setFollows(view, true);
+      const before = await settledState(view);
+      await holdFrames(view);
+      await gesture(view);
+      const moved = await pictureMove(view);
+      await setPaused(view, false);
+      const after = await settledState(view);
+
+      // Within one logical px, and the scale within 2 %.
+      expect(Math.abs(moved.x - want.x), `x ${moved.x}, not ${want.x}`).toBeLessThanOrEqual(1);
+      expect(Math.abs(moved.y - want.y), `y ${moved.y}, not ${want.y}`).toBeLessThanOrEqual(1);
+      expect(Math.abs(moved.scale / want.scale - 1), `scale ${moved.scale}`).toBeLessThanOrEqual(
+        0.02,
+      );
+      expect(after.zoom / before.zoom).toBeCloseTo(want.scale, 2);
+    },
+  );
 
   it('the finger left after a pinch pans as fast as the pinch did', async () => {
     const view = await openView(session);
@@ -325,7 +411,8 @@ describe('with zoom following the fingers', () => {
     await send('touchEnd', []);
     const after = await settledState(view);
 
-    expect(pinched!.zoom).toBeCloseTo(START_ZOOM * 2, 9);
+    // Spread from 30 px to 120 px: 4×, the slop's share included.
+    expect(pinched!.zoom).toBeCloseTo(START_ZOOM * 4, 9);
     expect(after.zoom).toBe(pinched!.zoom);
     expect(after.offsetX - pinched!.offsetX).toBeCloseTo((-100 * RATIO) / pinched!.zoom, 12);
     await cdp.detach();

@@ -143,7 +143,7 @@ describe('saving the picture', () => {
       const download = page.waitForEvent('download');
       await card.deliverButton().tap();
       const file = await download;
-      expect(file.suggestedFilename()).toBe('mandelbrot-x-0.7436-y0.1318-z1e5.png');
+      expect(file.suggestedFilename()).toBe('mandelbrot-x-0.7436-y0.1318-z1e5-3458x7680.png');
       const saved = join(scratch, 'saved.png');
       await file.saveAs(saved);
       // Out of the app: the card is ready for the next picture.
@@ -178,10 +178,13 @@ describe('saving the picture', () => {
     await card.deliverButton().tap();
 
     const file = await takeSharedFile(view.page);
-    expect(file).toMatchObject({ name: 'mandelbrot-x0.0000-y0.0000-z3e2.png', type: 'image/png' });
+    expect(file).toMatchObject({
+      name: 'mandelbrot-x0.0000-y0.0000-z3e2-1081x2401.png',
+      type: 'image/png',
+    });
     expect(decodePng(file.bytes)).toMatchObject({ width: 1081, height: 2401 });
     expect(await sharedData(view.page)).toEqual([
-      { title: 'mandelbrot-x0.0000-y0.0000-z3e2.png', fileNames: [file.name] },
+      { title: 'mandelbrot-x0.0000-y0.0000-z3e2-1081x2401.png', fileNames: [file.name] },
     ]);
     await sheet.byTestId(PICTURE_TEST_IDS.save).waitFor();
   });

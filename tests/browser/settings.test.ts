@@ -331,7 +331,13 @@ describe('the settings sheet', () => {
     expect(card).toMatch(/Rendered in \d+ms/);
   });
 
-  it('a quick second tap on Reset, landing as the sheet goes, does not open it again', async () => {
+  it.each([
+    {
+      when: 'as the sheet goes',
+      wait: (page: Page) => page.locator(SHEET_SELECTORS.layer).waitFor({ state: 'detached' }),
+    },
+    { when: 'while the sheet slides away', wait: (page: Page) => page.waitForTimeout(100) },
+  ])('a quick second tap on Reset, landing $when, does not open it again', async ({ wait }) => {
     const { page, sheet } = await openApp();
     await sheet.open();
     await sheet.waitForSettled();
@@ -340,7 +346,7 @@ describe('the settings sheet', () => {
     const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     // The info button lies under Reset's place once the sheet has slid away.
     await page.touchscreen.tap(at.x, at.y);
-    await page.locator(SHEET_SELECTORS.layer).waitFor({ state: 'detached' });
+    await wait(page);
     await page.touchscreen.tap(at.x, at.y);
     await page.waitForTimeout(400);
     expect(await page.locator(SHEET_SELECTORS.layer).count()).toBe(0);
@@ -349,10 +355,41 @@ describe('the settings sheet', () => {
   });
 
   it.each([
+    {
+      how: 'a drag down on the title',
+      dismiss: (s: SheetHarness) => s.dismissByDrag(SHEET_SELECTORS.title),
+    },
+    { how: 'a tap on the barrier', dismiss: (s: SheetHarness) => s.dismissByBarrier() },
+    { how: 'Escape', dismiss: (s: SheetHarness) => s.dismissByEscape() },
+  ])(
+    'a tap on the info button 100 ms after $how closed the sheet opens it',
+    async ({ dismiss }) => {
+      const { page, sheet } = await openApp();
+      await sheet.open();
+      await sheet.waitForSettled();
+      await dismiss(sheet);
+      await page.locator(SHEET_SELECTORS.layer).waitFor({ state: 'detached' });
+      await page.waitForTimeout(100);
+
+      await page.locator(SHEET_SELECTORS.infoButton).tap();
+
+      await page.locator(SHEET_SELECTORS.sheet).waitFor({ state: 'visible', timeout: 2000 });
+    },
+  );
+
+  it.each([
     { how: 'a tap on the barrier', dismiss: (s: SheetHarness) => s.dismissByBarrier() },
     { how: 'Escape', dismiss: (s: SheetHarness) => s.dismissByEscape() },
     { how: 'the back button', dismiss: (s: SheetHarness) => s.dismissByBack() },
     { how: 'a drag down on the handle', dismiss: (s: SheetHarness) => s.dismissByDrag() },
+    {
+      how: 'a drag down on the title',
+      dismiss: (s: SheetHarness) => s.dismissByDrag(SHEET_SELECTORS.title),
+    },
+    {
+      how: 'a drag down on the list at its top',
+      dismiss: (s: SheetHarness) => s.dismissByDrag(SHEET_SELECTORS.list),
+    },
   ])('$how closes it without changing the generator', async ({ dismiss }) => {
     const { page, view, sheet } = await openApp();
     await view.drag(30, 20);
@@ -370,26 +407,56 @@ describe('the settings sheet', () => {
     await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
   });
 
-  it('a short drag on the handle moves the panel with the finger, then springs back', async () => {
+  it.each([
+    // The handle follows from the first touch; the content from the move past the slop (10 px).
+    { on: 'the handle', selector: SHEET_SELECTORS.handle, follows: 40 },
+    { on: 'the title', selector: SHEET_SELECTORS.title, follows: 30 },
+    { on: 'the list at its top', selector: SHEET_SELECTORS.list, follows: 30 },
+  ])(
+    'a short drag on $on moves the panel with the finger, then springs back',
+    async ({ selector, follows }) => {
+      const { page, sheet } = await openApp();
+      await sheet.open();
+      await sheet.waitForSettled();
+      const panel = page.locator(SHEET_SELECTORS.panel);
+      const restY = (await panel.boundingBox())!.y;
+      const start = (await page.locator(selector).boundingBox())!;
+      const x = start.x + start.width / 2;
+      const y = start.y + Math.min(start.height / 2, 60);
+      const touch = touchScreen(page);
+
+      await touch.touchStart([{ id: 0, x, y }]);
+      for (let dy = 5; dy <= 40; dy += 5) {
+        await touch.touchMove([{ id: 0, x, y: y + dy }]);
+        await touch.pause();
+      }
+      expect((await panel.boundingBox())!.y).toBeCloseTo(restY + follows, 0);
+      await touch.touchEnd();
+      await sheet.waitForSettled();
+
+      expect(await sheet.isOpen()).toBe(true);
+      expect((await panel.boundingBox())!.y).toBeCloseTo(restY, 0);
+      expect(await sheet.listScrollTop()).toBe(0);
+    },
+  );
+
+  it('a drag down on the list scrolled away from its top scrolls it and leaves the sheet open', async () => {
     const { page, sheet } = await openApp();
+    // A shorter screen, so the list has room to scroll.
+    await page.setViewportSize({ width: 412, height: 640 });
     await sheet.open();
     await sheet.waitForSettled();
     const panel = page.locator(SHEET_SELECTORS.panel);
     const restY = (await panel.boundingBox())!.y;
-    const handle = (await page.locator(SHEET_SELECTORS.handle).boundingBox())!;
-    const x = handle.x + handle.width / 2;
-    const y = handle.y + handle.height / 2;
-    const touch = touchScreen(page);
+    // Up by a finger scrolls the list down, as ever.
+    await sheet.dragOn(SHEET_SELECTORS.list, -200);
+    await expect.poll(() => sheet.listScrollTop()).toBeGreaterThan(100);
+    const scrolled = await sheet.listScrollTop();
 
-    await touch.touchStart([{ id: 0, x, y }]);
-    for (let dy = 5; dy <= 40; dy += 5) {
-      await touch.touchMove([{ id: 0, x, y: y + dy }]);
-      await touch.pause();
-    }
-    expect((await panel.boundingBox())!.y).toBeCloseTo(restY + 40, 0);
-    await touch.touchEnd();
+    await sheet.dragOn(SHEET_SELECTORS.list, 80);
+
+    await expect.poll(() => sheet.listScrollTop()).toBeLessThan(scrolled - 40);
     await sheet.waitForSettled();
-
     expect(await sheet.isOpen()).toBe(true);
     expect((await panel.boundingBox())!.y).toBeCloseTo(restY, 0);
   });

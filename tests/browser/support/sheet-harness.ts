@@ -10,6 +10,10 @@ export const SHEET_SELECTORS = {
   dialog: 'modal-bottom-sheet dialog',
   panel: 'modal-bottom-sheet .panel',
   handle: 'modal-bottom-sheet .handle-area',
+  /** The sheet's title, above its list. */
+  title: 'main-settings .title',
+  /** The sheet's scrolling list of cards. */
+  list: 'main-settings .list',
   /** The sheet's own screen application, around its content. */
   screenApp: 'main-settings screen-app',
   /** An element of the sheet by its data-testid. */
@@ -104,18 +108,38 @@ export class SheetHarness {
    * steps and pauses move it slowly, so only the distance decides whether the sheet closes.
    */
   async dragHandle(dy: number, options?: GestureOptions): Promise<void> {
-    const box = await this.page.locator(SHEET_SELECTORS.handle).boundingBox();
-    if (!box) throw new Error("The sheet's handle is not on screen");
-    const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await this.dragOn(SHEET_SELECTORS.handle, dy, options);
+  }
+
+  /**
+   * Drags one finger from the middle of the element `selector` finds (or from `at` logical px
+   * below its top) by `dy` logical px, down when positive, slowly as `dragHandle` does.
+   */
+  async dragOn(
+    selector: string,
+    dy: number,
+    options?: GestureOptions & { at?: number },
+  ): Promise<void> {
+    const box = await this.page.locator(selector).boundingBox();
+    if (!box) throw new Error(`${selector} is not on screen`);
+    const from = { x: box.x + box.width / 2, y: box.y + (options?.at ?? box.height / 2) };
     await touchScreen(this.page).drag(from, { x: from.x, y: from.y + dy }, options);
   }
 
-  /** Drags the handle down by most of the panel's height and waits for the sheet to close. */
-  async dismissByDrag(): Promise<void> {
+  /**
+   * Drags down by most of the panel's height from `selector`, the handle unless given, and waits
+   * for the sheet to close.
+   */
+  async dismissByDrag(selector: string = SHEET_SELECTORS.handle): Promise<void> {
     const panel = await this.page.locator(SHEET_SELECTORS.panel).boundingBox();
     if (!panel) throw new Error('The sheet is not on screen');
-    await this.dragHandle(panel.height * 0.6);
+    await this.dragOn(selector, panel.height * 0.6);
     await this.waitForClosed();
+  }
+
+  /** The list's scroll offset from its top, logical px. */
+  listScrollTop(): Promise<number> {
+    return this.page.locator(SHEET_SELECTORS.list).evaluate((list) => list.scrollTop);
   }
 
   /** Waits until the sheet's slide and the barrier's fade have finished. */
