@@ -121,6 +121,19 @@ function orbitWorkers(page: Page): Promise<_WorkerWindow['__orbitWorkers']> {
   return page.evaluate(() => (window as unknown as _WorkerWindow).__orbitWorkers);
 }
 
+/**
+ * Opens the sheet by its button after drags. A tap right after a drag's lift is sometimes lost
+ * before the page sees a click (its pointerdown arrives, its click never does), so a tap that
+ * opened nothing is tried once more, as a user would.
+ */
+async function openSheetAfterDrags(sheet: SheetHarness): Promise<void> {
+  try {
+    await sheet.open(2_000);
+  } catch {
+    await sheet.open();
+  }
+}
+
 /** Waits for the frame of the screen's own size, rendered after everything owed. */
 async function settledFullFrame(view: ViewHarness): Promise<void> {
   await expect
@@ -184,19 +197,16 @@ describe('reference orbits', () => {
     // of the view at the Save tap, while the pans after it ask for others.
     await view.drag(-120, 0);
     await view.drag(0, 120);
-    // A tap on the info button right after a drag's lift is sometimes lost before the page sees
-    // a click (its pointerdown arrives, its click never does): a user's hand pauses anyway.
-    await view.page.waitForTimeout(500);
     const centre = await pageCentre(view.page);
     const sheet = new SheetHarness(view.page);
-    await sheet.open();
+    await openSheetAfterDrags(sheet);
     const card = new PictureCard(sheet);
     await sheet.byTestId(PICTURE_TEST_IDS.save).tap();
     await sheet.dismissByEscape();
     await view.drag(-120, 0);
     await view.drag(0, 120);
 
-    await sheet.open();
+    await openSheetAfterDrags(sheet);
     await card.deliverButton().waitFor({ timeout: 60_000 });
     await card.deliverButton().tap();
     const picture = decodePng((await takeSharedFile(view.page)).bytes);

@@ -29,10 +29,10 @@ export class SheetHarness {
     this.page = page;
   }
 
-  /** Taps the info button and waits until the sheet shows. */
-  async open(): Promise<void> {
+  /** Taps the info button and waits up to `timeout` ms (the default when not given) for the sheet. */
+  async open(timeout?: number): Promise<void> {
     await this.page.locator(SHEET_SELECTORS.infoButton).tap();
-    await this._sheet().waitFor({ state: 'visible' });
+    await this._sheet().waitFor({ state: 'visible', ...(timeout ? { timeout } : {}) });
   }
 
   isOpen(): Promise<boolean> {
