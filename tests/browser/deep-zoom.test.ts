@@ -9,6 +9,7 @@ import {
   deepLink,
   pageCentre,
   pageFrameBmp,
+  NEAR_I_MINIBROT,
   type DeepView,
 } from './support/deep-view.js';
 import { waitUntilSettled } from './support/frame-monitor.js';
@@ -24,16 +25,8 @@ import { PHONE_PHYSICAL, VIEW_SELECTORS, ViewHarness } from './support/view-harn
 
 const session = usePhoneSession();
 
-/**
- * Beside a minibrot near c = i (the period-70 nucleus, about 2e-52 plane units across), off its
- * nucleus so the reference escapes early: 70 digits a part, far past what doubles hold.
- */
-const MINIBROT: DeepView = {
-  re: '-0.000000000000000000000000013571837152413177919571898841288650021039496',
-  im: '1.0000000000000000000000000164578994738355890495998956077684114625052597',
-  zoom: 1e50,
-  iterations: 'auto',
-};
+/** Beside a minibrot near c = i at zoom 1e50, at the automatic limit. */
+const MINIBROT: DeepView = { ...NEAR_I_MINIBROT, iterations: 'auto' };
 
 /** Waits for the frame of the screen's own size, rendered after everything owed. */
 async function settledFullFrame(view: ViewHarness): Promise<void> {

@@ -8,6 +8,7 @@ import {
   deepLink,
   pageCentre,
   pageFrameBmp,
+  NEAR_I_MINIBROT,
   type DeepView,
 } from './support/deep-view.js';
 import { waitUntilSettled } from './support/frame-monitor.js';
@@ -27,12 +28,7 @@ const session = usePhoneSession();
  * Beside the period-70 minibrot near c = i at zoom 1e50, its reference escaping early, at 20,000
  * iterations: 231 bits × 20,000 steps, an orbit the page hands to its worker.
  */
-const LONG: DeepView = {
-  re: '-0.000000000000000000000000013571837152413177919571898841288650021039496',
-  im: '1.0000000000000000000000000164578994738355890495998956077684114625052597',
-  zoom: 1e50,
-  iterations: 20_000,
-};
+const LONG: DeepView = { ...NEAR_I_MINIBROT, iterations: 20_000 };
 
 /**
  * How the page's orbit workers misbehave: the first dies at its first orbit; each answers its

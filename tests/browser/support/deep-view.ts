@@ -111,3 +111,14 @@ export async function cliDeepFrame(
     rmSync(scratch, { recursive: true, force: true });
   }
 }
+
+/**
+ * Beside a minibrot near c = i (the period-70 nucleus, about 2e-52 plane units across), off its
+ * nucleus so the reference escapes early, at zoom 1e50: 70 digits a part, far past what doubles
+ * hold. Tests give it the limit they need.
+ */
+export const NEAR_I_MINIBROT: Omit<DeepView, 'iterations'> = {
+  re: '-0.000000000000000000000000013571837152413177919571898841288650021039496',
+  im: '1.0000000000000000000000000164578994738355890495998956077684114625052597',
+  zoom: 1e50,
+};
