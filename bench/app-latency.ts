@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { touchScreen } from '../tests/browser/support/touch.js';
 import { BENCH_PHONE, buildAndServe } from './serve.js';
 import { median } from './timing.js';
+import { streamMoves } from './touch-stream.js';
 import type { BenchView } from './views.js';
 
 const _ROOT = fileURLToPath(new URL('../', import.meta.url));
@@ -10,9 +11,8 @@ const _ROOT = fileURLToPath(new URL('../', import.meta.url));
 const _PHONE = BENCH_PHONE;
 const _PHYSICAL = { width: 1081, height: 2401 };
 const _WAIT_MS = 30_000;
-/** A pinch of this many moves, one every 1000 / 120 ms (a 120 Hz digitiser): about 2 s. */
+/** A pinch of this many moves on a 120 Hz digitiser's clock: 2 s. */
 const _PINCH_MOVES = 240;
-const _MOVE_EVERY_MS = 1000 / 120;
 const _LIFTS_PER_VIEW = 7;
 
 /** A frame the display drew: its size, frame px, and when, ms of the page's clock (navigation = 0). */
@@ -54,6 +54,7 @@ export interface LatencyFigures {
   firstOwnShapeMs: number;
   /** Main-thread task time over a scripted pinch, per preview drawn. */
   mainThreadPerPreviewMs: number;
+  /** Previews drawn over the pinch's wall time, its moves sent at 120 Hz: per second. */
   previewsPerS: number;
   liftToFullFrameMs: { view: string; ms: number }[];
   /** A full frame's encode (generateFrame less its render) and decode + draw, medians. */
@@ -194,19 +195,15 @@ async function _pinch(
   await touch.pause();
   const p0 = await drawnPreviews();
   const t0 = await taskSeconds();
-  const started = Date.now();
-  for (let i = 1; i <= _PINCH_MOVES; i++) {
-    await touch.touchMove(fingers(150 + i / 2));
-    await touch.pause(_MOVE_EVERY_MS);
-  }
-  const seconds = (Date.now() - started) / 1000;
+  // On the digitiser's clock, as a finger sends them, however long each dispatch takes.
+  const ms = await streamMoves(_PINCH_MOVES, (i) => touch.touchMove(fingers(150 + i / 2)));
   const t1 = await taskSeconds();
   const previews = (await drawnPreviews()) - p0;
   await touch.touchEnd();
   await cdp.detach();
   return {
     mainThreadPerPreviewMs: (1000 * (t1 - t0)) / Math.max(1, previews),
-    previewsPerS: previews / seconds,
+    previewsPerS: (1000 * previews) / ms,
   };
 }
 

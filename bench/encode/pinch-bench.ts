@@ -15,14 +15,16 @@ import type { CDPSession, Page } from 'playwright-core';
 import { touchScreen, type TouchPoint } from '../../tests/browser/support/touch.js';
 import { BENCH_PHONE, buildAndServe, launchChromium } from '../serve.js';
 import { median } from '../timing.js';
+import { DIGITISER_PERIOD_MS, streamMoves } from '../touch-stream.js';
 
 const ROOT = resolve(process.argv[2] ?? fileURLToPath(new URL('../../', import.meta.url)));
 const PINCHES = 5;
 const PINCH_MS = 2000;
 /** Moves before the measured window. */
 const WARM_UP_MS = 250;
-/** Between two touch moves, ms: a 120 Hz digitiser, so every animation frame has a new view. */
-const MOVE_EVERY_MS = 1000 / 120;
+/** Touch moves at 120 Hz, so every animation frame has a new view; the one that opens the window. */
+const MOVES = Math.round((WARM_UP_MS + PINCH_MS) / DIGITISER_PERIOD_MS);
+const WINDOW_OPENS_AT = Math.round(WARM_UP_MS / DIGITISER_PERIOD_MS);
 
 const PHONE = BENCH_PHONE;
 
@@ -211,18 +213,12 @@ async function pinch(page: Page, cdp: CDPSession): Promise<PinchFigures> {
   ];
   const [counts, events] = await traced(cdp, async () => {
     await touch.touchStart(fingers(50));
-    const started = performance.now();
-    const sent: Promise<void>[] = [];
-    for (let i = 1; i * MOVE_EVERY_MS <= WARM_UP_MS + PINCH_MS; i++) {
-      const wait = started + i * MOVE_EVERY_MS - performance.now();
-      if (wait > 0) await new Promise((done) => setTimeout(done, wait));
-      // Not awaited: a digitiser sends on its own clock, whatever the page is doing.
-      sent.push(touch.touchMove(fingers(60 + (150 * i * MOVE_EVERY_MS) / PINCH_MS)));
+    // A digitiser sends on its own clock, whatever the page is doing.
+    await streamMoves(MOVES, (i) => {
+      const moved = touch.touchMove(fingers(60 + (150 * i * DIGITISER_PERIOD_MS) / PINCH_MS));
       // Once past the slop and the gesture's first frames: the window counts steady previewing.
-      if (Math.abs(i * MOVE_EVERY_MS - WARM_UP_MS) < MOVE_EVERY_MS / 2)
-        await takeCounts(page, 'pinch start');
-    }
-    await Promise.all(sent);
+      return i === WINDOW_OPENS_AT ? Promise.all([moved, takeCounts(page, 'pinch start')]) : moved;
+    });
     const during = await takeCounts(page, 'pinch end');
     await touch.touchEnd();
     await settle(page);
