@@ -192,13 +192,23 @@ export class mainSettings extends LitElement {
   /** Shows the view's help of gestures and keys, where the view lends it. */
   private readonly _showHelp: (() => void) | undefined;
 
+  /** Tells the view that a switch changed what it shows beside the picture, so it redraws now. */
+  private readonly _onViewChange: (() => void) | undefined;
+
   /**
    * `generator` is lent by the fractal view screen, which keeps owning it; so is `pictures`, which
-   * goes on saving a picture while the sheet is closed; `showHelp` shows its help.
+   * goes on saving a picture while the sheet is closed; `showHelp` shows its help, and
+   * `onViewChange` redraws the view.
    */
-  constructor(generator: FractalGenerator, pictures?: PictureSaver, showHelp?: () => void) {
+  constructor(
+    generator: FractalGenerator,
+    pictures?: PictureSaver,
+    showHelp?: () => void,
+    onViewChange?: () => void,
+  ) {
     super();
     this._showHelp = showHelp;
+    this._onViewChange = onViewChange;
     this._fractalGenerator = generator;
     this._deepZoom = new DeepZoomCard(this, generator);
     this._savePicture = pictures && new SavePictureCard(this, pictures);
@@ -343,6 +353,8 @@ export class mainSettings extends LitElement {
   private _onTelemetry = (event: Event): void => {
     setTelemetry(this._fractalGenerator, (event.target as MdSwitch).selected);
     this.requestUpdate();
+    // The card over the picture shows or goes at once, not with the next frame.
+    this._onViewChange?.();
   };
 
   private _onZoomFollows = (event: Event): void => {

@@ -518,7 +518,10 @@ export class FractalWidget extends LitElement {
         if (modalLayerBusy() || !this.isConnected) return;
         this._pictures ??= new PictureSaveJob(this.generator);
         const showHelp = () => void this._help()?.show();
-        showModalBottomSheet(new mainSettings(this.generator, this._pictures, showHelp), opener);
+        const sheet = new mainSettings(this.generator, this._pictures, showHelp, () =>
+          this.requestUpdate(),
+        );
+        showModalBottomSheet(sheet, opener);
       },
       (error: unknown) => console.warn('The settings sheet could not be loaded:', error),
     );

@@ -283,22 +283,22 @@ describe('the settings sheet', () => {
     expect(await sheet.text('render-time-value')).toBe(`${g.renderTime}ms`);
   });
 
-  it('telemetry turned off hides the card from the view’s next frame on', async () => {
+  it('telemetry turned off hides the card at once, and turned on shows it at once', async () => {
     const { page, view, sheet } = await openApp();
     const card = page.locator(VIEW_SELECTORS.card);
     await sheet.open();
+    const frame = await view.frameId();
 
+    // No frame follows the switch: the view redraws the card, or its absence, by itself.
+    await sheet.toggle('telemetry-switch');
+    await card.waitFor({ state: 'detached' });
+    await sheet.toggle('telemetry-switch');
+    await card.waitFor({ state: 'attached' });
     await sheet.toggle('telemetry-switch');
     await sheet.dismissByEscape();
-
-    // No frame has arrived since: the card stays as it was drawn.
     await animationFrames(page, 5);
-    expect(await card.isVisible()).toBe(true);
-
-    await view.drag(40, 40);
-    await card.waitFor({ state: 'hidden' });
-    await waitForIdle(page);
     expect(await card.count()).toBe(0);
+    expect(await view.frameId()).toBe(frame);
   });
 
   it('Reset returns to the start view, keeps the colours and switches, and closes the sheet', async () => {
