@@ -38,13 +38,22 @@ async function _instantiate(
 }
 
 /**
- * A renderer for the page's own thread from a kernel binary's bytes, compiled at once, so even the
- * first frame can use it; undefined where this engine will not compile it on the page's thread.
+ * A kernel binary compiled at once, on the calling thread, so even the first frame can use it;
+ * undefined where this engine will not compile it there.
  */
-export function kernelRendererNow(bytes: Uint8Array<ArrayBuffer>): KernelRenderer | undefined {
+export function compileNow(bytes: Uint8Array<ArrayBuffer>): WebAssembly.Module | undefined {
+  try {
+    return new WebAssembly.Module(bytes);
+  } catch {
+    return undefined;
+  }
+}
+
+/** A renderer for the page's own thread on the single-thread kernel `module`, on a memory of its own. */
+export function kernelRendererNow(module: WebAssembly.Module): KernelRenderer | undefined {
   try {
     const memory = new WebAssembly.Memory({ initial: INITIAL_PAGES });
-    const instance = new WebAssembly.Instance(new WebAssembly.Module(bytes), { env: { memory } });
+    const instance = new WebAssembly.Instance(module, { env: { memory } });
     return new KernelRenderer(kernelFrom(memory, instance.exports), plainLoop);
   } catch {
     return undefined;
@@ -78,7 +87,7 @@ export async function startHelpers(
   helpers: number,
   alone: KernelRenderer,
 ): Promise<HelperPool> {
-  const memory = _sharedMemory();
+  const memory = sharedKernelMemory();
   const { module, kernel } =
     typeof binary === 'string'
       ? await instantiateKernel(binary, memory)
@@ -86,7 +95,8 @@ export async function startHelpers(
   return _pool(module, memory, kernel, helpers, alone);
 }
 
-function _sharedMemory(): WebAssembly.Memory {
+/** A memory the shared kernel and its helpers can share. */
+export function sharedKernelMemory(): WebAssembly.Memory {
   return new WebAssembly.Memory({ initial: INITIAL_PAGES, maximum: MAX_PAGES, shared: true });
 }
 

@@ -1,10 +1,8 @@
 import shared from 'virtual:kernel-bytes/shared';
 import single from 'virtual:kernel-bytes/single';
 import {
-  INITIAL_PAGES,
   JobQueue,
   MAX_ITERATIONS,
-  MAX_PAGES,
   kernelFrom,
   plainLoop,
   renderInSlices,
@@ -19,7 +17,12 @@ import {
   type PixelRenderer,
   type RowsOfFrame,
 } from '../../generator/index.js';
-import { kernelRendererNow, simdSupported } from './kernel-loader.js';
+import {
+  compileNow,
+  kernelRendererNow,
+  sharedKernelMemory,
+  simdSupported,
+} from './kernel-loader.js';
 import { messageTurns } from './next-turn.js';
 import { startHelperPool, type HelperFactory, type HelperPool } from './helper-pool.js';
 import { SoloRenderer, type SoloFactory } from './solo-renderer.js';
@@ -70,13 +73,14 @@ export class AppRenderer implements PixelRenderer {
   private readonly _startedAt = performance.now();
 
   constructor(factories: WorkerFactories = {}) {
-    const simd = simdSupported();
-    const alone = simd ? kernelRendererNow(single) : undefined;
+    // Compiled once: the page's renderer and the solo worker both take it.
+    const module = simdSupported() ? compileNow(single) : undefined;
+    const alone = module && kernelRendererNow(module);
     this._page = alone ?? plainLoop;
     this._pagePath = alone ? 'kernel' : 'plain';
-    const helpers = simd && alone ? _helperCount() : 0;
+    const helpers = alone ? _helperCount() : 0;
     this._pool = helpers > 0 ? _pool(helpers, factories.helper) : undefined;
-    this._makeSolo = () => new SoloRenderer(simd ? _module(single) : undefined, factories.solo);
+    this._makeSolo = () => new SoloRenderer(module, factories.solo);
     if (!this._pool) this._solo = this._makeSolo();
   }
 
@@ -194,21 +198,9 @@ function _helperCount(): number {
   return Math.min(MAX_HELPERS, Math.max(1, navigator.hardwareConcurrency || 1));
 }
 
-function _module(bytes: Uint8Array<ArrayBuffer>): WebAssembly.Module | undefined {
-  try {
-    return new WebAssembly.Module(bytes);
-  } catch {
-    return undefined;
-  }
-}
-
 function _pool(count: number, make: HelperFactory | undefined): HelperPool | undefined {
   try {
-    const memory = new WebAssembly.Memory({
-      initial: INITIAL_PAGES,
-      maximum: MAX_PAGES,
-      shared: true,
-    });
+    const memory = sharedKernelMemory();
     const module = new WebAssembly.Module(shared);
     const kernel = kernelFrom(
       memory,
