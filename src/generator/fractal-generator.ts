@@ -32,6 +32,7 @@ import { passRenders } from './render-loop.js';
 import { PreviewBudget } from './preview-budget.js';
 import type { CancelToken, FrameTask } from './tasks/frame-task.js';
 import { ownAccessors, watchFields } from './watched-fields.js';
+import { KeptCounts } from './kept-counts.js';
 
 /**
  * The one shared object: the view onto the plane, the frame size and colours, the render loop's
@@ -113,6 +114,8 @@ export class FractalGenerator {
   private _framePlace: FramePlace | undefined;
   /** Handed-back encoded frames by byte length: a full frame's and a preview's at most. */
   private readonly _framePool = new Map<number, Uint8Array[]>();
+  /** The counts of the full frame on screen, for a change of colours alone. */
+  private readonly _kept = new KeptCounts<FramePlace>();
 
   constructor(
     /** Fills each frame's pixels; every renderer gives the plain loop's words exactly. */
@@ -123,6 +126,8 @@ export class FractalGenerator {
     this._references = new ReferencePicker(orbits);
     // Any write to the fields a pass decides on may make a frame due: it wakes a sleeping loop.
     watchFields(this, ['resolution', 'gestureFinished', 'framesToRender'], () => this._wake());
+    // A change of colours alone colours the frame on screen again, at the loop's next pass.
+    watchFields(this, ['redLevel', 'greenLevel', 'blueLevel'], () => this._wake());
     ownAccessors<FractalGenerator>(this, {
       iterations: {
         get: () => (this.deepZoom ? iterationsFor(this.iterationLimit, this.zoom) : MAX_ITERATIONS),
@@ -248,7 +253,10 @@ export class FractalGenerator {
     if (!inputs) return false;
     const { width: w, height: h } = inputs;
     const full = this.resolution === FULL_RESOLUTION;
-    const image = this._renderer.lendFrame?.(w, h) ?? new FrameImage(w, h);
+    // A full frame keeps its counts, so that a change of colours alone needs no iterating.
+    const counts = full ? new Uint32Array(w * h) : undefined;
+    const image =
+      this._renderer.lendFrame?.(w, h) ?? new FrameImage(w, h, undefined, undefined, counts);
     const previous = this.image;
     this.image = image;
     this._lastInputs = inputs;
@@ -257,7 +265,7 @@ export class FractalGenerator {
     const task = this._renderer.start?.(image, inputs.view, rows, full ? 'frame' : 'preview');
     if (!task) {
       this._renderer.render(image, inputs.view);
-      this._publish(image, place, t0, start);
+      this._publishRendered(image, inputs.view, full, place, t0, start);
       return true;
     }
     const running: _RunningFrame = { task, full, key: this._viewKey(), startedAt: start, previous };
@@ -267,7 +275,7 @@ export class FractalGenerator {
       this._task = undefined;
       if (complete && !this._disposed) {
         if (!full) this._previews.took(monotonicMs() - start);
-        this._publish(image, place, t0, start);
+        this._publishRendered(image, inputs.view, full, place, t0, start);
       } else {
         this.image = previous;
         this._lastInputs = undefined;
@@ -276,6 +284,33 @@ export class FractalGenerator {
       this._wake();
     });
     return true;
+  }
+
+  /**
+   * Publishes a rendered frame: a full one in the colours now in force, whatever colours it was
+   * rendered with, and keeps its counts.
+   */
+  private _publishRendered(
+    image: FrameImage,
+    view: FrameView,
+    full: boolean,
+    place: FramePlace,
+    t0: number,
+    start: number,
+  ): void {
+    if (full) this._kept.keep(image, view, this, place);
+    else this._kept.forget();
+    this._publish(image, place, t0, start);
+  }
+
+  /** Colours the full frame on screen again from its counts, when the colours have changed. */
+  private _recolourShown(): void {
+    if (!this.gestureFinished || !this._kept.differs(this)) return;
+    const t0 = wallClockMs();
+    const start = monotonicMs();
+    const kept = this._kept.recolour(this);
+    if (!kept) return;
+    this._publish(kept.image, kept.place, t0, start);
   }
 
   /** Records a rendered frame's times, encodes it and adds it to the stream. */
@@ -416,6 +451,7 @@ export class FractalGenerator {
     }
     this._loop = 'running';
     try {
+      this._recolourShown();
       if (this._task && !this._taskStale()) {
         this._tellProgress(false);
         return;
@@ -505,6 +541,7 @@ export class FractalGenerator {
   private _passDue(): boolean {
     if (this._owed && this.gestureFinished) return this._frameInputs() !== undefined;
     return (
+      (this.gestureFinished && this._kept.differs(this)) ||
       !this.gestureFinished ||
       this.resolution === PREVIEW_RESOLUTION ||
       this.framesToRender > 0 ||

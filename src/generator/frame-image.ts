@@ -20,8 +20,13 @@ export class FrameImage {
      * lent like `pixels`.
      */
     readonly bmpWords?: Uint32Array,
+    /**
+     * Each pixel's escape count, where a renderer writes them as it renders, so the frame can be
+     * coloured again without iterating; lent like `pixels`.
+     */
+    readonly counts?: Uint32Array,
   ) {
-    for (const words of [pixels, bmpWords]) {
+    for (const words of [pixels, bmpWords, counts]) {
       if (words && words.length !== width * height) {
         throw new RangeError(`${words.length} pixel words for a ${width} × ${height} frame`);
       }

@@ -1,6 +1,7 @@
 import { MAX_ITERATIONS } from './constants.js';
 
-type Levels = { redLevel: number; greenLevel: number; blueLevel: number };
+/** Colour levels, whole numbers 0..10. */
+export type Levels = { redLevel: number; greenLevel: number; blueLevel: number };
 
 /** Counts past the palette's last word take the word of their remainder: the colours repeat. */
 export const PALETTE_PERIOD = 255;
@@ -23,4 +24,18 @@ export function makePalette(
       ((k * redLevel) % 255);
   }
   return into;
+}
+
+/** The palette word that escape count `k` takes: its own up to the palette's end, else its remainder's. */
+export function paletteIndex(k: number): number {
+  return k > MAX_ITERATIONS ? k % PALETTE_PERIOD : k;
+}
+
+/**
+ * Colours a frame again from its escape counts, without iterating: each word of `pixels` becomes
+ * the palette word of its count, exactly as a renderer with these levels writes it.
+ */
+export function colourCounts(counts: Uint32Array, levels: Levels, pixels: Uint32Array): void {
+  const palette = makePalette(levels);
+  for (let i = 0; i < counts.length; i++) pixels[i] = palette[paletteIndex(counts[i]!)]!;
 }

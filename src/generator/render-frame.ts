@@ -3,7 +3,7 @@ import { swapRedBlue } from './bmp-format.js';
 import type { FrameImage } from './frame-image.js';
 import { renderPerturbedRows, type DeepOffsets } from './deep/perturbation.js';
 import { renderSkippedRows } from './deep/skip-count.js';
-import { makePalette, PALETTE_PERIOD } from './palette.js';
+import { makePalette, paletteIndex, PALETTE_PERIOD } from './palette.js';
 import type { FrameTask, JobPriority } from './tasks/frame-task.js';
 
 export { makePalette, PALETTE_PERIOD };
@@ -59,7 +59,7 @@ function _renderRows(image: FrameImage, view: FrameView, y0: number, frameHeight
     render(image, view, deep, { y0, frameHeight });
     return;
   }
-  const { width: fw, height: fh, pixels } = image;
+  const { width: fw, height: fh, pixels, counts } = image;
   const hw = fw / 2;
   const hh = frameHeight / 2;
   const { scale: s, offsetX, offsetY } = view;
@@ -81,7 +81,8 @@ function _renderRows(image: FrameImage, view: FrameView, y0: number, frameHeight
         zRe = zRe2 - zIm2 + cRe;
         k++;
       }
-      pixels[index++] = palette[k > MAX_ITERATIONS ? k % PALETTE_PERIOD : k]!;
+      if (counts) counts[index] = k;
+      pixels[index++] = palette[paletteIndex(k)]!;
     }
   }
   if (image.bmpWords) swapRedBlue(pixels, image.bmpWords);

@@ -5,9 +5,9 @@ import { ensureBytes, type KernelMemory } from './kernel-instance.js';
 import { MAX_BAND_PIXELS, MAX_BAND_ROWS, PALETTE_OFFSET, PIXELS_OFFSET } from './kernel-layout.js';
 
 /**
- * A frame on the band itself, where the whole frame fits in it twice: its pixels, then the same
- * words in file order, which the kernels write too, so encoding is a copy; undefined where it
- * does not fit.
+ * A frame on the band itself, where the whole frame fits in it three times: its pixels, then the
+ * same words in file order, which the kernels write too, so encoding is a copy, then its escape
+ * counts; undefined where it does not fit.
  */
 export function frameOnBand(
   memory: KernelMemory,
@@ -15,15 +15,44 @@ export function frameOnBand(
   height: number,
 ): FrameImage | undefined {
   const pixels = width * height;
-  if (pixels === 0 || height > MAX_BAND_ROWS || 2 * pixels > MAX_BAND_PIXELS) return undefined;
-  ensureBytes(memory, PIXELS_OFFSET + 8 * pixels);
+  if (pixels === 0 || height > MAX_BAND_ROWS || LENT_WORDS * pixels > MAX_BAND_PIXELS) {
+    return undefined;
+  }
+  ensureBytes(memory, PIXELS_OFFSET + 4 * LENT_WORDS * pixels);
   const { buffer } = memory;
   return new FrameImage(
     width,
     height,
     new Uint32Array(buffer, PIXELS_OFFSET, pixels),
     new Uint32Array(buffer, PIXELS_OFFSET + 4 * pixels, pixels),
+    new Uint32Array(buffer, PIXELS_OFFSET + 8 * pixels, pixels),
   );
+}
+
+/** Words a lent frame holds per pixel: its colour, the same in file order, and its count. */
+const LENT_WORDS = 3;
+
+/** Byte offsets of a frame lent on the band: its words in file order and its counts. */
+export function lentOffsets(lent: FrameImage): { bmpWords: number; counts: number } {
+  const pixels = lent.width * lent.height;
+  return { bmpWords: PIXELS_OFFSET + 4 * pixels, counts: PIXELS_OFFSET + 8 * pixels };
+}
+
+/** The first byte above a frame lent on the band. */
+export function aboveLent(lent: FrameImage | undefined): number {
+  return lent ? PIXELS_OFFSET + 4 * LENT_WORDS * lent.width * lent.height : PIXELS_OFFSET;
+}
+
+/**
+ * How the bands of `image` sit in the kernel's memory from byte offset `at`, where its rows are
+ * rendered and then copied out: rows per band (0 when not even one fits) and, when the frame
+ * keeps its counts, the byte offset of the band's counts after its words (else 0).
+ */
+export function bandLayout(image: FrameImage, at = PIXELS_OFFSET): { rows: number; counts: number } {
+  const { width, height } = image;
+  const room = roomAt(at);
+  const rows = bandRows(width, height, image.counts ? Math.floor(room / 2) : room);
+  return { rows, counts: image.counts && rows > 0 ? at + 4 * width * rows : 0 };
 }
 
 /** A run of whole rows of a frame that the kernel's memory holds at once, frame px. */
@@ -41,10 +70,14 @@ export function bandRows(width: number, height: number, room = MAX_BAND_PIXELS):
   return Math.min(height, MAX_BAND_ROWS, Math.floor(room / Math.max(1, width)));
 }
 
-/** The bands that cover a frame, top to bottom. */
-export function* bands(width: number, height: number, room = MAX_BAND_PIXELS): Generator<Band> {
-  const step = bandRows(width, height, room);
+/** The bands that cover a frame, top to bottom, `step` rows each but the last. */
+export function* bandsOf(height: number, step: number): Generator<Band> {
   for (let y0 = 0; y0 < height; y0 += step) yield { y0, rows: Math.min(step, height - y0) };
+}
+
+/** The bands that cover a frame, top to bottom. */
+export function bands(width: number, height: number, room = MAX_BAND_PIXELS): Generator<Band> {
+  return bandsOf(height, bandRows(width, height, room));
 }
 
 /**
@@ -56,8 +89,8 @@ export function rowIm(y: number, height: number, scale: number, offsetY: number)
 }
 
 /**
- * Readies the kernel's memory for a frame: room for its tallest band at byte offset `at`, and the
- * view's palette. Returns the palette words.
+ * Readies the kernel's memory for a frame: room for its tallest band at byte offset `at`, with its
+ * counts when it keeps them, and the view's palette. Returns the palette words.
  */
 export function prepareMemory(
   memory: KernelMemory,
@@ -65,8 +98,8 @@ export function prepareMemory(
   view: FrameView,
   at = PIXELS_OFFSET,
 ): Uint32Array {
-  const room = roomAt(at);
-  ensureBytes(memory, at + 4 * image.width * bandRows(image.width, image.height, room));
+  const { rows, counts } = bandLayout(image, at);
+  ensureBytes(memory, (counts || at) + 4 * image.width * rows);
   return makePalette(view, new Uint32Array(memory.buffer, PALETTE_OFFSET, MAX_ITERATIONS + 1));
 }
 
@@ -76,14 +109,17 @@ export function roomAt(at: number): number {
 }
 
 /**
- * Copies a band rendered at byte offset `at` of the kernel's memory into the frame's own pixels.
+ * Copies a band rendered at byte offset `at` of the kernel's memory into the frame's own pixels,
+ * and its counts from byte offset `counts` unless that is 0.
  */
 export function copyBand(
   memory: KernelMemory,
   image: FrameImage,
   band: Band,
   at = PIXELS_OFFSET,
+  counts = 0,
 ): void {
-  const words = new Uint32Array(memory.buffer, at, image.width * band.rows);
-  image.pixels.set(words, image.width * band.y0);
+  const n = image.width * band.rows;
+  image.pixels.set(new Uint32Array(memory.buffer, at, n), image.width * band.y0);
+  if (counts) image.counts?.set(new Uint32Array(memory.buffer, counts, n), image.width * band.y0);
 }

@@ -3,12 +3,13 @@ import type { FrameImage } from '../frame-image.js';
 import type { FrameView, RowsOfFrame } from '../render-frame.js';
 import type { CancelToken } from '../tasks/frame-task.js';
 import {
-  bandRows,
-  bands,
+  aboveLent,
+  bandLayout,
+  bandsOf,
   copyBand,
   frameOnBand,
+  lentOffsets,
   prepareMemory,
-  roomAt,
   type Band,
 } from './band.js';
 import { KernelFrames, type KernelFrame } from './kernel-frame.js';
@@ -76,9 +77,9 @@ export class HelperRows {
   }
 
   /**
-   * Lends a frame on the shared band itself when the whole frame fits in it twice: its pixels,
-   * then the same words in file order, which the helpers write too, so encoding is a copy. Its
-   * words are valid until the next frame is lent.
+   * Lends a frame on the shared band itself when the whole frame fits in it: its pixels, then the
+   * same words in file order, which the helpers write too, so encoding is a copy, then its counts.
+   * Its words are valid until the next frame is lent.
    */
   lendFrame(width: number, height: number): FrameImage | undefined {
     this._lent = frameOnBand(this._kernel.memory, width, height);
@@ -100,25 +101,23 @@ export class HelperRows {
     const { width, height } = image;
     if (width === 0 || height === 0) return 'done';
     const inPlace = image === this._lent && rows.y0 === 0 && rows.frameHeight === height;
-    const at = inPlace || !this._lent ? PIXELS_OFFSET : _above(this._lent);
-    const room = roomAt(at);
+    const at = inPlace ? PIXELS_OFFSET : aboveLent(this._lent);
+    const layout = inPlace ? { rows: height, counts: 0 } : bandLayout(image, at);
     const frame =
-      bandRows(width, height, room) === 0
-        ? undefined
-        : this._frames.frameFor(view, width, rows.frameHeight);
+      layout.rows === 0 ? undefined : this._frames.frameFor(view, width, rows.frameHeight);
     if (!frame) return 'unfit';
     const { memory } = this._kernel;
     const palette = prepareMemory(memory, image, view, at);
     if (inPlace) {
       swapRedBlue(palette, new Uint32Array(memory.buffer, BMP_PALETTE_OFFSET, MAX_ITERATIONS + 1));
     }
-    const bmpWords = inPlace ? PIXELS_OFFSET + 4 * width * height : 0;
-    for (const band of bands(width, height, room)) {
-      const outcome = await this._renderBand(frame, width, rows, band, bmpWords, at, token, (n) =>
+    const words = inPlace ? { at, ...lentOffsets(image) } : { at, bmpWords: 0, ...layout };
+    for (const band of bandsOf(height, layout.rows)) {
+      const outcome = await this._renderBand(frame, width, rows, band, words, token, (n) =>
         progress((band.y0 + n) / height),
       );
       if (outcome !== 'done') return outcome;
-      if (!inPlace) copyBand(memory, image, band, at);
+      if (!inPlace) copyBand(memory, image, band, at, words.counts);
     }
     if (!inPlace && image.bmpWords) swapRedBlue(image.pixels, image.bmpWords);
     return 'done';
@@ -129,8 +128,7 @@ export class HelperRows {
     width: number,
     rows: RowsOfFrame,
     band: Band,
-    bmpWords: number,
-    at: number,
+    words: _BandWords,
     token: CancelToken,
     progress: (rowsDone: number) => void,
   ): Promise<HelperOutcome> {
@@ -143,7 +141,8 @@ export class HelperRows {
       this._replaceDead();
     }
     if (token.cancelled) return 'cancelled';
-    jobs.publish(frame, width, rows.frameHeight, rows.y0 + band.y0, band.rows, bmpWords, at);
+    const { at, bmpWords, counts } = words;
+    jobs.publish(frame, width, rows.frameHeight, rows.y0 + band.y0, band.rows, bmpWords, at, counts);
     this._watch.reset();
     const { array, index } = jobs.finishedWord;
     for (;;) {
@@ -188,7 +187,9 @@ export class HelperRows {
   }
 }
 
-/** The first byte above a lent frame's two sets of words. */
-function _above(lent: FrameImage): number {
-  return PIXELS_OFFSET + 8 * lent.width * lent.height;
+/** Byte offsets of a band's words in the kernel's memory: in file order and counts 0 for none. */
+interface _BandWords {
+  readonly at: number;
+  readonly bmpWords: number;
+  readonly counts: number;
 }

@@ -33,6 +33,7 @@ const late = (out: number, width: number) => {
 const helper: KernelInstance = {
   memory,
   control: (address) => kernel.control(address),
+  counts: (delta) => kernel.counts(delta),
   row: (out, ...rest) => (held ? late(out, rest[1]) : kernel.row(out, ...rest)),
   deepRow: (out, ...rest) => (held ? late(out, rest[1]) : kernel.deepRow(out, ...rest)),
 };

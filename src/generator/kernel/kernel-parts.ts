@@ -63,8 +63,20 @@ export const WRITES = wat`
   ;; $fill.
   (global $fileOut (mut i32) (i32.const 0))
 
-  ;; Writes the colour of count k as the word of pixel x of the row at out, and in file order.
+  ;; How far past a row's words its counts go, bytes, or 0 for none: the same for every row of a
+  ;; band, so it is set once for its rows.
+  (global $countDelta (mut i32) (i32.const 0))
+
+  (func (export "counts") (param $delta i32)
+    (global.set $countDelta (local.get $delta)))
+
+  ;; Writes the colour of count k as the word of pixel x of the row at out, and in file order, and
+  ;; k itself as its count.
   (func $put (param $out i32) (param $x i32) (param $k i32)
+    (if (global.get $countDelta)
+      (then
+        (i32.store ${wordAt('(i32.add (local.get $out) (global.get $countDelta))', '(local.get $x)')}
+          (local.get $k))))
     ${WRAP_COUNT}
     (i32.store ${wordAt('(local.get $out)', '(local.get $x)')}
       ${paletteWord(PALETTE_OFFSET)})
@@ -74,8 +86,12 @@ export const WRITES = wat`
           ${paletteWord(BMP_PALETTE_OFFSET)}))))
 
   ;; Writes the colour of count k as the words of pixels from..to-1 of the row at out, and in
-  ;; file order.
+  ;; file order, and k as their counts.
   (func $fill (param $out i32) (param $from i32) (param $to i32) (param $k i32)
+    (if (global.get $countDelta)
+      (then
+        (call $fillWords (i32.add (local.get $out) (global.get $countDelta))
+          (local.get $from) (local.get $to) (local.get $k))))
     ${WRAP_COUNT}
     (if (global.get $fileOut)
       (then

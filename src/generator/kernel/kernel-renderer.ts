@@ -6,7 +6,7 @@ import {
   type PixelRenderer,
   type RowsOfFrame,
 } from '../render-frame.js';
-import { bandRows, bands, copyBand, prepareMemory } from './band.js';
+import { bandLayout, bandsOf, copyBand, prepareMemory } from './band.js';
 import { KernelFrames, renderKernelRow } from './kernel-frame.js';
 import type { KernelInstance } from './kernel-instance.js';
 import { PIXELS_OFFSET } from './kernel-layout.js';
@@ -34,8 +34,8 @@ export class KernelRenderer implements PixelRenderer {
   private _render(image: FrameImage, view: FrameView, { y0, frameHeight }: RowsOfFrame): void {
     const { width, height } = image;
     if (width === 0 || height === 0) return;
-    const frame =
-      bandRows(width, height) === 0 ? undefined : this._frames.frameFor(view, width, frameHeight);
+    const layout = bandLayout(image);
+    const frame = layout.rows === 0 ? undefined : this._frames.frameFor(view, width, frameHeight);
     if (!frame) {
       if (y0 === 0 && frameHeight === height) this._fallback.render(image, view);
       else renderRowsWith(this._fallback, image, view, { y0, frameHeight });
@@ -43,12 +43,14 @@ export class KernelRenderer implements PixelRenderer {
     }
     const kernel = this._kernel;
     prepareMemory(kernel.memory, image, view);
-    for (const band of bands(width, height)) {
+    const { counts } = layout;
+    for (const band of bandsOf(height, layout.rows)) {
       for (let r = 0; r < band.rows; r++) {
         const out = PIXELS_OFFSET + 4 * width * r;
-        renderKernelRow(kernel, frame, width, y0 + band.y0 + r, frameHeight, out, 0);
+        const countOut = counts === 0 ? 0 : counts + 4 * width * r;
+        renderKernelRow(kernel, frame, width, y0 + band.y0 + r, frameHeight, out, 0, countOut);
       }
-      copyBand(kernel.memory, image, band);
+      copyBand(kernel.memory, image, band, PIXELS_OFFSET, counts);
     }
     if (image.bmpWords) swapRedBlue(image.pixels, image.bmpWords);
   }

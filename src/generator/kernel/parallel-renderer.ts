@@ -7,7 +7,15 @@ import {
   type PixelRenderer,
   type RowsOfFrame,
 } from '../render-frame.js';
-import { bandRows, bands, copyBand, frameOnBand, prepareMemory, roomAt } from './band.js';
+import {
+  aboveLent,
+  bandLayout,
+  bandsOf,
+  copyBand,
+  frameOnBand,
+  lentOffsets,
+  prepareMemory,
+} from './band.js';
 import { KernelFrames } from './kernel-frame.js';
 import type { KernelInstance } from './kernel-instance.js';
 import { BMP_PALETTE_OFFSET, MAX_THREADS, PIXELS_OFFSET } from './kernel-layout.js';
@@ -54,8 +62,8 @@ export class ParallelRenderer implements PixelRenderer {
   }
 
   /**
-   * Lends a frame on the shared band itself when the whole frame fits in it twice: its pixels,
-   * then the same words in file order, which the helpers write too, so encoding is a copy.
+   * Lends a frame on the shared band itself when the whole frame fits in it: its pixels, then the
+   * same words in file order, which the helpers write too, so encoding is a copy, then its counts.
    */
   lendFrame(width: number, height: number): FrameImage | undefined {
     this._lent = frameOnBand(this._kernel.memory, width, height);
@@ -65,25 +73,25 @@ export class ParallelRenderer implements PixelRenderer {
   render(image: FrameImage, view: FrameView): void {
     const { width, height } = image;
     if (width === 0 || height === 0) return;
-    const frame =
-      bandRows(width, height) === 0 ? undefined : this._frames.frameFor(view, width, height);
+    const inPlace = image === this._lent;
+    const layout = inPlace ? { rows: height, counts: 0 } : bandLayout(image);
+    const frame = layout.rows === 0 ? undefined : this._frames.frameFor(view, width, height);
     if (!frame) {
       this._fallback.render(image, view);
       return;
     }
     const { memory } = this._kernel;
     const palette = prepareMemory(memory, image, view);
-    const inPlace = image === this._lent;
     if (inPlace) {
       swapRedBlue(palette, new Uint32Array(memory.buffer, BMP_PALETTE_OFFSET, MAX_ITERATIONS + 1));
     }
-    const bmpWords = inPlace ? PIXELS_OFFSET + 4 * width * height : 0;
+    const { bmpWords, counts } = inPlace ? lentOffsets(image) : { bmpWords: 0, ...layout };
     this._startProgress(height);
-    for (const band of bands(width, height)) {
-      const job = this._jobs.publish(frame, width, height, band.y0, band.rows, bmpWords);
+    for (const band of bandsOf(height, layout.rows)) {
+      const job = this._jobs.publish(frame, width, height, band.y0, band.rows, bmpWords, PIXELS_OFFSET, counts);
       this._jobs.renderRows(job, this._kernel, 0, this._tellRows);
       this._awaitRows(job, band.rows);
-      if (!inPlace) copyBand(memory, image, band);
+      if (!inPlace) copyBand(memory, image, band, PIXELS_OFFSET, counts);
     }
     if (!inPlace && image.bmpWords) swapRedBlue(image.pixels, image.bmpWords);
   }
@@ -95,13 +103,9 @@ export class ParallelRenderer implements PixelRenderer {
   renderRows(band: FrameImage, view: FrameView, { y0, frameHeight }: RowsOfFrame): void {
     const { width, height } = band;
     if (width === 0 || height === 0) return;
-    const lent = this._lent;
-    const at = lent ? PIXELS_OFFSET + 8 * lent.width * lent.height : PIXELS_OFFSET;
-    const room = roomAt(at);
-    const frame =
-      bandRows(width, height, room) === 0
-        ? undefined
-        : this._frames.frameFor(view, width, frameHeight);
+    const at = aboveLent(this._lent);
+    const layout = bandLayout(band, at);
+    const frame = layout.rows === 0 ? undefined : this._frames.frameFor(view, width, frameHeight);
     if (!frame) {
       renderRowsWith(this._fallback, band, view, { y0, frameHeight });
       return;
@@ -109,11 +113,12 @@ export class ParallelRenderer implements PixelRenderer {
     const { memory } = this._kernel;
     prepareMemory(memory, band, view, at);
     this._startProgress(height);
-    for (const part of bands(width, height, room)) {
-      const job = this._jobs.publish(frame, width, frameHeight, y0 + part.y0, part.rows, 0, at);
+    const { counts } = layout;
+    for (const part of bandsOf(height, layout.rows)) {
+      const job = this._jobs.publish(frame, width, frameHeight, y0 + part.y0, part.rows, 0, at, counts);
       this._jobs.renderRows(job, this._kernel, 0, this._tellRows);
       this._awaitRows(job, part.rows);
-      copyBand(memory, band, part, at);
+      copyBand(memory, band, part, at, counts);
     }
     if (band.bmpWords) swapRedBlue(band.pixels, band.bmpWords);
   }

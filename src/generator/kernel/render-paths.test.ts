@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ExactCase } from '../../../tests/fixtures/exact-views.js';
 import { encodeFrame } from '../bmp-format.js';
 import { FrameImage } from '../frame-image.js';
+import { colourCounts } from '../palette.js';
 import { plainLoop, type PixelRenderer } from '../render-frame.js';
 import { PATH_CASES, useAllPaths } from './all-paths.fixture.js';
 import { DEEP_CASES } from './deep-views.fixture.js';
@@ -65,6 +66,36 @@ describe('every path also writes a frame’s words in file order, so its encodin
       pool().renderer.render(image, c.view);
       expect(firstDifference(image.pixels, reference.pixels)).toBeUndefined();
       expect(encodeFrame(image)).toEqual(file);
+    });
+  });
+});
+
+describe('every path keeps each pixel’s escape count, which colours the frame again exactly', () => {
+  const cases = PATH_CASES.filter((c) => c.width * c.height <= 100_000);
+  /** Other levels than every case's, some sharing a factor with the palette's period. */
+  const levels = { redLevel: 3, greenLevel: 10, blueLevel: 0 };
+  const withCounts = (c: ExactCase) =>
+    new FrameImage(c.width, c.height, undefined, undefined, new Uint32Array(c.width * c.height));
+  describe.each(cases)('$name ($width × $height)', (c) => {
+    const reference = withCounts(c);
+    plainLoop.render(reference, c.view);
+    const recoloured = render(plainLoop, { ...c, view: { ...c.view, ...levels } });
+    it.each(['plain loop', 'WebAssembly', 'WebAssembly with shortcuts', 'parallel', 'adaptive'])(
+      '%s',
+      (name) => {
+        const image = withCounts(c);
+        image.counts!.fill(0x12345678);
+        paths[name]!.render(image, c.view);
+        expect(firstDifference(image.counts!, reference.counts!)).toBeUndefined();
+        colourCounts(image.counts!, levels, image.pixels);
+        expect(firstDifference(image.pixels, recoloured)).toBeUndefined();
+      },
+    );
+    it('parallel, on the frame it lends', () => {
+      const image = pool().renderer.lendFrame(c.width, c.height)!;
+      image.counts!.fill(0x12345678);
+      pool().renderer.render(image, c.view);
+      expect(firstDifference(image.counts!, reference.counts!)).toBeUndefined();
     });
   });
 });

@@ -49,6 +49,8 @@ const ORBIT_LAST = 103;
 /** Byte offset of the deep frame's skip table, or 0 for none, and its count of starts. */
 const SKIPS = 104;
 const SKIP_STARTS = 105;
+/** Byte offset of the band's escape counts, or 0 when the job writes none. */
+const COUNTS = 106;
 const SCALE = 64; // Float64 indices from here
 /** The frame's offsets of {@link KernelFrame}: its centre, or its centre minus c_ref. */
 const OFFSET_X = 65;
@@ -163,8 +165,8 @@ export class RowJobs {
 
   /**
    * Publishes rows y0..y0+rows−1 of a frame `height` rows tall as a new job and wakes the helpers;
-   * the band's words go to byte offset `pixels`. A deep frame's orbit and skip table must be in
-   * memory already.
+   * the band's words go to byte offset `pixels`, in file order to `bmpWords` and their counts to
+   * `counts`, each unless 0. A deep frame's orbit and skip table must be in memory already.
    */
   publish(
     frame: KernelFrame,
@@ -174,6 +176,7 @@ export class RowJobs {
     rows: number,
     bmpWords = 0,
     pixels = PIXELS_OFFSET,
+    counts = 0,
   ): number {
     const job = (this.job + 1) | 0;
     const f = this._floats;
@@ -186,6 +189,7 @@ export class RowJobs {
     i[HEIGHT] = height;
     i[BMP_WORDS] = bmpWords;
     i[PIXELS] = pixels;
+    i[COUNTS] = counts;
     i[LIMIT] = frame.limit;
     i[ORBIT] = frame.orbit;
     i[ORBIT_LAST] = frame.orbitLast;
@@ -259,9 +263,11 @@ export class RowJobs {
     const i = this._ints;
     const width = i[WIDTH]!;
     const bmpWords = i[BMP_WORDS]!;
+    const counts = i[COUNTS]!;
     const fileOut = bmpWords === 0 ? 0 : bmpWords + 4 * width * r;
+    const countOut = counts === 0 ? 0 : counts + 4 * width * r;
     const out = i[PIXELS]! + 4 * width * r;
-    renderKernelRow(kernel, frame, width, i[Y0]! + r, i[HEIGHT]!, out, fileOut);
+    renderKernelRow(kernel, frame, width, i[Y0]! + r, i[HEIGHT]!, out, fileOut, countOut);
   }
 
   /** The current job's frame, as published. */

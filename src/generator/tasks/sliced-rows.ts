@@ -51,8 +51,9 @@ export async function renderInSlices(
     if (token.cancelled) return false;
     const n = Math.min(perSlice, height - y);
     const t0 = now();
-    const words = image.pixels.subarray(y * width, (y + n) * width);
-    const band = new FrameImage(width, n, words);
+    const [from, to] = [y * width, (y + n) * width];
+    const counts = image.counts?.subarray(from, to);
+    const band = new FrameImage(width, n, image.pixels.subarray(from, to), undefined, counts);
     renderRowsWith(renderer, band, view, { y0: rows.y0 + y, frameHeight: rows.frameHeight });
     const ms = now() - t0;
     y += n;

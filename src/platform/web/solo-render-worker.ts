@@ -33,6 +33,8 @@ export interface SoloReply {
   y: number;
   rows: number;
   words: Uint32Array<ArrayBuffer>;
+  /** The same pixels' escape counts. */
+  counts: Uint32Array<ArrayBuffer>;
 }
 
 interface _Scope {
@@ -71,13 +73,14 @@ scope.addEventListener('message', ({ data }) => {
   for (let y = 0; y < data.rows;) {
     const rows = Math.min(n, data.rows - y);
     const words = new Uint32Array(data.width * rows);
+    const counts = new Uint32Array(data.width * rows);
     const t0 = performance.now();
-    renderRowsWith(renderer, new FrameImage(data.width, rows, words), view, {
+    renderRowsWith(renderer, new FrameImage(data.width, rows, words, undefined, counts), view, {
       y0: data.y0 + y,
       frameHeight: data.frameHeight,
     });
     const ms = performance.now() - t0;
-    scope.postMessage({ y, rows, words }, [words.buffer]);
+    scope.postMessage({ y, rows, words, counts }, [words.buffer, counts.buffer]);
     y += rows;
     if (ms < CHUNK_MS / 2) n *= 2;
   }

@@ -71,6 +71,7 @@ export class SoloRenderer {
       };
       const onRows = ({ data }: MessageEvent<SoloReply>) => {
         image.pixels.set(data.words, data.y * width);
+        image.counts?.set(data.counts, data.y * width);
         done += data.rows;
         progress(done / height);
         if (done >= height) end(true);
@@ -126,6 +127,7 @@ export class SoloRenderer {
 const _NO_ORBIT: ReferenceOrbit = {
   re: new Float64Array(0),
   im: new Float64Array(0),
+  excess: new Float64Array(0),
   length: 0,
   limit: 0,
   escapeCount: 0,

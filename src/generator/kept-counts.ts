@@ -1,0 +1,70 @@
+import { swapRedBlue } from './bmp-format.js';
+import { FrameImage } from './frame-image.js';
+import { colourCounts, type Levels } from './palette.js';
+
+/**
+ * The escape counts of the full frame on screen, kept so that a change of the colours alone
+ * colours it again without iterating: the counts are copied out of the rendered frame, whose
+ * words a renderer may lend only until its next frame.
+ */
+export class KeptCounts<P> {
+  private _image: FrameImage | undefined;
+  private _place: P | undefined;
+  private _levels: Levels | undefined;
+
+  /**
+   * Takes the counts of a full frame about to be shown, and first colours its words with `levels`
+   * where it was rendered with others (a change that came while it rendered). Forgets the last
+   * frame's counts when this one has none.
+   */
+  keep(image: FrameImage, rendered: Levels, levels: Levels, place: P): void {
+    const { counts } = image;
+    if (!counts) {
+      this.forget();
+      return;
+    }
+    if (!_sameLevels(rendered, levels)) {
+      colourCounts(counts, levels, image.pixels);
+      if (image.bmpWords) swapRedBlue(image.pixels, image.bmpWords);
+    }
+    const { width, height } = image;
+    let kept = this._image;
+    if (kept?.width !== width || kept.height !== height) {
+      const n = width * height;
+      kept = new FrameImage(width, height, new Uint32Array(n), undefined, new Uint32Array(n));
+      this._image = kept;
+    }
+    kept.counts!.set(counts);
+    kept.pixels.set(image.pixels);
+    this._place = place;
+    this._levels = { ...levels };
+  }
+
+  /** Drops the counts: the frame on screen is no longer the kept one (a preview replaced it). */
+  forget(): void {
+    this._levels = undefined;
+    this._place = undefined;
+  }
+
+  /** Whether the kept frame is on screen in colours other than `levels`. */
+  differs(levels: Levels): boolean {
+    return this._levels !== undefined && !_sameLevels(this._levels, levels);
+  }
+
+  /**
+   * The kept frame coloured with `levels`, and where it lies; undefined without one. Its words
+   * stay valid until the next call.
+   */
+  recolour(levels: Levels): { image: FrameImage; place: P } | undefined {
+    const image = this._image;
+    const place = this._place;
+    if (!image || place === undefined || this._levels === undefined) return undefined;
+    colourCounts(image.counts!, levels, image.pixels);
+    this._levels = { ...levels };
+    return { image, place };
+  }
+}
+
+function _sameLevels(a: Levels, b: Levels): boolean {
+  return a.redLevel === b.redLevel && a.greenLevel === b.greenLevel && a.blueLevel === b.blueLevel;
+}
