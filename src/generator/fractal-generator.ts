@@ -12,8 +12,13 @@ import {
   ZOOM_CEILING,
 } from './constants.js';
 import { DEEP_ZOOM_CEILING, type DeepOffsets } from './deep/index.js';
-import { DEEP_SWITCH_ZOOM, iterationsFor, type IterationLimit } from './deep/iteration-limit.js';
-import { computedOrbits, type OrbitSource } from './deep/orbit-source.js';
+import {
+  DEEP_SWITCH_ZOOM,
+  autoIterations,
+  iterationsFor,
+  type IterationLimit,
+} from './deep/iteration-limit.js';
+import { computedOrbits, probeKey, type OrbitSource } from './deep/orbit-source.js';
 import {
   boundedCentre,
   centreOfDoubles,
@@ -92,6 +97,8 @@ export class FractalGenerator {
   /** The precise centre while the deep mode is on; else the offsets are the centre. */
   private _centre: PreciseCentre | undefined;
   private readonly _references: ReferencePicker;
+  /** The automatic limit of the last full frame's view, found by its probe. */
+  private _probed: { readonly key: string; readonly limit: number } | undefined;
   /** Whether a frame the loop decided on waits for its reference orbit. */
   private _owed = false;
   private _passTimer: OneShotTimer | undefined;
@@ -130,7 +137,7 @@ export class FractalGenerator {
     watchFields(this, ['redLevel', 'greenLevel', 'blueLevel'], () => this._wake());
     ownAccessors<FractalGenerator>(this, {
       iterations: {
-        get: () => (this.deepZoom ? iterationsFor(this.iterationLimit, this.zoom) : MAX_ITERATIONS),
+        get: () => (this.deepZoom ? this._limitInForce() : MAX_ITERATIONS),
       },
       offsetX: { set: (x: number) => this._putPart('re', x) },
       offsetY: { set: (y: number) => this._putPart('im', y) },
@@ -202,6 +209,19 @@ export class FractalGenerator {
     this.framesToRender = FRAMES_AFTER_RESET;
   }
 
+  /**
+   * The deep mode's limit now: a set one; else the view's probed limit once found, and till then
+   * (previews included) the last full frame's, never below {@link autoIterations} at the zoom.
+   */
+  private _limitInForce(): number {
+    if (this.iterationLimit !== 'auto') return iterationsFor(this.iterationLimit, this.zoom);
+    const probed = this._probed;
+    if (!probed) return autoIterations(this.zoom);
+    const c = this.frameCentre;
+    if (probeKey(c.re, c.im, this.zoom) === probed.key) return probed.limit;
+    return Math.max(probed.limit, autoIterations(this.zoom));
+  }
+
   /** Puts one part of the precise centre exactly on the double written to its offset. */
   private _putPart(part: 're' | 'im', value: number): number {
     if (this._centre) {
@@ -254,9 +274,9 @@ export class FractalGenerator {
     const { width: w, height: h } = inputs;
     const full = this.resolution === FULL_RESOLUTION;
     // A full frame keeps its counts, so that a change of colours alone needs no iterating.
-    const counts = full ? new Uint32Array(w * h) : undefined;
     const image =
-      this._renderer.lendFrame?.(w, h) ?? new FrameImage(w, h, undefined, undefined, counts);
+      this._renderer.lendFrame?.(w, h) ??
+      new FrameImage(w, h, undefined, undefined, full ? new Uint32Array(w * h) : undefined);
     const previous = this.image;
     this.image = image;
     this._lastInputs = inputs;
@@ -601,7 +621,13 @@ export class FractalGenerator {
       redLevel: this.redLevel,
       greenLevel: this.greenLevel,
       blueLevel: this.blueLevel,
-      deep: this.deepZoom ? { centre: this.frameCentre, limit: this.iterations } : undefined,
+      deep: this.deepZoom
+        ? {
+            centre: this.frameCentre,
+            limit: this.iterations,
+            auto: this.iterationLimit === 'auto',
+          }
+        : undefined,
     };
   }
 
@@ -621,11 +647,20 @@ export class FractalGenerator {
       blueLevel: place.blueLevel,
     };
     if (!place.deep) return view;
-    const { centre, limit } = place.deep;
+    const { centre, limit, auto } = place.deep;
     // Frames of one view, on the app or in the CLI, start from the same doubles.
     view.offsetX = centre.re.toNumber();
     view.offsetY = centre.im.toNumber();
     view.iterations = limit;
+    if (auto && full) {
+      // A full frame waits for its view's own limit, and its reference at it, found together.
+      const probed = this._references.probedFor(centre, place.zoom, whenReady);
+      if (!probed) return undefined;
+      this._probed = { key: probeKey(centre.re, centre.im, place.zoom), limit: probed.limit };
+      view.iterations = probed.limit;
+      if (probed.orbit) view.deep = { orbit: probed.orbit, dx: 0, dy: 0 };
+      return view;
+    }
     if (place.zoom < DEEP_SWITCH_ZOOM) return view;
     const deep = this._references.offsetsFor(centre, place.zoom, limit, full, whenReady);
     if (!deep) return undefined;
@@ -711,8 +746,12 @@ interface _ViewPlace {
   readonly redLevel: number;
   readonly greenLevel: number;
   readonly blueLevel: number;
-  /** In the deep mode: the frame's centre at the zoom's precision, and the limit in force. */
-  readonly deep: { readonly centre: PreciseCentre; readonly limit: number } | undefined;
+  /**
+   * In the deep mode: the frame's centre at the zoom's precision, the limit in force, and whether
+   * it is automatic, so that a full frame takes its view's probed limit.
+   */
+  readonly deep:
+    { readonly centre: PreciseCentre; readonly limit: number; readonly auto: boolean } | undefined;
 }
 
 /** A frame rendering as a job. */

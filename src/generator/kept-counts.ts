@@ -1,4 +1,3 @@
-import { swapRedBlue } from './bmp-format.js';
 import { FrameImage } from './frame-image.js';
 import { colourCounts, type Levels } from './palette.js';
 
@@ -23,19 +22,17 @@ export class KeptCounts<P> {
       this.forget();
       return;
     }
-    if (!_sameLevels(rendered, levels)) {
-      colourCounts(counts, levels, image.pixels);
-      if (image.bmpWords) swapRedBlue(image.pixels, image.bmpWords);
-    }
+    if (!_sameLevels(rendered, levels)) colourCounts(counts, levels, image.pixels, image.bmpWords);
     const { width, height } = image;
     let kept = this._image;
     if (kept?.width !== width || kept.height !== height) {
       const n = width * height;
-      kept = new FrameImage(width, height, new Uint32Array(n), undefined, new Uint32Array(n));
+      const words = () => new Uint32Array(n);
+      kept = new FrameImage(width, height, words(), words(), words());
       this._image = kept;
     }
+    // Its words are written when it is coloured again.
     kept.counts!.set(counts);
-    kept.pixels.set(image.pixels);
     this._place = place;
     this._levels = { ...levels };
   }
@@ -59,7 +56,7 @@ export class KeptCounts<P> {
     const image = this._image;
     const place = this._place;
     if (!image || place === undefined || this._levels === undefined) return undefined;
-    colourCounts(image.counts!, levels, image.pixels);
+    colourCounts(image.counts!, levels, image.pixels, image.bmpWords);
     this._levels = { ...levels };
     return { image, place };
   }

@@ -1,3 +1,4 @@
+import { swapRedBlue } from './bmp-format.js';
 import { MAX_ITERATIONS } from './constants.js';
 
 /** Colour levels, whole numbers 0..10. */
@@ -33,9 +34,25 @@ export function paletteIndex(k: number): number {
 
 /**
  * Colours a frame again from its escape counts, without iterating: each word of `pixels` becomes
- * the palette word of its count, exactly as a renderer with these levels writes it.
+ * the palette word of its count, exactly as a renderer with these levels writes it, and each of
+ * `fileWords`, when given, the same word in a BMP file's byte order (red and blue exchanged).
  */
-export function colourCounts(counts: Uint32Array, levels: Levels, pixels: Uint32Array): void {
+export function colourCounts(
+  counts: Uint32Array,
+  levels: Levels,
+  pixels: Uint32Array,
+  fileWords?: Uint32Array,
+): void {
   const palette = makePalette(levels);
-  for (let i = 0; i < counts.length; i++) pixels[i] = palette[paletteIndex(counts[i]!)]!;
+  if (!fileWords) {
+    for (let i = 0; i < counts.length; i++) pixels[i] = palette[paletteIndex(counts[i]!)]!;
+    return;
+  }
+  const filePalette = new Uint32Array(palette.length);
+  swapRedBlue(palette, filePalette);
+  for (let i = 0; i < counts.length; i++) {
+    const k = paletteIndex(counts[i]!);
+    pixels[i] = palette[k]!;
+    fileWords[i] = filePalette[k]!;
+  }
 }

@@ -1,28 +1,53 @@
 import { LitElement, css, html } from 'lit';
 import { customElement, query } from 'lit/decorators.js';
 import '@material/web/button/text-button.js';
+import { DEEP_ZOOM_CEILING, ZOOM_CEILING } from '../generator/index.js';
+import { KEY_PAN_FRACTION, KEY_ZOOM_IN_SCALE } from '../platform/key-gesture.js';
+import { WHEEL_NOTCH_ZOOM } from '../platform/wheel-gesture.js';
+import { DOUBLE_TAP_ZOOM } from './anchored-gestures.js';
 
-/** What the overlay lists: an input and what it does. */
+/** A zoom as the help writes it: 5e18, 1e300. */
+function _zoomText(zoom: number): string {
+  return zoom.toExponential(0).replace('e+', 'e');
+}
+
+/** What the overlay lists: an input and what it does; its numbers are the input sources' own. */
 const _ENTRIES: readonly (readonly [input: string, effect: string])[] = [
-  ['Drag', 'Move the picture'],
-  ['Pinch', 'Zoom'],
-  ['Double tap or click', 'Zoom in 2× there'],
-  ['Wheel or trackpad pinch', 'Zoom about the cursor'],
-  ['+ and −', 'Zoom in and out'],
-  ['Arrow keys', 'Move the view'],
+  ['Drag', 'Move the picture, with a finger or the mouse'],
+  ['Pinch', 'Zoom in small steps; with Zoom follows fingers, as the fingers spread'],
+  // A no-break hyphen: the term wraps before “double-click”, not inside it.
+  ['Double tap or double\u2011click', `Zoom in ${DOUBLE_TAP_ZOOM}× there`],
+  ['Wheel', `Zoom ${WHEEL_NOTCH_ZOOM}× a notch about the cursor`],
+  ['Trackpad pinch', 'Zoom about the cursor as the fingers spread'],
+  ['+ and −', `Zoom in and out ${KEY_ZOOM_IN_SCALE}×; = and the keypad’s + and − too`],
+  ['Arrow keys', `Move the view ${Math.round(KEY_PAN_FRACTION * 100)} % of the screen`],
   ['Home', 'Go back to the initial view'],
   ['F', 'Fullscreen on or off'],
-  ['?', 'Show or hide this help'],
-  ['A link in the address', 'Go to its place'],
+  ['?', 'Show or hide this help; Escape or a tap or click anywhere hides it'],
+  ['Info button', 'Open the settings'],
+  ['Drag the settings down', 'Close them: by the handle, the title, or the list at its top'],
+  ['Tap beside, Escape or back', 'Close the settings'],
+  ['A link in the address', 'Go to its place, also one pasted into the open app'],
+  [
+    'Turn on',
+    `On the note “Deep zoom goes further”, shown at zoom ${_zoomText(ZOOM_CEILING)}: Deep zoom on`,
+  ],
 ];
 
-/** What the settings sheet's cards do, by their headings. */
-const _SETTINGS: readonly (readonly [card: string, effect: string])[] = [
-  ['Use system colors', 'Colours from your theme; off, set red, green and blue by hand'],
-  ['Telemetry', 'The card with zoom, centre and speed over the picture'],
-  ['Zoom follows fingers', 'A pinch keeps the picture under your fingers'],
-  ['Deep zoom', 'Zoom past 5e18 to 1e300 with more iterations; the note at 5e18 turns it on too'],
-  ['Save picture', 'A PNG of the view at the screen’s size or larger'],
+/** What the settings sheet's cards and controls do, by their names. */
+const _SETTINGS: readonly (readonly [control: string, effect: string])[] = [
+  ['Use system colors', 'Colours from your theme; off, sliders set red, green and blue by hand'],
+  ['Telemetry', 'The card with zoom, centre, iterations and speed over the picture'],
+  [
+    'Zoom follows fingers',
+    'A drag and a pinch keep the picture under your fingers, as the mouse always does',
+  ],
+  [
+    'Deep zoom',
+    `Zoom past ${_zoomText(ZOOM_CEILING)} to ${_zoomText(DEEP_ZOOM_CEILING)}, with more iterations`,
+  ],
+  ['Iteration limit', 'In Deep zoom: Automatic grows it with the zoom; off, a slider sets it'],
+  ['Save picture', 'A PNG of the view at the screen’s size or larger, to share or download'],
   ['Share', 'Send or copy a link to this place'],
   ['Reset position', 'Go back to the initial view'],
   ['Gestures and keys', 'Show this help'],
@@ -63,7 +88,8 @@ export class HelpOverlay extends LitElement {
     }
     dl {
       display: grid;
-      grid-template-columns: auto 1fr;
+      /* Long terms wrap, so the effects keep room on a phone. */
+      grid-template-columns: fit-content(40%) 1fr;
       gap: 6px 16px;
       margin: 0;
     }
@@ -73,10 +99,15 @@ export class HelpOverlay extends LitElement {
     dd {
       margin: 0;
     }
+    /* Close stays in view while the list scrolls, so focusing it at opening leaves the list at its top. */
     .actions {
+      position: sticky;
+      bottom: -12px;
       display: flex;
       justify-content: flex-end;
-      margin-top: 12px;
+      margin: 12px -24px -12px;
+      padding: 4px 24px 12px;
+      background: inherit;
     }
   `;
 

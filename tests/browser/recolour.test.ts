@@ -19,7 +19,7 @@ async function shownRow(view: ViewHarness): Promise<string> {
 
 /** The levels the generator has now. */
 function levels(page: Page): Promise<number[]> {
-  return page.locator(VIEW_SELECTORS.widget).evaluate((element) => {
+  return page.locator(VIEW_SELECTORS.widget).evaluate((element: Element) => {
     const g = (element as Element & { generator: Record<string, number> }).generator;
     return [g.redLevel!, g.greenLevel!, g.blueLevel!];
   });
@@ -35,7 +35,7 @@ async function dragSliderToEnd(page: Page, sheet: SheetHarness, testid: string):
 
 /** Makes the loop render the view again in full, as its next full frame, and waits for it. */
 async function renderAgain(page: Page): Promise<void> {
-  await page.locator(VIEW_SELECTORS.widget).evaluate(async (element) => {
+  await page.locator(VIEW_SELECTORS.widget).evaluate(async (element: Element) => {
     const g = (element as Element & { generator: { framesToRender: number } }).generator;
     g.framesToRender = 2;
     await new Promise<void>((done) => {

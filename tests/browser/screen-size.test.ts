@@ -1,9 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { PHONE, usePhoneSession } from './support/browser.js';
+import { deviceContextOptions, PHONE, usePhoneSession } from './support/browser.js';
 import { frameCounts, monitorFrames, waitUntilSettled } from './support/frame-monitor.js';
 import { touchScreen } from './support/touch.js';
-import { openView, PHONE_PHYSICAL, VIEW_SELECTORS } from './support/view-harness.js';
+import {
+  openView,
+  PHONE_PHYSICAL,
+  TEAL,
+  VIEW_SELECTORS,
+  ViewHarness,
+} from './support/view-harness.js';
 
 const session = usePhoneSession();
 
@@ -21,7 +27,57 @@ function canvasSize(page: Page): Promise<{ width: number; height: number }> {
     .evaluate((c: HTMLCanvasElement) => ({ width: c.width, height: c.height }));
 }
 
+/** A phone of 360 × 640 logical px at 3 physical px each: 1080 × 1920, the generator's own size. */
+const SMALL_PHONE = { viewport: { width: 360, height: 640 }, deviceScaleFactor: 3 } as const;
+
 describe('the picture keeps the screen’s shape', () => {
+  it.each([
+    { colours: 'the system’s accent', query: '' },
+    { colours: 'teal', query: TEAL },
+  ])(
+    'a start on a screen of 1080 × 1920 physical px ends, with no touch, in the theme’s colours ($colours)',
+    async ({ query }) => {
+      const context = await session.browser.newContext({
+        ...deviceContextOptions('phone'),
+        ...SMALL_PHONE,
+      });
+      try {
+        const page = await context.newPage();
+        session.errors.watch(page);
+        const view = new ViewHarness(page);
+        await view.open(query);
+        await view.waitForFirstFrame();
+        // The accent comes a moment after start, maybe after the first frame.
+        if (!query)
+          await expect.poll(async () => (await view.viewTheme()).hasDynamicSchemes).toBe(true);
+        // Its colours animate in over 200 ms; the screen takes them by then.
+        await page.waitForTimeout(300);
+        await waitUntilSettled(page);
+        const { primaryArgb } = await view.viewTheme();
+        const level = (shift: number) => Math.trunc(((primaryArgb >>> shift) & 0xff) / 25.5);
+        const [r, g, b] = [level(16), level(8), level(0)];
+        expect(await view.generatorState()).toMatchObject({
+          imageWidth: 1080,
+          imageHeight: 1920,
+          redLevel: r,
+          greenLevel: g,
+          blueLevel: b,
+        });
+        // The picture shows those levels: inside the set each channel is 300 × level (mod 255).
+        // The point is on the real axis left of the centre, inside the cardioid.
+        const centre = view.center();
+        expect(await view.readPixel(centre.x - 40, centre.y)).toEqual({
+          r: (300 * r) % 255,
+          g: (300 * g) % 255,
+          b: (300 * b) % 255,
+          a: 255,
+        });
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
   it('replaces the start frame, rendered before the screen knew its size, with one of its size', async () => {
     const view = await openView(session);
     await expect

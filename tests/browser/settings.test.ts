@@ -184,7 +184,7 @@ describe('the settings sheet', () => {
     },
   );
 
-  it('a moved slider stores its level and renders no frame', async () => {
+  it('a moved slider stores its level and iterates no frame', async () => {
     const { page, view, sheet } = await openApp();
     await sheet.open();
     await sheet.toggle('system-colors-switch');
@@ -231,25 +231,20 @@ describe('the settings sheet', () => {
     expect(await control.isChecked()).toBe(true);
   });
 
-  it('system colours turned back on take the outer theme until the view redraws its frames', async () => {
+  it('system colours turned back on end in the view’s own theme at once, with no touch and no render', async () => {
     const { page, view, sheet } = await openApp();
     await sheet.open();
     await sheet.toggle('system-colors-switch');
     await sheet.setSlider('blue-slider', 1);
+    await markImage(page);
 
     await sheet.toggle('system-colors-switch');
 
     expect(await sliders(page).count()).toBe(0);
     await expect.poll(() => sheet.shownThumbIcon('system-colors-switch')).toBe('check');
-    expect(levels(await state(view))).toEqual(OUTER_LEVELS.light);
-
-    await sheet.dismissByEscape();
-    await markImage(page);
-    await view.drag(60, 0);
-    await waitForIdle(page);
-    expect(await renderedSinceMark(page)).toBe(true);
-    // The view's own theme is the teal fallback.
-    expect(levels(await state(view))).toEqual([0, 5, 5]);
+    // The switch takes the outer theme's colours; the view recolours its frame and takes its own.
+    await expect.poll(async () => levels(await state(view))).toEqual([0, 5, 5]);
+    expect(await renderedSinceMark(page)).toBe(false);
   });
 
   it('shows the read-outs of the start view', async () => {
