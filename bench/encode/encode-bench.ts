@@ -1,9 +1,11 @@
 /**
  * Times frame encoding (into a new buffer and into a used one) and top-down BMP decoding on a full
- * 1080 × 1920 frame, against the byte at a time versions they replaced. Run with
+ * 1080 × 1920 frame, against the byte at a time versions they replaced, and colouring a frame again
+ * from its escape counts, as a change of colours alone does. Run with
  * `npx tsx bench/encode/encode-bench.ts`.
  */
 import {
+  colourCounts,
   FrameImage,
   decodeTopDownBmp,
   encodeFrame,
@@ -79,11 +81,37 @@ if (Buffer.compare(Buffer.from(encoded), Buffer.from(reference)) !== 0)
 const unaligned = new Uint8Array(reference.length + 1).subarray(1);
 unaligned.set(reference);
 
+// Counts of a default frame (limit 300) and of a deep one (limit 20,000), spread over their range.
+const countsUpTo = (limit: number) =>
+  new Uint32Array(WIDTH * HEIGHT).map((_, i) => (Math.imul(i, 0x9e3779b1) >>> 0) % (limit + 1));
+const counted = (limit: number) =>
+  new FrameImage(WIDTH, HEIGHT, undefined, new Uint32Array(WIDTH * HEIGHT), countsUpTo(limit));
+let level = 0;
+/** Colours `frame` again with new levels, from counts up to `limit`. */
+const recolour = (frame: FrameImage, limit: number) =>
+  colourCounts(
+    frame.counts!,
+    { redLevel: level++ % 11, greenLevel: 3, blueLevel: 7 },
+    limit,
+    frame.pixels,
+    frame.bmpWords,
+  );
+const [shallow, deep] = [counted(300), counted(20_000)];
+
 const target = { width: WIDTH, height: HEIGHT, data: new Uint8ClampedArray(4 * WIDTH * HEIGHT) };
 const rows: [string, () => void][] = [
   ['encode, byte loop', () => byteLoopEncode(image)],
   ['encode, encodeFrame', () => encodeFrame(image)],
   ['encode, encodeFrame into a used buffer', () => encodeFrame(image, encoded)],
+  ['recolour from counts, limit 300', () => recolour(shallow, 300)],
+  ['recolour from counts, limit 20,000', () => recolour(deep, 20_000)],
+  [
+    'recolour (limit 300) and encode into a used buffer',
+    () => {
+      recolour(shallow, 300);
+      encodeFrame(shallow, encoded);
+    },
+  ],
   ['decode, byte loop', () => byteLoopDecode(reference, target)],
   ['decode, decodeTopDownBmp (aligned)', () => decodeTopDownBmp(encoded, target)],
   ['decode, decodeTopDownBmp (unaligned)', () => decodeTopDownBmp(unaligned, target)],

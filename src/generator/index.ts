@@ -20,6 +20,7 @@ export {
   type PixelRenderer,
   type RowsOfFrame,
 } from './render-frame.js';
+export { colourCounts } from './palette.js';
 export {
   AdaptiveRenderer,
   PARALLEL_MIN_PIXELS,
@@ -70,12 +71,15 @@ export {
   OrbitCache,
   orbitKey,
   SYNC_ORBIT_COST,
+  SYNC_PROBE_WORK,
   ORBIT_PROGRESS_MS,
   type OrbitComputer,
+  type ProbeComputer,
   type OrbitSource,
   type OrbitWork,
 } from './deep/orbit-source.js';
 export { OrbitStepper } from './deep/reference-orbit.js';
+export { LimitProbe, probeLimit, type ProbedLimit } from './deep/limit-probe.js';
 export {
   centreDifference,
   centreWithBits,

@@ -1,5 +1,11 @@
+import { MAX_ITERATIONS } from './constants.js';
 import { FrameImage } from './frame-image.js';
 import { colourCounts, type Levels } from './palette.js';
+
+/** The colours a frame was rendered with, and its iteration limit, the highest count it holds. */
+export interface RenderedColours extends Levels {
+  readonly iterations?: number;
+}
 
 /**
  * The escape counts of the full frame on screen, kept so that a change of the colours alone
@@ -10,19 +16,23 @@ export class KeptCounts<P> {
   private _image: FrameImage | undefined;
   private _place: P | undefined;
   private _levels: Levels | undefined;
+  private _limit = MAX_ITERATIONS;
 
   /**
    * Takes the counts of a full frame about to be shown, and first colours its words with `levels`
    * where it was rendered with others (a change that came while it rendered). Forgets the last
    * frame's counts when this one has none.
    */
-  keep(image: FrameImage, rendered: Levels, levels: Levels, place: P): void {
+  keep(image: FrameImage, rendered: RenderedColours, levels: Levels, place: P): void {
     const { counts } = image;
     if (!counts) {
       this.forget();
       return;
     }
-    if (!_sameLevels(rendered, levels)) colourCounts(counts, levels, image.pixels, image.bmpWords);
+    const limit = rendered.iterations ?? MAX_ITERATIONS;
+    if (!_sameLevels(rendered, levels)) {
+      colourCounts(counts, levels, limit, image.pixels, image.bmpWords);
+    }
     const { width, height } = image;
     let kept = this._image;
     if (kept?.width !== width || kept.height !== height) {
@@ -35,6 +45,7 @@ export class KeptCounts<P> {
     kept.counts!.set(counts);
     this._place = place;
     this._levels = { ...levels };
+    this._limit = limit;
   }
 
   /** Drops the counts: the frame on screen is no longer the kept one (a preview replaced it). */
@@ -56,7 +67,7 @@ export class KeptCounts<P> {
     const image = this._image;
     const place = this._place;
     if (!image || place === undefined || this._levels === undefined) return undefined;
-    colourCounts(image.counts!, levels, image.pixels, image.bmpWords);
+    colourCounts(image.counts!, levels, this._limit, image.pixels, image.bmpWords);
     this._levels = { ...levels };
     return { image, place };
   }

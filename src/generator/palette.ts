@@ -33,26 +33,44 @@ export function paletteIndex(k: number): number {
 }
 
 /**
- * Colours a frame again from its escape counts, without iterating: each word of `pixels` becomes
- * the palette word of its count, exactly as a renderer with these levels writes it, and each of
- * `fileWords`, when given, the same word in a BMP file's byte order (red and blue exchanged).
+ * Colours a frame again from its escape counts, each at most `limit`, without iterating: each word
+ * of `pixels` becomes the palette word of its count, exactly as a renderer with these levels
+ * writes it, and each of `fileWords`, when given, the same word in a BMP file's byte order.
  */
 export function colourCounts(
   counts: Uint32Array,
   levels: Levels,
+  limit: number,
   pixels: Uint32Array,
   fileWords?: Uint32Array,
 ): void {
-  const palette = makePalette(levels);
+  const words = _wordsOfCounts(levels, limit);
   if (!fileWords) {
-    for (let i = 0; i < counts.length; i++) pixels[i] = palette[paletteIndex(counts[i]!)]!;
+    for (let i = 0; i < counts.length; i++) pixels[i] = words[counts[i]!]!;
     return;
   }
-  const filePalette = new Uint32Array(palette.length);
-  swapRedBlue(palette, filePalette);
+  // The same table in file order, so each word is looked up, not swapped.
+  const fileTable = new Uint32Array(words.length);
+  swapRedBlue(words, fileTable);
   for (let i = 0; i < counts.length; i++) {
-    const k = paletteIndex(counts[i]!);
-    pixels[i] = palette[k]!;
-    fileWords[i] = filePalette[k]!;
+    const k = counts[i]!;
+    pixels[i] = words[k]!;
+    fileWords[i] = fileTable[k]!;
   }
+}
+
+/**
+ * The word of every count 0..limit: the palette, then its period repeated, so a pass over a frame
+ * needs no modulo.
+ */
+function _wordsOfCounts(levels: Levels, limit: number): Uint32Array {
+  const palette = makePalette(levels);
+  if (limit <= MAX_ITERATIONS) return palette;
+  const words = new Uint32Array(limit + 1);
+  words.set(palette);
+  for (let k = MAX_ITERATIONS + 1; k <= limit; k += PALETTE_PERIOD) {
+    const from = k % PALETTE_PERIOD;
+    words.set(palette.subarray(from, from + Math.min(PALETTE_PERIOD, limit + 1 - k)), k);
+  }
+  return words;
 }

@@ -87,7 +87,7 @@ describe('every path keeps each pixel’s escape count, which colours the frame 
         image.counts!.fill(0x12345678);
         paths[name]!.render(image, c.view);
         expect(firstDifference(image.counts!, reference.counts!)).toBeUndefined();
-        colourCounts(image.counts!, levels, image.pixels);
+        colourCounts(image.counts!, levels, c.view.iterations ?? 300, image.pixels);
         expect(firstDifference(image.pixels, recoloured)).toBeUndefined();
       },
     );
