@@ -25,6 +25,14 @@ function levels(page: Page): Promise<number[]> {
   });
 }
 
+/** Whether the levels follow the theme. */
+function systemColours(page: Page): Promise<boolean> {
+  return page.locator(VIEW_SELECTORS.widget).evaluate((element: Element) => {
+    return (element as Element & { generator: { useSystemColors: boolean } }).generator
+      .useSystemColors;
+  });
+}
+
 /** Drags the slider's handle with one finger from its left end to its right end and lifts it. */
 async function dragSliderToEnd(page: Page, sheet: SheetHarness, testid: string): Promise<void> {
   const box = (await sheet.byTestId(testid).boundingBox())!;
@@ -97,6 +105,12 @@ describe('a change of colours shows at once, coloured from the frame’s counts 
     await expect.poll(() => levels(page)).not.toEqual(before.levels);
     await expect.poll(() => shownRow(view), { timeout: 2_000 }).not.toBe(before.row);
     expect(await frameCounts(page)).toEqual({ rendered: 0, full: 0 });
+    // The address names the levels set by hand, and the card the frame just shown.
+    const [red, green, blue] = await levels(page);
+    const hash = await page.evaluate(() => location.hash);
+    const byHand = !(await systemColours(page));
+    expect(hash.includes(`&r=${red}&g=${green}&b=${blue}`)).toBe(byHand);
+    expect(await view.cardText()).toMatch(/Rendered in \d+ms/);
     const recoloured = await shownRow(view);
     await renderAgain(page);
     expect(await shownRow(view)).toBe(recoloured);
