@@ -48,7 +48,10 @@ export function aboveLent(lent: FrameImage | undefined): number {
  * rendered and then copied out: rows per band (0 when not even one fits) and, when the frame
  * keeps its counts, the byte offset of the band's counts after its words (else 0).
  */
-export function bandLayout(image: FrameImage, at = PIXELS_OFFSET): { rows: number; counts: number } {
+export function bandLayout(
+  image: FrameImage,
+  at = PIXELS_OFFSET,
+): { rows: number; counts: number } {
   const { width, height } = image;
   const room = roomAt(at);
   const rows = bandRows(width, height, image.counts ? Math.floor(room / 2) : room);

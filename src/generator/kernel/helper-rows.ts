@@ -142,7 +142,16 @@ export class HelperRows {
     }
     if (token.cancelled) return 'cancelled';
     const { at, bmpWords, counts } = words;
-    jobs.publish(frame, width, rows.frameHeight, rows.y0 + band.y0, band.rows, bmpWords, at, counts);
+    jobs.publish(
+      frame,
+      width,
+      rows.frameHeight,
+      rows.y0 + band.y0,
+      band.rows,
+      bmpWords,
+      at,
+      counts,
+    );
     this._watch.reset();
     const { array, index } = jobs.finishedWord;
     for (;;) {

@@ -88,7 +88,16 @@ export class ParallelRenderer implements PixelRenderer {
     const { bmpWords, counts } = inPlace ? lentOffsets(image) : { bmpWords: 0, ...layout };
     this._startProgress(height);
     for (const band of bandsOf(height, layout.rows)) {
-      const job = this._jobs.publish(frame, width, height, band.y0, band.rows, bmpWords, PIXELS_OFFSET, counts);
+      const job = this._jobs.publish(
+        frame,
+        width,
+        height,
+        band.y0,
+        band.rows,
+        bmpWords,
+        PIXELS_OFFSET,
+        counts,
+      );
       this._jobs.renderRows(job, this._kernel, 0, this._tellRows);
       this._awaitRows(job, band.rows);
       if (!inPlace) copyBand(memory, image, band, PIXELS_OFFSET, counts);
@@ -115,7 +124,16 @@ export class ParallelRenderer implements PixelRenderer {
     this._startProgress(height);
     const { counts } = layout;
     for (const part of bandsOf(height, layout.rows)) {
-      const job = this._jobs.publish(frame, width, frameHeight, y0 + part.y0, part.rows, 0, at, counts);
+      const job = this._jobs.publish(
+        frame,
+        width,
+        frameHeight,
+        y0 + part.y0,
+        part.rows,
+        0,
+        at,
+        counts,
+      );
       this._jobs.renderRows(job, this._kernel, 0, this._tellRows);
       this._awaitRows(job, part.rows);
       copyBand(memory, band, part, at, counts);
