@@ -1,5 +1,5 @@
 import basicSsl from '@vitejs/plugin-basic-ssl';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicyPlugin } from './build/csp.js';
 import { kernelBinaries } from './build/kernel-binaries.js';
@@ -11,6 +11,38 @@ import { RESPONSE_HEADERS } from './src/platform/service-worker-headers.js';
 // context, which cross-origin isolation needs, from a self-signed certificate that the plugin
 // makes and keeps.
 const https = process.env.MANDELBROT_HTTPS === '1';
+
+/**
+ * Has the page fetch and compile the colour library's chunk alongside its own script: the first
+ * frame waits (at most 150 ms) for the system accent's schemes, which need it, and it would else
+ * be asked for only once the app runs, a round trip later.
+ */
+function preloadColorLibrary(): Plugin {
+  let base = '/';
+  return {
+    name: 'mandelbrot-explorer:preload-color-library',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunk = Object.values(bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.name === 'material-color-utilities',
+        );
+        if (!chunk) throw new Error('the build has no chunk of the colour library to preload');
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
 
 export default defineConfig({
   // Cross-origin isolation and no framing where the server can set headers; the service worker
@@ -25,6 +57,7 @@ export default defineConfig({
     ...(https ? [basicSsl({ name: 'mandelbrot-explorer' })] : []),
     kernelBinaries(),
     appIcons(),
+    preloadColorLibrary(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/platform',

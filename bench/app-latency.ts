@@ -50,6 +50,7 @@ interface Widget {
 
 /** The user's waits on the phone, from navigation to a finger's lift, in ms. */
 export interface LatencyFigures {
+  /** The reload's first frame and its first of the screen's size: the watch restarts with each document. */
   firstFrameMs: number;
   firstOwnShapeMs: number;
   /** Main-thread task time over a scripted pinch, per preview drawn. */

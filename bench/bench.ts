@@ -1,12 +1,14 @@
 import { availableParallelism } from 'node:os';
+import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { benchApp, type AppFigures } from './app-bench.js';
 import { benchLatency, type LatencyFigures } from './app-latency.js';
 import { benchBrowserPaths } from './browser-bench.js';
+import { FIRST_FRAME_ADDRESSES, benchFirstFrames, firstFrameLines } from './first-frame.js';
 import { totalIterations } from './count.js';
 import { APP_FRAME_PATH, benchNodeApp, benchNodePaths } from './node-bench.js';
 import { speedTable, type Timing } from './report.js';
-import { launchChromium } from './serve.js';
+import { buildAndServe, launchChromium } from './serve.js';
 import { loadViews, previewViews, type BenchView } from './views.js';
 import {
   DEEP_NOTE,
@@ -88,6 +90,25 @@ async function _benchChromiumShallow(
   console.log(`Chromium, previews:\n${speedTable(previews.timings)}\n`);
   _printApp(app);
   _printLatency(await benchLatency(browser, views));
+  await _printFirstFrames(browser, runs);
+}
+
+/** The first frame of a first visit and of its reload, each visit in a fresh context. */
+async function _printFirstFrames(browser: Browser, runs: number): Promise<void> {
+  const site = await buildAndServe({ root: fileURLToPath(new URL('../', import.meta.url)) });
+  try {
+    const figures = [];
+    for (const address of FIRST_FRAME_ADDRESSES) {
+      figures.push(await benchFirstFrames(browser, site, address, runs));
+    }
+    console.log(
+      `\nFirst frame on the test phone, navigation → drawn (aim: ≤ 150 ms on a first visit), ` +
+        `median of ${runs} first visits, each in a fresh context, and their reloads:`,
+    );
+    for (const line of firstFrameLines(figures)) console.log(line);
+  } finally {
+    await site.close();
+  }
 }
 
 const _ms = (ms: number | undefined) => (ms === undefined ? 'n/a' : `${ms.toFixed(1)} ms`);
@@ -118,7 +139,7 @@ function _printLatency(f: LatencyFigures): void {
   const names = f.liftToFullFrameMs.map((l) => l.view).join(' / ');
   const rows: [string, string, string, string][] = [
     [
-      'first frame on the canvas after navigation',
+      'first frame on the canvas after a reload',
       `${f.firstFrameMs.toFixed(0)} ms`,
       '277–324 ms',
       '≤ 120 ms',

@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 import type { Timing } from '../report.js';
 import type { BenchView } from '../views.js';
+import { AUTO_NOTE, autoTable, benchNodeDeepAuto } from './auto-bench.js';
 import { benchBrowserDeep } from './browser-deep.js';
 import { deepTable, throughputLine, type DeepTiming } from './deep-report.js';
 import { loadDeepViews } from './deep-views.js';
@@ -81,6 +82,11 @@ export async function benchNodeDeep(
   ];
   console.log(`Node, deep views:\n${deepTable(deepTimings, wasmGis)}`);
   console.log(`${throughputLine(deepTimings, wasmGis)}\n`);
+  const auto = await benchNodeDeepAuto(
+    prepared.map((p) => p.view),
+    runs,
+  );
+  console.log(`Node, deep views with the automatic limit:\n${autoTable(auto)}\n${AUTO_NOTE}\n`);
 }
 
 /** Times and prints the deep views on the bench page in Chromium. */

@@ -87,8 +87,9 @@ Options (defaults are the explorer's starting view):
                      32-bit BMP frame, .png an RGBA PNG file
   --deep             render in the deep mode, as the app does with "Deep zoom" on
   --iterations N     the deep mode's iteration limit (an error without --deep): a whole
-                     number ${MIN_ITERATION_LIMIT}..${MAX_ITERATION_LIMIT}, or auto (the default), which grows with the
-                     zoom: ${autoIterations(START_ZOOM)} at zoom ${START_ZOOM}, ${autoIterations(1e50)} at 1e50, ${autoIterations(1e100)} at 1e100
+                     number ${MIN_ITERATION_LIMIT}..${MAX_ITERATION_LIMIT}, or auto (the default), which looks at the
+                     view: raised from ${autoIterations(START_ZOOM)} at zoom ${START_ZOOM}, ${autoIterations(1e50)} at 1e50, ${autoIterations(1e100)} at 1e100 until
+                     few sample points escape near it; the summary line names the limit used
   --help             show this text
 
 Without --deep a frame has ${MAX_ITERATIONS} iterations and its centre is the nearest doubles of X and Y.

@@ -166,8 +166,8 @@ describe('npm run render', { timeout: 30_000 }, () => {
       const view = ['--offset-x', _DEEP_X, '--offset-y', _DEEP_Y, '--levels', '3,5,9'];
       const result = await render([...args, ...view, '--out', out]);
       expect(result.code, result.stderr).toBe(0);
-      // The automatic limit at 1e30.
-      expect(result.stdout).toContain(`64 × ${height} px, 1800 iterations, rendered in`);
+      // The automatic limit the view's probe found there.
+      expect(result.stdout).toContain(`64 × ${height} px, iterations auto → 1,800, rendered in`);
 
       const expected = await _publishedDeepFrame(height, 1e30, _DEEP_X, _DEEP_Y);
       const bytes = new Uint8Array(readFileSync(out));

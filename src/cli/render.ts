@@ -57,7 +57,12 @@ async function _main(argv: readonly string[]): Promise<void> {
       options.format === 'png' ? encodePng(frame.image) : frame.bytes,
     );
     // The limit in force is news only in the deep mode: else it is always 300.
-    const limit = options.deep ? `, ${frame.iterations} iterations` : '';
+    const count = frame.iterations.toLocaleString('en-US');
+    const limit = !options.deep
+      ? ''
+      : options.deep.iterationLimit === 'auto'
+        ? `, iterations auto → ${count}`
+        : `, ${frame.iterations} iterations`;
     process.stdout.write(
       `Wrote ${out}: ${frame.width} × ${frame.height} px${limit}, ` +
         `rendered in ${frame.renderTime} ms\n`,

@@ -126,6 +126,7 @@ describe('deep references', () => {
     const asked = vi.spyOn(source, 'orbit');
     const { views, renderer } = recording();
     const g = deepAt(1e30, source, renderer);
+    g.iterationLimit = autoIterations(1e30);
     g.generateFrame();
     g.resolution = 0.075;
     g.moveCentre(g.centre, 5e-30, 0);
@@ -148,6 +149,7 @@ describe('deep references', () => {
         }),
     );
     const g = deepAt(1e30, new DeferredOrbits(compute, 0));
+    g.iterationLimit = autoIterations(1e30);
     const frames: number[] = [];
     g.imageStream.listen({ onData: (b) => frames.push(b.length) });
     g.framesToRender = 2;

@@ -1,32 +1,14 @@
 import { MAX_ITERATIONS } from './constants.js';
 import { swapRedBlue } from './bmp-format.js';
 import type { FrameImage } from './frame-image.js';
-import { renderPerturbedRows, type DeepOffsets } from './deep/perturbation.js';
+import type { FrameView, RowsOfFrame } from './deep/frame-view.js';
+import { renderPerturbedRows } from './deep/perturbation.js';
 import { renderSkippedRows } from './deep/skip-count.js';
 import { makePalette, paletteIndex, PALETTE_PERIOD } from './palette.js';
 import type { FrameTask, JobPriority } from './tasks/frame-task.js';
 
 export { makePalette, PALETTE_PERIOD };
-
-/** What the pixel loop reads: the view in plane units and the colour levels 0..10. */
-export interface FrameView {
-  /** Frame pixels per plane unit. */
-  scale: number;
-  /** Plane coordinates of the frame centre. */
-  offsetX: number;
-  offsetY: number;
-  redLevel: number;
-  greenLevel: number;
-  blueLevel: number;
-  /** The iteration limit; {@link MAX_ITERATIONS} when unset. */
-  iterations?: number;
-  /**
-   * Set for a frame past the doubles' reach: every pixel is then iterated as a perturbation of this
-   * reference orbit, skipping steps where it may (see deep/skip-count.ts), and `offsetX`/`offsetY`
-   * are only the nearest doubles of the centre.
-   */
-  deep?: DeepOffsets;
-}
+export type { FrameView, RowsOfFrame };
 
 /**
  * Fills every pixel of `image` with the escape-time colour of its point c.
@@ -34,14 +16,6 @@ export interface FrameView {
  */
 export function renderPixels(image: FrameImage, view: FrameView): void {
   _renderRows(image, view, 0, image.height);
-}
-
-/** Where a band of rows lies in the frame it is cut from, frame px. */
-export interface RowsOfFrame {
-  /** The frame row of the band's top row. */
-  y0: number;
-  /** The whole frame's height, rows; it is as wide as the band. */
-  frameHeight: number;
 }
 
 /**

@@ -63,7 +63,7 @@ export class DeepZoomCard {
               <div class="row">
                 <div>
                   <div>Automatic</div>
-                  <div>Grows with the zoom</div>
+                  <div>Raised until the view's detail shows</div>
                 </div>
                 ${switchControl(
                   'iteration-auto-switch',

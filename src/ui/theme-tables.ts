@@ -3,7 +3,7 @@
  * The teal tables are what `deriveTealSchemes` in theme.ts computes with the library, and
  * theme.test.ts fails when they differ; the baseline tables are the Material components' defaults.
  */
-import type { ColorRole } from './theme.js';
+import type { ColorRole } from './color-roles.js';
 
 /** A scheme's colours by role, as `#rrggbb`. */
 export type HexTable = Readonly<Record<ColorRole, string>>;

@@ -6,49 +6,9 @@ import {
   TEAL_LIGHT,
   type HexTable,
 } from './theme-tables.js';
+import { COLOR_ROLES, type ColorRole } from './color-roles.js';
 
-/** The colour roles that the Material components read, in camel case. */
-export const COLOR_ROLES = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'inversePrimary',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'background',
-  'onBackground',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'surfaceDim',
-  'surfaceBright',
-  'surfaceTint',
-  'inverseSurface',
-  'inverseOnSurface',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-] as const;
-
-export type ColorRole = (typeof COLOR_ROLES)[number];
+export { COLOR_ROLES, type ColorRole };
 
 /** A colour scheme for one brightness: every role as a 32-bit ARGB colour (alpha highest). */
 export type ColorScheme = Readonly<Record<ColorRole, number>> & { readonly isDark: boolean };

@@ -60,7 +60,8 @@ import { telemetryLines } from './telemetry.js';
 const THEME_WAIT_MS = 150;
 
 // The settings sheet's code is a share of the app that the first frame doesn't need: it loads
-// apart, begun as soon as this module runs, so the first tap finds it ready.
+// apart, begun once the first frame is drawn (its compile would hold the page's thread before),
+// so the first tap finds it ready.
 let _settingsModule: Promise<{ mainSettings: typeof MainSettings }> | undefined;
 function _loadSettings(): Promise<{ mainSettings: typeof MainSettings }> {
   return (_settingsModule ??= import('../settings/main-settings.js').catch((error: unknown) => {
@@ -68,7 +69,10 @@ function _loadSettings(): Promise<{ mainSettings: typeof MainSettings }> {
     throw error;
   }));
 }
-_loadSettings().catch(() => undefined);
+/** Begins loading the sheet's code once the next animation frame, which draws the frame, is over. */
+function _loadSettingsAfterDraw(): void {
+  requestAnimationFrame(() => setTimeout(() => void _loadSettings().catch(() => undefined)));
+}
 
 /**
  * The home screen: the newest frame over the whole screen, the telemetry card, the gesture layer
@@ -470,8 +474,10 @@ export class FractalWidget extends LitElement {
 
   /** Shows a frame from the stream; the controller then redraws this screen. */
   private _onFrame(frame: Uint8Array): void {
+    const first = !this._hasFrame;
     this._hasFrame = true;
     this._display?.show(frame, this.generator.framePlace);
+    if (first) _loadSettingsAfterDraw();
     // The view may have changed without a gesture (the sheet, a link) since the display last heard.
     this._follow();
     this._takeThemeColors();

@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { autoIterations } from '../../src/generator/index.js';
 import type { RenderPath } from '../../src/platform/web/web-renderer.js';
 import { usePhoneSession } from './support/browser.js';
 import { cliDeepFrame, deepLink, pageFrameBmp, type DeepView } from './support/deep-view.js';
@@ -124,8 +123,9 @@ function indexOf(log: LoggedEvent[], is: (e: LoggedEvent) => boolean, from = 0):
 describe('heavy frames', () => {
   it.each([
     {
+      // In the period-3 bulb: the main cardioid's interior takes the shortcut, and is no work.
       name: 'inside the set at zoom 1e300, automatic limit',
-      link: `${TEAL}#x=-0.1&y=0&z=1e300&d=1`,
+      link: `${TEAL}#x=-0.12&y=0.75&z=1e300&d=1`,
       iterations: 180_000,
     },
     {
@@ -136,7 +136,8 @@ describe('heavy frames', () => {
     {
       name: 'the minibrot at 5e49, automatic limit',
       link: deepLink(MINIBROT),
-      iterations: autoIterations(MINIBROT.zoom),
+      // What the view's probe finds: the zoom's formula gives 4,800.
+      iterations: 20_000,
     },
   ])(
     '$name: a drag during the first frame previews, cancels it unshown, then the new view renders',

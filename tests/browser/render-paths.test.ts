@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FrameImage, plainLoop } from '../../src/generator/index.js';
-import { EXACT_CASES, pixelHash, type ExactCase } from '../fixtures/exact-views.js';
+import { EXACT_CASES, pixelHash, type ExactCase } from '../../src/generator/exact-views.fixture.js';
 import type { FractalWidget } from '../../src/view/fractal-widget.js';
 import { MAX_PICTURE_SIDE } from '../../src/view/picture-plan.js';
 import { usePhoneSession } from './support/browser.js';

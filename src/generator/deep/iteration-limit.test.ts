@@ -45,7 +45,7 @@ describe('the automatic limit', () => {
 });
 
 describe('the switch to perturbation', () => {
-  it('lies where rounding a pixel to doubles moves it by at most 0.0025 px', () => {
+  it('lies where rounding a pixel to doubles moves it by far less than a pixel', () => {
     // Centres out to |c| < 4, rows of a 2400 px frame: the exact c against the double one.
     const bits = 200;
     let worst = 0;
@@ -59,7 +59,8 @@ describe('the switch to perturbation', () => {
         worst = Math.max(worst, Math.abs(error) * DEEP_SWITCH_ZOOM);
       }
     }
-    expect(worst).toBeLessThanOrEqual(0.0025);
-    expect(worst).toBeGreaterThan(0.0005);
+    // Both sides of the switch look alike: rounding c moves it by under a millionth of a pixel.
+    expect(worst).toBeLessThanOrEqual(1e-6);
+    expect(worst).toBeGreaterThan(0);
   });
 });

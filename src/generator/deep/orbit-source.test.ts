@@ -8,7 +8,10 @@ import {
   nextTimerTask,
   type OrbitComputer,
   type OrbitStop,
+  type ProbeComputer,
 } from './orbit-source.js';
+import { probeLimit } from './limit-probe.js';
+import { NATURAL_PLACES } from './natural-places.fixture.js';
 import { referenceOrbit, type ReferenceOrbit } from './reference-orbit.js';
 
 const BITS = 100;
@@ -227,5 +230,85 @@ describe('orbits computed here', () => {
     expect(words(source.orbit(re, im, 20_000, ready))).toEqual(
       words(referenceOrbit(re, im, 20_000)),
     );
+  });
+});
+
+describe('probes of deferred orbits', () => {
+  // The period-998 minibrot at 1e17: tens of ms of probe, so never found at once here.
+  const place = NATURAL_PLACES[2]!;
+  const bits = bitsForZoom(place.zoom);
+  const re = Fixed.parse(place.re, bits)!;
+  const im = Fixed.parse(place.im, bits)!;
+  const expected = probeLimit(re, im, place.zoom);
+  const noOrbits = vi.fn<OrbitComputer>(() => Promise.reject(new Error('no orbit is asked')));
+
+  it.each([
+    ['here in slices, with nothing elsewhere', undefined],
+    ['elsewhere', 'answer'],
+    ['here once elsewhere fails', 'fail'],
+  ] as const)(
+    'finds a view’s limit and orbit %s, and tells its caller',
+    async (_how, elsewhere) => {
+      const away = vi.fn<ProbeComputer>((r, i, zoom) =>
+        elsewhere === 'answer'
+          ? Promise.resolve(probeLimit(r, i, zoom))
+          : Promise.reject(new Error('the worker died')),
+      );
+      const source = new DeferredOrbits(
+        noOrbits,
+        CHEAP,
+        nextTimerTask,
+        0,
+        elsewhere ? away : undefined,
+      );
+      const ready = vi.fn();
+      expect(source.probe(re, im, place.zoom, ready)).toBeUndefined();
+      await vi.waitFor(() => expect(ready).toHaveBeenCalledTimes(1), { timeout: 10_000 });
+      const found = source.probe(re, im, place.zoom, ready)!;
+      expect(found.limit).toBe(place.limit);
+      expect(words(found.orbit)).toEqual(words(expected.orbit));
+      expect(away).toHaveBeenCalledTimes(elsewhere ? 1 : 0);
+      expect(noOrbits).not.toHaveBeenCalled();
+    },
+  );
+
+  it('takes turns elsewhere with orbits, so neither waits there silent behind the other', async () => {
+    const { runs, compute } = heldComputer();
+    let settleProbe: (() => void) | undefined;
+    const away = vi.fn<ProbeComputer>(
+      (r, i, zoom) =>
+        new Promise((resolve) => (settleProbe = () => resolve(probeLimit(r, i, zoom)))),
+    );
+    const source = new DeferredOrbits(compute, CHEAP, nextTimerTask, 0, away);
+    const [forOrbit, forProbe, forLater] = [vi.fn(), vi.fn(), vi.fn()];
+    source.orbit(...point(-0.1), LONG, forOrbit);
+    source.probe(re, im, place.zoom, forProbe);
+    expect([compute.mock.calls.length, away.mock.calls.length]).toEqual([1, 0]);
+    runs[0]!.settle();
+    await vi.waitFor(() => expect(away).toHaveBeenCalledTimes(1));
+    source.orbit(...point(-0.2), LONG, forLater);
+    expect(compute).toHaveBeenCalledTimes(1);
+    settleProbe!();
+    await vi.waitFor(() => expect(compute).toHaveBeenCalledTimes(2));
+    expect([forOrbit, forProbe].map((f) => f.mock.calls.length)).toEqual([1, 1]);
+    expect(source.probe(re, im, place.zoom, forProbe)?.limit).toBe(place.limit);
+  });
+
+  it('stops a probe elsewhere that nobody waits for any more, and finds cheap ones at once', () => {
+    const stops: OrbitStop[] = [];
+    const away = vi.fn<ProbeComputer>((_re, _im, _zoom, work) => {
+      work.onStop((why) => stops.push(why));
+      return new Promise(() => {});
+    });
+    const source = new DeferredOrbits(noOrbits, CHEAP, nextTimerTask, 0, away);
+    const ready = vi.fn();
+    expect(source.probe(re, im, place.zoom, ready)).toBeUndefined();
+    source.release(ready);
+    expect(stops).toEqual(['unwanted']);
+    // The start view's probe takes well under a millisecond.
+    const start = new DeferredOrbits(noOrbits, CHEAP, nextTimerTask, undefined, away);
+    const zero = Fixed.zero(bitsForZoom(300));
+    expect(start.probe(zero, zero, 300, ready)).toEqual({ limit: 300, orbit: undefined });
+    expect(away).toHaveBeenCalledTimes(1);
   });
 });

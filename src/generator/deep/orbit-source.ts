@@ -2,6 +2,7 @@ import { monotonicMs } from '../clock.js';
 import { startOneShotTimer, type OneShotTimer } from '../timer.js';
 import type { Fixed } from './fixed-point.js';
 import { OrbitStepper, referenceOrbit, type ReferenceOrbit } from './reference-orbit.js';
+import { LimitProbe, probeLimit, type ProbedLimit } from './limit-probe.js';
 
 /** Where reference orbits come from: computed here at once, or elsewhere and handed over later. */
 export interface OrbitSource {
@@ -14,6 +15,37 @@ export interface OrbitSource {
   orbit(re: Fixed, im: Fixed, limit: number, whenReady: () => void): ReferenceOrbit | undefined;
   /** The caller `whenReady` waits for no orbit any more; one nobody waits for is not computed. */
   release(whenReady: () => void): void;
+  /**
+   * The automatic limit of the view centred on (re, im) at `zoom` (full-resolution px per plane
+   * unit), with the centre's orbit at it past the switch zoom, or undefined while it is being
+   * found; `whenReady` as for {@link orbit}, whose wait it shares. Unset, it is found at once.
+   */
+  probe?(re: Fixed, im: Fixed, zoom: number, whenReady: () => void): ProbedLimit | undefined;
+}
+
+/** The key of one probe: the view centre at its precision, and the zoom. */
+export function probeKey(re: Fixed, im: Fixed, zoom: number): string {
+  return `${re.bits}:${re.n.toString(36)}:${im.n.toString(36)}:@${zoom}`;
+}
+
+/** A small cache of probed limits by key, the most recently used last. */
+class _ProbeCache {
+  private readonly _probes = new Map<string, ProbedLimit>();
+
+  get(key: string): ProbedLimit | undefined {
+    const probed = this._probes.get(key);
+    if (probed) {
+      this._probes.delete(key);
+      this._probes.set(key, probed);
+    }
+    return probed;
+  }
+
+  set(key: string, probed: ProbedLimit): void {
+    this._probes.delete(key);
+    this._probes.set(key, probed);
+    while (this._probes.size > KEPT_ORBITS) this._probes.delete(this._probes.keys().next().value!);
+  }
 }
 
 /** Orbits kept per source: the full frame's and a preview's. */
@@ -47,6 +79,7 @@ export class OrbitCache {
 /** Computes every orbit on the calling thread, at once: for the CLI, tests and short orbits. */
 export function computedOrbits(): OrbitSource {
   const cache = new OrbitCache();
+  const probes = new _ProbeCache();
   return {
     orbit(re, im, limit) {
       const key = orbitKey(re, im, limit);
@@ -55,7 +88,44 @@ export function computedOrbits(): OrbitSource {
       return orbit;
     },
     release() {},
+    probe(re, im, zoom) {
+      const key = probeKey(re, im, zoom);
+      let probed = probes.get(key);
+      if (!probed) probes.set(key, (probed = probeLimit(re, im, zoom)));
+      return probed;
+    },
   };
+}
+
+/**
+ * The most probe work (point steps) done at once on the calling thread before a probe goes
+ * elsewhere or to slices, within {@link SYNC_PROBE_MS}: enough for the start view and most shallow ones.
+ */
+export const SYNC_PROBE_WORK = 1_000_000;
+
+/** The longest a probe runs at once on the calling thread, ms. */
+export const SYNC_PROBE_MS = 5;
+
+/** Point steps of a probe between looks at the clock. */
+const PROBE_CLOCK_WORK = 4096;
+
+/**
+ * Finds a view's automatic limit on the calling thread in slices of about `sliceMs` ms, awaiting
+ * `nextTask` before each; stops, throwing, once `stopped` says so.
+ */
+export async function probeInSlices(
+  probe: LimitProbe,
+  stopped: () => boolean,
+  nextTask: () => Promise<void>,
+  sliceMs = ORBIT_SLICE_MS,
+): Promise<ProbedLimit> {
+  for (;;) {
+    await nextTask();
+    if (stopped()) throw new Error('The probe was stopped');
+    const start = monotonicMs();
+    while (!probe.advance(PROBE_CLOCK_WORK) && monotonicMs() - start < sliceMs);
+    if (probe.done) return probe.result();
+  }
 }
 
 /**
@@ -79,6 +149,14 @@ export type OrbitComputer = (
   limit: number,
   work: OrbitWork,
 ) => Promise<ReferenceOrbit>;
+
+/** Finds one view's automatic limit elsewhere (on a worker, say), telling `work` how it goes. */
+export type ProbeComputer = (
+  re: Fixed,
+  im: Fixed,
+  zoom: number,
+  work: OrbitWork,
+) => Promise<ProbedLimit>;
 
 /**
  * Orbits this cheap (steps × fraction bits) are computed at once on the calling thread: about
@@ -145,6 +223,18 @@ interface _Wanted {
   readonly callers: Set<() => void>;
 }
 
+/** Why a probe elsewhere was given up: nobody waits for it. */
+const _UNWANTED = new Error('The probe is unwanted');
+
+/** A probe some caller waits for. */
+interface _WantedProbe {
+  readonly re: Fixed;
+  readonly im: Fixed;
+  readonly zoom: number;
+  readonly probe: LimitProbe;
+  readonly callers: Set<() => void>;
+}
+
 /** The computation of one orbit in progress. */
 interface _Run {
   readonly key: string;
@@ -175,11 +265,25 @@ export class DeferredOrbits implements OrbitSource {
   private _running: _Run | undefined;
   /** Failures in a row of the computer elsewhere. */
   private _failures = 0;
+  private readonly _probeCache = new _ProbeCache();
+  /** Probes callers wait for, by key, in the order first asked: the first is found first. */
+  private readonly _probes = new Map<string, _WantedProbe>();
+  /** The key of the probe each caller waits for. */
+  private readonly _probeWaits = new Map<() => void, string>();
+  /** Whether a probe runs now, here in slices or elsewhere, and which. */
+  private _probing = false;
+  private _probingKey: string | undefined;
+  /** Whether the probe that runs now runs elsewhere. */
+  private _probingAway = false;
+  /** Stops the probe running elsewhere, if one is. */
+  private _stopProbe: (() => void) | undefined;
 
   constructor(
     private readonly _compute: OrbitComputer,
     private readonly _syncCost = SYNC_ORBIT_COST,
     private readonly _nextTask: () => Promise<void> = nextTimerTask,
+    private readonly _syncProbeWork = SYNC_PROBE_WORK,
+    private readonly _probeElsewhere?: ProbeComputer,
   ) {}
 
   /** Whether orbits are computed on the calling thread now, the computer elsewhere given up. */
@@ -192,6 +296,7 @@ export class DeferredOrbits implements OrbitSource {
     const key = orbitKey(re, im, limit);
     if (this._waits.get(whenReady) === key) return undefined;
     this._withdraw(whenReady);
+    this._withdrawProbe(whenReady);
     try {
       if (this._failed.has(key)) {
         const error = this._failed.get(key);
@@ -217,7 +322,151 @@ export class DeferredOrbits implements OrbitSource {
 
   release(whenReady: () => void): void {
     this._withdraw(whenReady);
+    this._withdrawProbe(whenReady);
     this._next();
+  }
+
+  probe(re: Fixed, im: Fixed, zoom: number, whenReady: () => void): ProbedLimit | undefined {
+    if (re.bits !== im.bits) throw new RangeError(`${re.bits} bits beside ${im.bits}`);
+    const key = probeKey(re, im, zoom);
+    if (this._probeWaits.get(whenReady) === key) return undefined;
+    this._withdraw(whenReady);
+    this._withdrawProbe(whenReady);
+    this._next();
+    const cached = this._probeCache.get(key);
+    if (cached) return cached;
+    let wanted = this._probes.get(key);
+    if (!wanted) {
+      // Most shallow views are found within the first few ms, at once.
+      const probe = new LimitProbe(re, im, zoom);
+      const start = monotonicMs();
+      let work = 0;
+      while (
+        work < this._syncProbeWork &&
+        !probe.advance(PROBE_CLOCK_WORK) &&
+        monotonicMs() - start < SYNC_PROBE_MS
+      ) {
+        work += PROBE_CLOCK_WORK;
+      }
+      if (probe.done) {
+        const probed = probe.result();
+        this._probeCache.set(key, probed);
+        return probed;
+      }
+      this._probes.set(key, (wanted = { re, im, zoom, probe, callers: new Set() }));
+      this._nextProbe();
+    }
+    wanted.callers.add(whenReady);
+    this._probeWaits.set(whenReady, key);
+    return undefined;
+  }
+
+  /** Takes `caller` off the probe it waits for; drops that probe if nobody else waits for it. */
+  private _withdrawProbe(caller: () => void): void {
+    const key = this._probeWaits.get(caller);
+    if (key === undefined) return;
+    this._probeWaits.delete(caller);
+    const wanted = this._probes.get(key)!;
+    wanted.callers.delete(caller);
+    if (wanted.callers.size > 0) return;
+    this._probes.delete(key);
+    if (this._probingKey === key) this._stopProbe?.();
+  }
+
+  /**
+   * Starts the first probe wanted, elsewhere or here in slices, unless one runs, or an orbit runs
+   * elsewhere (see {@link _next}).
+   */
+  private _nextProbe(): void {
+    if (this._probing) return;
+    const first = this._probes.entries().next();
+    if (first.done) return;
+    const away = !!this._probeElsewhere && !this.computingHere;
+    if (away && this._running && !this._running.here) return;
+    const [key, wanted] = first.value;
+    this._probing = true;
+    this._probingKey = key;
+    const stopped = () => this._probes.get(key) !== wanted;
+    const ended = () => {
+      this._probing = this._probingAway = false;
+      this._probingKey = undefined;
+      this._next();
+      this._nextProbe();
+    };
+    const found = (probed: ProbedLimit) => {
+      this._probeCache.set(key, probed);
+      this._deliverProbe(key, wanted);
+      ended();
+    };
+    // A probe nobody waits for is stopped, and the next goes on.
+    const here = () => probeInSlices(wanted.probe, stopped, this._nextTask).then(found, ended);
+    if (!away) {
+      void here();
+      return;
+    }
+    this._probingAway = true;
+    this._probeAway(wanted).then(found, () => {
+      this._probingAway = false;
+      if (stopped()) {
+        ended();
+        return;
+      }
+      // Whatever failed elsewhere, or fell silent, the probe goes on here.
+      this._next();
+      void here();
+    });
+  }
+
+  /**
+   * Finds a probe elsewhere; rejects once nobody waits for it, or once it fails or tells nothing
+   * for {@link ORBIT_SILENCE_MS}.
+   */
+  private _probeAway(wanted: _WantedProbe): Promise<ProbedLimit> {
+    const { re, im, zoom } = wanted;
+    return new Promise<ProbedLimit>((resolve, reject) => {
+      let stop: ((why: OrbitStop) => void) | undefined;
+      let silence: OneShotTimer | undefined;
+      let settled = false;
+      const end = (why: OrbitStop | undefined, error?: unknown) => {
+        if (settled) return;
+        settled = true;
+        silence?.cancel();
+        this._stopProbe = undefined;
+        if (why) stop?.(why);
+        reject(why === 'unwanted' ? _UNWANTED : (error ?? new Error('The probe fell silent')));
+      };
+      const arm = () => {
+        silence?.cancel();
+        silence = startOneShotTimer(ORBIT_SILENCE_MS, () => end('silent'));
+      };
+      this._stopProbe = () => end('unwanted');
+      const work: OrbitWork = { progress: arm, onStop: (s) => (stop = s) };
+      arm();
+      this._probeElsewhere!(re, im, zoom, work).then(
+        (probed) => {
+          if (settled) return;
+          settled = true;
+          silence?.cancel();
+          this._stopProbe = undefined;
+          resolve(probed);
+        },
+        (error: unknown) => end(undefined, error),
+      );
+    });
+  }
+
+  private _deliverProbe(key: string, wanted: _WantedProbe): void {
+    if (this._probes.get(key) !== wanted) return;
+    this._probes.delete(key);
+    const callers = [...wanted.callers];
+    for (const caller of callers) this._probeWaits.delete(caller);
+    for (const caller of callers) {
+      try {
+        caller();
+      } catch (error) {
+        void Promise.reject(error);
+      }
+    }
   }
 
   /** Takes `caller` off the orbit it waits for; stops that orbit if nobody else waits for it. */
@@ -240,11 +489,18 @@ export class DeferredOrbits implements OrbitSource {
     run.stop?.(why);
   }
 
-  /** Starts computing the first orbit wanted, unless one runs. */
+  /**
+   * Starts computing the first orbit wanted, unless one runs, or a probe runs elsewhere, where
+   * one would wait silent behind the other; with none wanted, the first probe wanted.
+   */
   private _next(): void {
     if (this._running) return;
     const first = this._wanted.entries().next();
-    if (first.done) return;
+    if (first.done) {
+      this._nextProbe();
+      return;
+    }
+    if (this._probingAway && !this.computingHere) return;
     const [key, { re, im, limit }] = first.value;
     const run: _Run = { key, here: this.computingHere, armedAt: 0 };
     this._running = run;

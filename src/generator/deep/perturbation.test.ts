@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { FrameImage } from '../frame-image.js';
 import { renderPixels, renderRowsOfFrame, type FrameView } from '../render-frame.js';
 import { directCount, pixelPoint } from './direct-count.fixture.js';
-import { Fixed } from './fixed-point.js';
+import { Fixed, bitsForZoom } from './fixed-point.js';
 import { DOUBLE_ZOOM_LIMIT } from './index.js';
 import { perturbedCount } from './perturbation.js';
 import {
@@ -13,6 +13,8 @@ import {
   samplePixels,
 } from './deep-test-views.fixture.js';
 import { referenceOrbit, type ReferenceOrbit } from './reference-orbit.js';
+import { frameRadius, frameSkipTable, skippedCount } from './skip-count.js';
+import { TIP_HEIGHT, TIP_LIMIT, TIP_VIEWS, TIP_WIDTH } from './tip-views.fixture.js';
 
 describe('perturbed escape counts', () => {
   it.each(VIEWS)('match direct iteration $name', (view) => {
@@ -42,11 +44,49 @@ describe('perturbed escape counts', () => {
     const bits = 80;
     const orbit = referenceOrbit(Fixed.parse('3', bits)!, Fixed.zero(bits), 300);
     expect(orbit.escapeCount).toBe(0);
-    expect(orbit.length).toBe(2);
+    // Z_1 = 3, and Z_2 = 12, the first past |Z| = 4.
+    expect(orbit.length).toBe(3);
     // δc = −3 + 0.1i is the point 0.1i, δc = −3.75 the point −0.75 + 0.01i.
     expect(perturbedCount(orbit, -3, 0.1)).toBe(300);
     const c = pixelPoint({ re: Fixed.parse('3', bits)!, im: Fixed.zero(bits) }, -3.75, 0.01);
     expect(perturbedCount(orbit, -3.75, 0.01)).toBe(directCount(c.re, c.im, 300));
+  });
+});
+
+describe('beside the tip c = −2, where |Z + δ|² is 4 give or take rounding', () => {
+  it.each(TIP_VIEWS)('both loops give every pixel its direct count: $name', (view) => {
+    const bits = bitsForZoom(view.zoom);
+    const centre = { re: Fixed.parse(view.re, bits)!, im: Fixed.parse(view.im, bits)! };
+    const [sx, sy] = view.shift ?? [0, 0];
+    const orbit = referenceOrbit(
+      centre.re.add(Fixed.fromNumber(sx / view.zoom, bits)),
+      centre.im.add(Fixed.fromNumber(sy / view.zoom, bits)),
+      TIP_LIMIT,
+    );
+    const deep = { orbit, dx: -sx / view.zoom, dy: -sy / view.zoom };
+    const table = frameSkipTable(orbit, frameRadius(TIP_WIDTH, TIP_HEIGHT, view.zoom, deep));
+    // Each pixel's c is exact at the view's bits; twice as many resolve (Im c)² too.
+    const directBits = view.resolved ? bits : 2 * bits;
+    const tip = -2n << BigInt(bits);
+    const wrong: string[] = [];
+    const counts = new Set<number>();
+    for (let y = 0; y < TIP_HEIGHT; y++) {
+      for (let x = 0; x < TIP_WIDTH; x++) {
+        const dcRe = (x - TIP_WIDTH / 2) / view.zoom;
+        const dcIm = (y - TIP_HEIGHT / 2) / view.zoom;
+        const c = pixelPoint(centre, dcRe, dcIm);
+        const k = directCount(c.re.withBits(directBits), c.im.withBits(directBits), TIP_LIMIT);
+        const got = [
+          perturbedCount(orbit, dcRe + deep.dx, dcIm + deep.dy, TIP_LIMIT),
+          skippedCount(table, dcRe + deep.dx, dcIm + deep.dy, TIP_LIMIT),
+        ];
+        if (got.some((n) => n !== k)) wrong.push(`(${x}, ${y}): ${got.join(', ')} for ${k}`);
+        if (c.re.n < tip) expect(k).toBe(0);
+        counts.add(k);
+      }
+    }
+    expect(wrong).toEqual([]);
+    expect(counts.size).toBeGreaterThanOrEqual(2);
   });
 });
 

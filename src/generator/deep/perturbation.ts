@@ -1,15 +1,43 @@
 import type { FrameImage } from '../frame-image.js';
-import type { FrameView, RowsOfFrame } from '../render-frame.js';
+import type { DeepOffsets, FrameView, RowsOfFrame } from './frame-view.js';
 import { swapRedBlue } from '../bmp-format.js';
 import { MAX_ITERATIONS } from '../constants.js';
-import { makePalette, PALETTE_PERIOD } from '../palette.js';
+import { makePalette, paletteIndex } from '../palette.js';
 import type { ReferenceOrbit } from './reference-orbit.js';
+
+export type { DeepOffsets };
+
+/**
+ * How far from 4 the doubles' |Z_m + δ|² may lie on the wrong side of 4: rounding Z_m and the sum
+ * moves it by less than 2^-47 there, and skips cover no step within 2^-42 of 4 (see skip-table.ts).
+ */
+export const NEAR_FOUR = 2 ** -44;
+/** The bounds of that band; the doubles' test holds outside it. */
+export const FOUR_BELOW = 4 - NEAR_FOUR;
+export const FOUR_ABOVE = 4 + NEAR_FOUR;
+
+/**
+ * Whether Z_m + δ escapes, |Z_m + δ|² > 4, from `excess` = |Z_m|² − 4 at the orbit's precision:
+ * excess + 2·Re(conj(Z_m)·δ) + |δ|² keeps δ's relative precision where |Z_m + δ|² in doubles is 4
+ * give or take rounding (beside the tip c = −2, whose orbit stays at |Z| = 2). The kernel's deep
+ * row takes the same operations.
+ */
+export function escapesNearFour(
+  excess: number,
+  zr: number,
+  zi: number,
+  dRe: number,
+  dIm: number,
+): boolean {
+  return excess + 2 * (zr * dRe + zi * dIm) + (dRe * dRe + dIm * dIm) > 0;
+}
 
 /**
  * The escape count of the point c_ref + δc (δc in plane units) as the plain loop counts it, up
  * to `limit` (past the orbit's own limit too, by rebasing at its end). Each step follows δ_{m+1} = 2·Z_m·δ_m + δ_m² + δc beside
  * the reference; where |Z_m + δ_m| < |δ_m| (the pixel passes near 0, where δ loses its
- * precision) or the orbit ends, it rebases: δ ← Z_m + δ_m against Z_0 = 0.
+ * precision) or the orbit ends, it rebases: δ ← Z_m + δ_m against Z_0 = 0. Where |Z_m + δ_m|² lands
+ * within {@link NEAR_FOUR} of 4, {@link escapesNearFour} decides the escape.
  */
 export function perturbedCount(
   orbit: ReferenceOrbit,
@@ -17,7 +45,7 @@ export function perturbedCount(
   dcIm: number,
   limit: number = orbit.limit,
 ): number {
-  const { re, im } = orbit;
+  const { re, im, excess } = orbit;
   const last = orbit.length - 1;
   // z_1 = c: δ_1 = δc beside Z_1 = c_ref.
   let dRe = dcRe;
@@ -30,7 +58,9 @@ export function perturbedCount(
     const zRe = zr + dRe;
     const zIm = zi + dIm;
     const z2 = zRe * zRe + zIm * zIm;
-    if (z2 > 4) break;
+    if (z2 > FOUR_BELOW && (z2 > FOUR_ABOVE || escapesNearFour(excess[m]!, zr, zi, dRe, dIm))) {
+      break;
+    }
     if (z2 < dRe * dRe + dIm * dIm || m === last) {
       dRe = zRe;
       dIm = zIm;
@@ -50,20 +80,6 @@ export function perturbedCount(
   return k;
 }
 
-/** Where a deep frame's reference lies: the orbit, and the frame centre's offset from its c_ref. */
-export interface DeepOffsets {
-  readonly orbit: ReferenceOrbit;
-  /** Frame centre minus c_ref, real part, plane units; 0 when the reference is the centre. */
-  readonly dx: number;
-  /** Frame centre minus c_ref, imaginary part, plane units. */
-  readonly dy: number;
-  /**
-   * Whether every pixel takes every step, as {@link perturbedCount} does: for measuring the
-   * steps' own rate. Unset, pixels skip steps by bilinear approximation where that is valid.
-   */
-  readonly everyStep?: boolean;
-}
-
 /**
  * Fills `band` with rows y0.. of a taller frame as wide as the band, as the whole frame has them,
  * by perturbation around `deep.orbit`: pixel (x, y) is c_ref + δc with
@@ -75,7 +91,7 @@ export function renderPerturbedRows(
   deep: DeepOffsets,
   rows: RowsOfFrame,
 ): void {
-  const { width, height, pixels } = band;
+  const { width, height, pixels, counts } = band;
   const hw = width / 2;
   const hh = rows.frameHeight / 2;
   const { scale: s } = view;
@@ -87,7 +103,8 @@ export function renderPerturbedRows(
     const dcIm = (rows.y0 + y - hh) / s + dy;
     for (let x = 0; x < width; x++) {
       const k = perturbedCount(orbit, (x - hw) / s + dx, dcIm, limit);
-      pixels[index++] = palette[k > MAX_ITERATIONS ? k % PALETTE_PERIOD : k]!;
+      if (counts) counts[index] = k;
+      pixels[index++] = palette[paletteIndex(k)]!;
     }
   }
   if (band.bmpWords) swapRedBlue(pixels, band.bmpWords);

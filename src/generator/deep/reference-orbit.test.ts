@@ -12,6 +12,7 @@ function loopOrbit(cRe: Fixed, cIm: Fixed, limit: number): ReferenceOrbit {
   const toDouble = (n: bigint) => Number(n >> drop) * scale;
   const re = [0];
   const im = [0];
+  const excess = [-4];
   let [zr, zi] = [cRe.n, cIm.n];
   let escapeCount = limit;
   for (let m = 1; m <= limit; m++) {
@@ -19,15 +20,16 @@ function loopOrbit(cRe: Fixed, cIm: Fixed, limit: number): ReferenceOrbit {
     im.push(toDouble(zi));
     const zr2 = (zr * zr) >> bits;
     const zi2 = (zi * zi) >> bits;
-    if (zr2 + zi2 > four) {
-      escapeCount = m - 1;
-      break;
-    }
+    excess.push(toDouble(zr2 + zi2 - four));
+    if (zr2 + zi2 > four && escapeCount === limit) escapeCount = m - 1;
+    // On past the escape to the first past |Z| = 4.
+    if (zr2 + zi2 > 4n * four) break;
     [zr, zi] = [zr2 - zi2 + cRe.n, ((zr * zi) >> (bits - 1n)) + cIm.n];
   }
   return {
     re: Float64Array.from(re),
     im: Float64Array.from(im),
+    excess: Float64Array.from(excess),
     length: re.length,
     limit,
     escapeCount,
@@ -38,7 +40,8 @@ function loopOrbit(cRe: Fixed, cIm: Fixed, limit: number): ReferenceOrbit {
 function words(orbit: ReferenceOrbit) {
   const bitsOf = (a: Float64Array) => [...new BigUint64Array(a.buffer, a.byteOffset, a.length)];
   const { length, limit, escapeCount } = orbit;
-  return { re: bitsOf(orbit.re), im: bitsOf(orbit.im), length, limit, escapeCount };
+  const [re, im, excess] = [orbit.re, orbit.im, orbit.excess].map(bitsOf);
+  return { re, im, excess, length, limit, escapeCount };
 }
 
 const NUCLEUS_70 = DEEP_VIEWS.find((v) => v.name === 'on a period-70 nucleus at zoom 1e50')!;
@@ -58,6 +61,12 @@ const CASES = [
   },
   { name: 'c = −2, on the edge', re: Fixed.parse('-2', 80)!, im: Fixed.zero(80), limit: 500 },
   { name: 'c = 3, out at once', re: Fixed.parse('3', 80)!, im: Fixed.zero(80), limit: 500 },
+  {
+    name: 'just left of c = −2, out at once but near |z| = 2 for some 30 steps',
+    re: Fixed.parse('-2.000000000000000001', 80)!,
+    im: Fixed.zero(80),
+    limit: 500,
+  },
   { name: 'no steps at all', re: Fixed.parse('0.25', 80)!, im: Fixed.zero(80), limit: 0 },
 ];
 

@@ -9,13 +9,25 @@ export interface ReferenceOrbit {
   readonly re: Float64Array;
   /** Imaginary parts, likewise. */
   readonly im: Float64Array;
-  /** How many Z_m are stored: up to the first that escapes, else Z_0 … Z_limit. */
+  /**
+   * |Z_m|² − 4 from the orbit's fixed-point values, rounded to doubles: where a pixel's
+   * |Z_m + δ|² lands within rounding of 4, its escape test is decided from this (see
+   * {@link escapesNearFour}); |Re Z_m|² + |Im Z_m|² in doubles cannot tell 4 + 1e-30 from 4.
+   */
+  readonly excess: Float64Array;
+  /**
+   * How many Z_m are stored: Z_0 … Z_limit, or up to the first past |Z| = 4 when c_ref escapes.
+   * Going on past the escape keeps pixels beside an orbit that escapes by a whisker (just left of
+   * c = −2, whose |Z| stays near 2 for many steps) perturbing against it, where rebasing at |z|
+   * near 2 would round away all that tells them apart; past |Z| = 4, any pixel still in has
+   * |z| < |δ| and rebases losing nothing.
+   */
   readonly length: number;
   /** The iteration limit it was computed for. */
   readonly limit: number;
   /**
    * c_ref's escape count as the plain loop counts it: the steps taken from z = c_ref before
-   * |z|² > 4, so the stored orbit ends at Z_{escapeCount+1}; `limit` when it stays.
+   * |z|² > 4, so Z_{escapeCount+1} is the first stored past 2; `limit` when it stays.
    */
   readonly escapeCount: number;
 }
@@ -37,9 +49,11 @@ export function referenceOrbit(cRe: Fixed, cIm: Fixed, limit: number): Reference
 export class OrbitStepper {
   private readonly _bits: bigint;
   private readonly _four: bigint;
+  private readonly _sixteen: bigint;
   private readonly _toDouble: (n: bigint) => number;
   private readonly _re: Float64Array;
   private readonly _im: Float64Array;
+  private readonly _excess: Float64Array;
   private readonly _cr: bigint;
   private readonly _ci: bigint;
   private _zr: bigint;
@@ -58,9 +72,12 @@ export class OrbitStepper {
     if (cRe.bits !== cIm.bits) throw new RangeError(`${cRe.bits} bits beside ${cIm.bits}`);
     this._bits = BigInt(cRe.bits);
     this._four = 4n << this._bits;
+    this._sixteen = 16n << this._bits;
     this._toDouble = _doubleOf(cRe.bits);
     this._re = new Float64Array(limit + 1);
     this._im = new Float64Array(limit + 1);
+    this._excess = new Float64Array(limit + 1);
+    this._excess[0] = -4;
     this._cr = this._zr = cRe.n;
     this._ci = this._zi = cIm.n;
     this._escapeCount = limit;
@@ -83,9 +100,11 @@ export class OrbitStepper {
     const bits = this._bits;
     const bitsLess1 = bits - 1n;
     const four = this._four;
+    const sixteen = this._sixteen;
     const toDouble = this._toDouble;
     const re = this._re;
     const im = this._im;
+    const excess = this._excess;
     const cr = this._cr;
     const ci = this._ci;
     const limit = this.limit;
@@ -98,11 +117,15 @@ export class OrbitStepper {
       im[m] = toDouble(zi);
       const zr2 = (zr * zr) >> bits;
       const zi2 = (zi * zi) >> bits;
-      if (zr2 + zi2 > four) {
-        this._escapeCount = m - 1;
-        this._done = true;
-        m++;
-        break;
+      const norm = zr2 + zi2;
+      excess[m] = toDouble(norm - four);
+      if (norm > four) {
+        if (this._escapeCount === limit) this._escapeCount = m - 1;
+        if (norm > sixteen) {
+          this._done = true;
+          m++;
+          break;
+        }
       }
       zi = ((zr * zi) >> bitsLess1) + ci;
       zr = zr2 - zi2 + cr;
@@ -120,9 +143,11 @@ export class OrbitStepper {
     const length = this._m;
     const re = this._re;
     const im = this._im;
+    const excess = this._excess;
     return {
       re: length < re.length ? re.slice(0, length) : re,
       im: length < im.length ? im.slice(0, length) : im,
+      excess: length < excess.length ? excess.slice(0, length) : excess,
       length,
       limit: this.limit,
       escapeCount: this._escapeCount,

@@ -2,6 +2,7 @@ import type { ReferenceOrbit } from './reference-orbit.js';
 import type { OrbitSource } from './orbit-source.js';
 import type { DeepOffsets } from './perturbation.js';
 import { centreDifference, type PreciseCentre } from './precise-centre.js';
+import { probeLimit, type ProbedLimit } from './limit-probe.js';
 
 /**
  * How far a preview's centre may lie from the reference it reuses, in full-resolution px. Pixel
@@ -49,6 +50,20 @@ export class ReferencePicker {
     if (!orbit) return undefined;
     this._last = { centre, orbit };
     return { orbit, dx: 0, dy: 0 };
+  }
+
+  /**
+   * The automatic limit of the full frame centred on `centre` at `zoom`, and past the switch zoom
+   * its reference, the centre's orbit at that limit; undefined while they are being found, and
+   * then `whenReady` is called once, as for {@link offsetsFor}.
+   */
+  probedFor(centre: PreciseCentre, zoom: number, whenReady: () => void): ProbedLimit | undefined {
+    const source = this._source;
+    const probed = source.probe
+      ? source.probe(centre.re, centre.im, zoom, whenReady)
+      : probeLimit(centre.re, centre.im, zoom);
+    if (probed?.orbit) this._last = { centre, orbit: probed.orbit };
+    return probed;
   }
 
   /** The caller `whenReady` waits for no reference any more, so its orbit may be dropped. */

@@ -1,9 +1,10 @@
 import type { FrameImage } from '../frame-image.js';
-import type { FrameView, RowsOfFrame } from '../render-frame.js';
+import type { FrameView, RowsOfFrame } from './frame-view.js';
 import { swapRedBlue } from '../bmp-format.js';
 import { MAX_ITERATIONS } from '../constants.js';
-import { makePalette, PALETTE_PERIOD } from '../palette.js';
-import type { DeepOffsets } from './perturbation.js';
+import { makePalette, paletteIndex } from '../palette.js';
+import { FOUR_ABOVE, FOUR_BELOW, escapesNearFour, type DeepOffsets } from './perturbation.js';
+import { inInterior, REGION_ROW_REACH } from './interior.js';
 import type { ReferenceOrbit } from './reference-orbit.js';
 import { SKIP_RUNG_DOUBLES, skipTable, type SkipTable } from './skip-table.js';
 
@@ -23,7 +24,7 @@ export function skippedCount(
   limit: number = table.orbit.limit,
 ): number {
   const { rungs, rungStart, orbit } = table;
-  const { re, im } = orbit;
+  const { re, im, excess } = orbit;
   const last = orbit.length - 1;
   const starts = rungStart.length - 1;
   let dRe = dcRe;
@@ -33,9 +34,14 @@ export function skippedCount(
   for (;;) {
     // At m = 1: skips while one is valid.
     while (k < limit && m <= starts) {
-      const zRe = re[m]! + dRe;
-      const zIm = im[m]! + dIm;
-      if (zRe * zRe + zIm * zIm > 4) return k;
+      const zr = re[m]!;
+      const zi = im[m]!;
+      const zRe = zr + dRe;
+      const zIm = zi + dIm;
+      const z2 = zRe * zRe + zIm * zIm;
+      if (z2 > FOUR_BELOW && (z2 > FOUR_ABOVE || escapesNearFour(excess[m]!, zr, zi, dRe, dIm))) {
+        return k;
+      }
       // |δ| in the 1-norm, never below its length, so no square underflows at depth.
       const size = Math.abs(dRe) + Math.abs(dIm);
       let at = rungStart[m - 1]! * SKIP_RUNG_DOUBLES;
@@ -65,7 +71,9 @@ export function skippedCount(
       const zRe = zr + dRe;
       const zIm = zi + dIm;
       const z2 = zRe * zRe + zIm * zIm;
-      if (z2 > 4) return k;
+      if (z2 > FOUR_BELOW && (z2 > FOUR_ABOVE || escapesNearFour(excess[m]!, zr, zi, dRe, dIm))) {
+        return k;
+      }
       const d2 = dRe * dRe + dIm * dIm;
       if (z2 < d2 || zr * zr + zi * zi < d2 || m === last) {
         dRe = zRe;
@@ -148,7 +156,9 @@ export function skipTableOf(
 
 /**
  * renderPerturbedRows with skips: fills `band` with rows y0.. of a taller frame as wide as
- * the band, pixel (x, y) at δc = ((x − W/2) / s + dx, (y − H/2) / s + dy) plane units.
+ * the band, pixel (x, y) at δc = ((x − W/2) / s + dx, (y − H/2) / s + dy) plane units. Pixels whose
+ * c_ref + δc in doubles lies well inside the main cardioid or the period-2 bulb get the limit
+ * without iterating, as the kernel's deep row gives them.
  */
 export function renderSkippedRows(
   band: FrameImage,
@@ -156,7 +166,7 @@ export function renderSkippedRows(
   deep: DeepOffsets,
   rows: RowsOfFrame,
 ): void {
-  const { width, height, pixels } = band;
+  const { width, height, pixels, counts } = band;
   const hw = width / 2;
   const hh = rows.frameHeight / 2;
   const { scale: s } = view;
@@ -164,12 +174,19 @@ export function renderSkippedRows(
   const table = skipTableOf(view, deep, width, rows.frameHeight);
   const limit = view.iterations ?? MAX_ITERATIONS;
   const palette = makePalette(view);
+  // Z_1 is c_ref in doubles.
+  const [refRe, refIm] = [table.orbit.re[1]!, table.orbit.im[1]!];
   let index = 0;
   for (let y = 0; y < height; y++) {
     const dcIm = (rows.y0 + y - hh) / s + dy;
+    const cIm = refIm + dcIm;
+    const mayMeet = Math.abs(cIm) < REGION_ROW_REACH;
     for (let x = 0; x < width; x++) {
-      const k = skippedCount(table, (x - hw) / s + dx, dcIm, limit);
-      pixels[index++] = palette[k > MAX_ITERATIONS ? k % PALETTE_PERIOD : k]!;
+      const dcRe = (x - hw) / s + dx;
+      const k =
+        mayMeet && inInterior(refRe + dcRe, cIm) ? limit : skippedCount(table, dcRe, dcIm, limit);
+      if (counts) counts[index] = k;
+      pixels[index++] = palette[paletteIndex(k)]!;
     }
   }
   if (band.bmpWords) swapRedBlue(pixels, band.bmpWords);

@@ -88,7 +88,8 @@ describe('skip tables', () => {
     (_what, name, radius) => {
       const orbit = viewOrbit(name);
       const table = skipTable(orbit, radius);
-      for (let m = 1; m < orbit.length - 1; m++) {
+      // Steps 1 … n, up to the escape.
+      for (let m = 1; m < table.rungStart.length; m++) {
         const size = Math.hypot(orbit.re[m]!, orbit.im[m]!);
         const rungs = rungsAt(table, m);
         // Level 0: |δ| ≤ ε·|2·Z_m| and a quarter of the way to the bailout at most.

@@ -25,7 +25,8 @@ export const SKIP_RUNG_DOUBLES = 5;
  * 2^l steps on, as δ_{m+2^l} ≈ A·δ_m + B·δc, wherever |δ_m| ≤ r (plane units) and |δc| is at
  * most `radius`: within r no skipped step would have escaped or rebased, and the δ² terms it
  * drops stay within the tolerance. The rungs at m are l = 0, 1, … while 2^l divides m − 1 and
- * m + 2^l ≤ min(last, reach + 1), last = orbit.length − 1: about two per step in all.
+ * m + 2^l ≤ min(last, e + 1, reach + 1), last = orbit.length − 1 and e = orbit.escapeCount: about
+ * two per step in all.
  */
 export interface SkipTable {
   readonly orbit: ReferenceOrbit;
@@ -37,7 +38,7 @@ export interface SkipTable {
    */
   readonly rungs: Float64Array;
   /**
-   * The first rung of m at index m − 1, for m = 1 … n with n = min(last − 1, reach); index n holds
+   * The first rung of m at index m − 1, for m = 1 … n with n = min(last − 1, e, reach); index n holds
    * the end. Steps past n have no rungs.
    */
   readonly rungStart: Int32Array;
@@ -53,8 +54,9 @@ export function skipTable(
   tolerance: number = SKIP_TOLERANCE,
   reach: number = SKIP_REACH,
 ): SkipTable {
-  // Steps i = m − 1 = 0 … n − 1 may start a skip; a skip of 2^l from i needs i + 2^l ≤ n.
-  const n = Math.max(0, Math.min(orbit.length - 2, reach));
+  // Steps i = m − 1 = 0 … n − 1 may start a skip; a skip of 2^l from i needs i + 2^l ≤ n. None
+  // start past the escape, where the orbit goes on only for pixels to rebase from.
+  const n = Math.max(0, Math.min(orbit.length - 2, orbit.escapeCount, reach));
   const rungStart = new Int32Array(n + 1);
   let total = 0;
   for (let i = 0; i < n; i++) {
@@ -91,7 +93,9 @@ function _levels(i: number, n: number): number {
  * Level 0: the step from Z_m is δ_{m+1} = 2·Z_m·δ_m + δc + δ_m², linear while
  * |δ_m|² ≤ ε·|2·Z_m|·|δ_m|. That also keeps the pixel far from 0, so it would not rebase, and
  * within a quarter of the reference's distance to the bailout radius 2, |Z_m + δ_m| stays below
- * it with room for rounding. Where Z_m lies a whisker from the bailout, r is 0.
+ * it with room for rounding. Where Z_m lies a whisker from the bailout, r is 0. Either way no skip
+ * covers a step whose |z|² may lie within 2^-42 of 4, where the escape test needs the orbit's
+ * |Z_m|² − 4 (NEAR_FOUR in perturbation.ts).
  */
 function _singleSteps(
   orbit: ReferenceOrbit,

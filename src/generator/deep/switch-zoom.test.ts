@@ -5,7 +5,8 @@ import { FrameImage } from '../frame-image.js';
 import { makePalette, PALETTE_PERIOD, renderPixels, type FrameView } from '../render-frame.js';
 import { directCount, pixelPoint } from './direct-count.fixture.js';
 import { Fixed, bitsForZoom } from './fixed-point.js';
-import { DEEP_SWITCH_ZOOM } from './iteration-limit.js';
+import { autoIterations, DEEP_SWITCH_ZOOM } from './iteration-limit.js';
+import type { PreciseCentre } from './precise-centre.js';
 
 /**
  * Beside a Misiurewicz point of the seahorse valley, where pixels take hundreds to thousands of
@@ -16,19 +17,32 @@ const CENTRE = {
   im: '0.131240552308797580421653985640571230980542867',
 };
 
+/**
+ * Beside the period-207 nucleus at 0.28693 + 0.01429i, whose minibrot is 5.5e-17 wide: at zoom
+ * 9.99e12 and 520 steps the double loop misses direct iteration's count on 2.7 % of a 1080 × 1920
+ * frame about it, and on 4 % of this test's small one.
+ */
+const MINIBROT = {
+  re: '0.2869318629638807088635304093041193820571930',
+  im: '0.0142866847010827752914555562303271197855426',
+};
+
 const LIMIT = 2000;
 const LEVELS = { redLevel: 5, greenLevel: 3, blueLevel: 8 };
 /** The frame, px. */
 const [W, H] = [48, 32];
 
-/** The one full frame a deep-mode generator at `zoom` publishes, and the view it renders. */
-async function publishedFrame(zoom: number) {
+/**
+ * The one full frame a deep-mode generator at `zoom` publishes, and the view it renders: centred
+ * on `at`, `limit` steps.
+ */
+async function publishedFrame(zoom: number, at = CENTRE, limit = LIMIT) {
   const g = new FractalGenerator();
   Object.assign(g, { width: W, height: H, zoom, resolution: 1, framesToRender: 0, ...LEVELS });
   g.deepZoom = true;
-  g.iterationLimit = LIMIT;
+  g.iterationLimit = limit;
   const bits = bitsForZoom(zoom);
-  g.setCentre({ re: Fixed.parse(CENTRE.re, bits)!, im: Fixed.parse(CENTRE.im, bits)! });
+  g.setCentre({ re: Fixed.parse(at.re, bits)!, im: Fixed.parse(at.im, bits)! });
   const frames: Uint8Array[] = [];
   g.imageStream.listen({ onData: (bytes) => frames.push(bytes.slice()) });
   g.generateFrame();
@@ -38,6 +52,29 @@ async function publishedFrame(zoom: number) {
   g.dispose();
   expect(frames).toHaveLength(1);
   return { frame: frames[0]!, view, centre };
+}
+
+/** The frame's pixel words, past its BMP header. */
+const words = (bytes: Uint8Array) => new Uint32Array(bytes.slice(BMP_HEADER_SIZE).buffer, 0, W * H);
+
+/** The share of the frame's pixels whose word is that of direct iteration's count. */
+function directShare(frame: Uint8Array, centre: PreciseCentre, zoom: number, limit: number) {
+  const palette = makePalette(LEVELS);
+  const expected = new FrameImage(W, H);
+  const counts = new Set<number>();
+  for (let py = 0; py < H; py++) {
+    for (let px = 0; px < W; px++) {
+      const c = pixelPoint(centre, (px - W / 2) / zoom, (py - H / 2) / zoom);
+      const k = directCount(c.re, c.im, limit);
+      counts.add(k);
+      expected.pixels[py * W + px] = palette[k > 300 ? k % PALETTE_PERIOD : k]!;
+    }
+  }
+  const got = words(frame);
+  const want = words(encodeFrame(expected));
+  let same = 0;
+  for (let i = 0; i < W * H; i++) if (got[i] === want[i]) same++;
+  return { share: same / (W * H), counts };
 }
 
 /** The plain loop's frame of the view at the doubles (x, y), with `iterations`, as a BMP file. */
@@ -66,26 +103,24 @@ describe('the switch to perturbation', () => {
     async (zoom) => {
       const { frame, view, centre } = await publishedFrame(zoom);
       expect(view.deep).toMatchObject({ dx: 0, dy: 0 });
-      const palette = makePalette(LEVELS);
-      const expected = new FrameImage(W, H);
-      const counts = new Set<number>();
-      for (let py = 0; py < H; py++) {
-        for (let px = 0; px < W; px++) {
-          const c = pixelPoint(centre, (px - W / 2) / zoom, (py - H / 2) / zoom);
-          const k = directCount(c.re, c.im, LIMIT);
-          counts.add(k);
-          expected.pixels[py * W + px] = palette[k > 300 ? k % PALETTE_PERIOD : k]!;
-        }
-      }
+      const { share, counts } = directShare(frame, centre, zoom, LIMIT);
       expect(counts.size).toBeGreaterThanOrEqual(20);
       expect(Math.max(...counts)).toBeGreaterThan(300);
-      const words = (bytes: Uint8Array) =>
-        new Uint32Array(bytes.slice(BMP_HEADER_SIZE).buffer, 0, W * H);
-      const got = words(frame);
-      const want = words(encodeFrame(expected));
-      let same = 0;
-      for (let i = 0; i < W * H; i++) if (got[i] === want[i]) same++;
-      expect(same / (W * H)).toBeGreaterThanOrEqual(0.995);
+      expect(share).toBeGreaterThanOrEqual(0.995);
     },
   );
+
+  it('lies low enough that the frames about a minibrot at zoom 9.99e12 are direct iteration’s', async () => {
+    const zoom = 9.99e12;
+    // The automatic limit's floor there, 520 steps.
+    const limit = autoIterations(zoom);
+    const { frame, centre } = await publishedFrame(zoom, MINIBROT, limit);
+    const { share, counts } = directShare(frame, centre, zoom, limit);
+    expect(counts.size).toBeGreaterThanOrEqual(20);
+    expect(share).toBeGreaterThanOrEqual(0.995);
+    // The double loop's frame of the same view misses on many more.
+    const [x, y] = [centre.re.toNumber(), centre.im.toNumber()];
+    const plain = plainFrame(zoom, x, y, limit);
+    expect(directShare(plain, centre, zoom, limit).share).toBeLessThan(0.99);
+  });
 });

@@ -4,7 +4,7 @@ import {
   startNodePool,
   type NodePool,
 } from '../../platform/node/node-renderer.js';
-import { EXACT_CASES, LIMIT_CASES } from '../../../tests/fixtures/exact-views.js';
+import { EXACT_CASES, LIMIT_CASES } from '../exact-views.fixture.js';
 import { plainLoop, type PixelRenderer } from '../render-frame.js';
 import { AdaptiveRenderer } from './adaptive-renderer.js';
 import { DEEP_CASES } from './deep-views.fixture.js';

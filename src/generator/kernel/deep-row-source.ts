@@ -16,7 +16,9 @@ import {
   SKIP_RUNG_BYTES,
   SKIP_RUNGS_OFFSET,
 } from './kernel-layout.js';
-import { fold, i32, lines, wat } from './wat.js';
+import { FOUR_ABOVE, FOUR_BELOW } from '../deep/perturbation.js';
+import { REGION_LEFT, REGION_RIGHT, REGION_ROW_REACH } from '../deep/interior.js';
+import { f64, fold, i32, lines, wat } from './wat.js';
 
 /**
  * Vectors of the deep row. On x86-64 one gives 0.40, two 0.60 and three 0.62 giga-steps a second
@@ -28,6 +30,8 @@ export const DEFAULT_DEEP_VECTORS = 2;
 const ENTRY_SHIFT = Math.log2(ORBIT_ENTRY_BYTES);
 /** The byte offset of |Z|² within an entry, after Re Z, Im Z. */
 const NORM = 16;
+/** The byte offset of |Z|² − 4 at the orbit's precision, after |Z|². */
+const EXCESS = 24;
 /** The shift from an entry's byte offset to that of its step's word in the skip table. */
 const WORD_SHIFT = ENTRY_SHIFT - 2;
 
@@ -126,6 +130,28 @@ const SCALAR_Z = wat`
   (local.set $z2
     ${squaredNorm('$zr', '$zi')})`;
 
+/**
+ * 1 where the scalar state escapes, as `escapesNearFour` decides it within the band about 4 where
+ * |z|² in doubles may fall on either side: there from |Z_m|² − 4 + 2·Re(conj(Z_m)·δ) + |δ|².
+ */
+const SCALAR_ESCAPES = wat`
+  (if (result i32) (f64.gt (local.get $z2) ${f64(FOUR_BELOW)})
+    (then
+      (i32.or
+        (f64.gt (local.get $z2) ${f64(FOUR_ABOVE)})
+        (f64.gt
+          (f64.add
+            (f64.add
+              (f64.load offset=${EXCESS} (local.get $p))
+              (f64.mul
+                (f64.const 2)
+                (f64.add
+                  (f64.mul (f64.load (local.get $p)) (local.get $dr))
+                  (f64.mul (f64.load offset=8 (local.get $p)) (local.get $di)))))
+            ${squaredNorm('$dr', '$di')})
+          (f64.const 0))))
+    (else (i32.const 0)))`;
+
 /** The byte offset of the rung of an index, in the table at $skips. */
 const rungAt = (index: string) => wat`
   (i32.add
@@ -152,7 +178,8 @@ function skipChain(l: number, done: string, every: number): string {
             (br_if ${chained} (i32.eq (local.get $k) (local.get $limit)))
             (br_if ${chained} (i32.gt_u (local.get $p) (local.get $lastStart)))
             ${SCALAR_Z}
-            (br_if ${done} (f64.gt (local.get $z2) (f64.const 4)))
+            (br_if ${done}
+              ${SCALAR_ESCAPES})
             (local.set $size
               (f64.add (f64.abs (local.get $dr)) (f64.abs (local.get $di))))
             ;; The step's word holds the index of its first rung, the next word the end.
@@ -226,23 +253,33 @@ function scalarSteps(l: number, again: string, every: number): string {
           ${skipChain(l, done, every)}
           (br_if ${done} (i32.eq (local.get $k) (local.get $limit)))
           ${SCALAR_Z}
-          (br_if ${done} (f64.gt (local.get $z2) (f64.const 4)))
+          (br_if ${done}
+            ${SCALAR_ESCAPES})
           (local.set $d2
             ${squaredNorm('$dr', '$di')})
-          (br_if ${ready}
-            (i32.eqz
-              (i32.or
+          (if (i32.or
                 (i32.or
                   (f64.lt (local.get $z2) (local.get $d2))
                   (i32.and
                     (local.get $skipping)
                     (f64.lt (f64.load offset=${NORM} (local.get $p)) (local.get $d2))))
-                (i32.eq (local.get $p) (local.get $end)))))
-          ;; Rebase: δ ← z beside Z_0 = 0, from which the step goes on.
-          (local.set $dr (local.get $zr))
-          (local.set $di (local.get $zi))
-          (local.set $ar (f64.add (f64.const 0) (local.get $dr)))
-          (local.set $ai (f64.add (f64.const 0) (local.get $di)))
+                (i32.eq (local.get $p) (local.get $end)))
+            (then
+              ;; Rebase: δ ← z beside Z_0 = 0, from which the step goes on.
+              (local.set $dr (local.get $zr))
+              (local.set $di (local.get $zi))
+              (local.set $p (local.get $orbit)))
+            (else
+              ;; In the band about 4 the vectors would stop at this step again: it is taken here.
+              (br_if ${ready} (f64.le (local.get $z2) ${f64(FOUR_BELOW)}))))
+          (local.set $ar
+            (f64.add
+              (f64.add (f64.load (local.get $p)) (f64.load (local.get $p)))
+              (local.get $dr)))
+          (local.set $ai
+            (f64.add
+              (f64.add (f64.load offset=8 (local.get $p)) (f64.load offset=8 (local.get $p)))
+              (local.get $di)))
           (local.set $nr
             (f64.add
               (f64.sub
@@ -256,7 +293,7 @@ function scalarSteps(l: number, again: string, every: number): string {
                 (f64.mul (local.get $ai) (local.get $dr)))
               (local.get $dci)))
           (local.set $dr (local.get $nr))
-          (local.set $p (local.get $first))
+          (local.set $p (i32.add (local.get $p) ${i32(ORBIT_ENTRY_BYTES)}))
           (local.set $k (i32.add (local.get $k) (i32.const 1)))
           ;; Every step may be a rebase, so each counts as a run's step; as does each skip.
           ${spend('(i32.const 1)', every)}
@@ -267,12 +304,49 @@ function scalarSteps(l: number, again: string, every: number): string {
 }
 
 /**
+ * Where a frame with a skip table has the pixel's c = c_ref + δc in doubles well inside the main
+ * cardioid or the period-2 bulb, the whole run of such pixels from it gets the limit at once, as in
+ * the exact row (`renderSkippedRows` takes the same test pixel by pixel), and `again` takes the next.
+ */
+const interiorRun = (again: string) => wat`
+  (if (local.get $mayMeet)
+    (then
+      (local.set $cre (f64.add (local.get $ref) (local.get $dr)))
+      (local.set $region
+        (if (result i32)
+          (i32.and
+            (f64.gt (local.get $cre) ${f64(REGION_LEFT)})
+            (f64.lt (local.get $cre) ${f64(REGION_RIGHT)}))
+          (then (call $region (local.get $cre) (local.get $cim)))
+          (else (i32.const 0))))
+      (if (local.get $region)
+        (then
+          (local.set $runEnd
+            (i32.add
+              (call $deepRunEnd
+                (local.get $region) (local.get $x) (local.get $width)
+                (local.get $cim) (local.get $hw) (local.get $s) (local.get $dx) (local.get $ref))
+              (i32.const 1)))
+          (call $fill (local.get $out) (local.get $x) (local.get $runEnd) (local.get $limit))
+          (local.set $x (local.get $runEnd))
+          (br ${again})))))`;
+
+/** The row's Re c_ref and Im c, and whether it may meet the interior shortcut's regions. */
+const INTERIOR_ROW = wat`
+  (local.set $ref (f64.load (local.get $first)))
+  (local.set $cim (f64.add (f64.load offset=8 (local.get $first)) (local.get $dci)))
+  (local.set $mayMeet
+    (i32.and
+      (local.get $skipping)
+      (f64.lt (f64.abs (local.get $cim)) ${f64(REGION_ROW_REACH)})))`;
+
+/**
  * Lane l after a run stops: a lane that is idle, flagged by the run's last test, at the limit or
  * at the orbit's end goes on in scalar until the vectors can take it again; an idle or finished
  * one takes the next pixel of the row. Then the run may go on while every lane stays short of its
  * limit and of the orbit's end.
  */
-function handle(l: number, every: number): string {
+function handle(l: number, every: number, shortcuts: boolean): string {
   const next = `$next${l}`;
   const again = `$again${l}`;
   return wat`
@@ -294,6 +368,7 @@ function handle(l: number, every: number): string {
                 ;; δ_1 = δc beside Z_1 = c_ref.
                 (local.set $dr
                   ${planeX('$x', '$dx')})
+                ${shortcuts && interiorRun(again)}
                 (local.set $px${l} (local.get $x))
                 (local.set $x (i32.add (local.get $x) (i32.const 1)))
                 (local.set $st${l} (local.get $it))
@@ -354,9 +429,11 @@ function run(vs: number[], skips: boolean): string {
  * (without a skip table, as `perturbedCount` does), operation for operation: skips at m = 1, then
  * z = Z_m + δ, the escape test |z|² > 4, the rebase where |z|² < |δ|², |Z_m|² < |δ|² (with skips)
  * or m is the orbit's last index (δ ← z, m ← 0), then δ ← (2·Z_m + δ)·δ + δc. Each lane is at
- * its own m, and reads its Z_m from the orbit's entries; skips are taken in scalar.
+ * its own m, and reads its Z_m from the orbit's entries; skips are taken in scalar. With the
+ * `shortcuts` and a skip table, pixels well inside the main cardioid or the period-2 bulb get the
+ * limit without iterating, as `renderSkippedRows` gives them.
  */
-export function deepRow(vectors: number): string {
+export function deepRow(vectors: number, shortcuts: boolean): string {
   const vs = [...Array(vectors).keys()];
   const ls = [...Array(vectors * 2).keys()];
   // A run's step is one step of each lane; a scalar step counts as much.
@@ -381,7 +458,8 @@ export function deepRow(vectors: number): string {
       (local $live i32) (local $flags i32) (local $end i32) (local $p i32) (local $left i32)
       (local $skipping i32) (local $first i32) (local $lastStart i32)
       (local $word i32) (local $rung i32) (local $top i32) (local $room i32) (local $steps i32)
-      (local $budget i32)
+      (local $budget i32) (local $region i32) (local $runEnd i32) (local $mayMeet i32)
+      (local $ref f64) (local $cim f64) (local $cre f64)
       (local $dr f64) (local $di f64) (local $dcr f64) (local $zr f64) (local $zi f64) (local $z2 f64)
       (local $d2 f64) (local $size f64)
       (local $ar f64) (local $ai f64) (local $br f64) (local $bi f64) (local $nr f64)
@@ -389,7 +467,8 @@ export function deepRow(vectors: number): string {
       ${lines(ls.map(laneLocals))}
       ${lines(vs.map(vectorLocals))}
       ${firstCheck(every)}
-      (local.set $four (f64x2.splat (f64.const 4)))
+      ;; Lanes past the band's foot stop the run: the scalar steps decide within it.
+      (local.set $four (f64x2.splat ${f64(FOUR_BELOW)}))
       (global.set $fileOut (local.get $fileOut))
       (local.set $civ (f64x2.splat (local.get $dci)))
       (local.set $end
@@ -397,13 +476,14 @@ export function deepRow(vectors: number): string {
       ;; Z_1's entry, where pixels start and rebases land, and the last entry skips start from.
       (local.set $first (i32.add (local.get $orbit) ${i32(ORBIT_ENTRY_BYTES)}))
       (local.set $skipping (i32.ne (local.get $skips) (i32.const 0)))
+      ${shortcuts && INTERIOR_ROW}
       (local.set $lastStart
         (i32.add (local.get $orbit) (i32.shl (local.get $starts) ${i32(ENTRY_SHIFT)})))
       ${lines(ls.map(idle))}
       (loop $handle
         (local.set $n (local.get $budget))
         (local.set $live (i32.const 0))
-        ${ls.map((l) => handle(l, every)).join('\n\n')}
+        ${ls.map((l) => handle(l, every, shortcuts)).join('\n\n')}
         (if (i32.eqz (local.get $live)) (then (return)))
         (if (local.get $skipping)
           (then

@@ -1,6 +1,7 @@
-import type { ExactCase } from '../../../tests/fixtures/exact-views.js';
+import type { ExactCase } from '../exact-views.fixture.js';
 import { Fixed, bitsForZoom } from '../deep/fixed-point.js';
 import { referenceOrbit, type ReferenceOrbit } from '../deep/reference-orbit.js';
+import { TIP_HEIGHT, TIP_LIMIT, TIP_VIEWS, TIP_WIDTH } from '../deep/tip-views.fixture.js';
 import type { FrameView } from '../render-frame.js';
 import { MAX_ORBIT_LENGTH } from './kernel-layout.js';
 
@@ -19,8 +20,9 @@ interface DeepPlace {
 
 // Near c = i, and minibrot nuclei of periods 28, 64, 70, 130 and 136 near it, on them and off them,
 // as in the perturbation tests and the bench, some with most pixels at the limit, so skips are
-// most of their steps; a place where a skip changes a count; then a reference that escapes at
-// once, so every step rebases.
+// most of their steps; a place where a skip changes a count; frames across the edges of the
+// interior shortcut's regions (|multiplier| = 0.999); then a reference that escapes at once, so
+// every step rebases.
 const PLACES: DeepPlace[] = [
   {
     name: 'on the period-136 nucleus at zoom 3e101, limit 5000',
@@ -88,6 +90,25 @@ const PLACES: DeepPlace[] = [
     limit: 2000,
   },
   {
+    name: 'across the edge of the main cardioid’s shortcut at zoom 1e10, limit 3000',
+    re: '-0.044781098038921247',
+    im: '0.64301647647938',
+    zoom: 1e10,
+    width: 40,
+    height: 30,
+    limit: 3000,
+  },
+  {
+    name: 'across the edge of the period-2 bulb’s shortcut at zoom 1e10, the reference 7 px left',
+    re: '-0.9095011508194508',
+    im: '0.23277676172031478',
+    zoom: 1e10,
+    width: 40,
+    height: 30,
+    limit: 3000,
+    shift: [-7, 0],
+  },
+  {
     name: 'the period-28 minibrot at zoom 1e21, limit 800',
     re: '0.00000000013524191058133745681493037420538321691445660957153268499',
     im: '0.99999999998700233094579348186001293133216715037124814652635763381',
@@ -97,6 +118,14 @@ const PLACES: DeepPlace[] = [
     limit: 800,
   },
 ];
+
+// Beside the tip c = −2, where |Z + δ|² is 4 give or take rounding for many steps.
+const TIPS: DeepPlace[] = TIP_VIEWS.map((view) => ({
+  ...view,
+  width: TIP_WIDTH,
+  height: TIP_HEIGHT,
+  limit: TIP_LIMIT,
+}));
 
 function deepCase(place: DeepPlace): ExactCase {
   const { zoom, limit, width, height } = place;
@@ -154,6 +183,7 @@ function orbitPastTheRoom(): ExactCase {
   const orbit: ReferenceOrbit = {
     re: new Float64Array(length),
     im: new Float64Array(length),
+    excess: new Float64Array(length).fill(-4),
     length,
     limit: length - 1,
     escapeCount: length - 1,
@@ -178,6 +208,8 @@ function orbitPastTheRoom(): ExactCase {
 export const DEEP_CASES: readonly ExactCase[] = [
   ...PLACES.map(deepCase),
   everyStep(deepCase(PLACES.find((p) => p.name.includes('a skip changes a count'))!)),
+  ...TIPS.map(deepCase),
+  everyStep(deepCase(TIPS.find((p) => p.name.includes('the tip c = −2 at zoom 1e30'))!)),
   escapingReference(),
   orbitPastTheRoom(),
 ];

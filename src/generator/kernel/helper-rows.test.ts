@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Worker } from 'node:worker_threads';
 import { instantiateKernel, startTypeScriptWorker } from '../../platform/node/node-renderer.js';
-import { EXACT_CASES, LIMIT_CASES, type ExactCase } from '../../../tests/fixtures/exact-views.js';
+import { EXACT_CASES, LIMIT_CASES, type ExactCase } from '../exact-views.fixture.js';
 import { swapRedBlue } from '../bmp-format.js';
 import { FrameImage } from '../frame-image.js';
 import { plainLoop, renderRowsWith, type FrameView, type RowsOfFrame } from '../render-frame.js';
@@ -188,6 +188,7 @@ function heavyView(limit: number): FrameView {
   const orbit: ReferenceOrbit = {
     re: new Float64Array(limit + 1),
     im: new Float64Array(limit + 1),
+    excess: new Float64Array(limit + 1).fill(-4),
     length: limit + 1,
     limit,
     escapeCount: limit,

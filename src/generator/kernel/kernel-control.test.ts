@@ -7,7 +7,7 @@ import { Fixed } from '../deep/fixed-point.js';
 import { referenceOrbit, type ReferenceOrbit } from '../deep/reference-orbit.js';
 import { FrameImage } from '../frame-image.js';
 import { plainLoop, renderRowsWith, type FrameView } from '../render-frame.js';
-import { EXACT_CASES } from '../../../tests/fixtures/exact-views.js';
+import { EXACT_CASES } from '../exact-views.fixture.js';
 import { prepareMemory } from './band.js';
 import { DEEP_CASES } from './deep-views.fixture.js';
 import { KERNEL_BUILDS, type KernelBuild } from './kernel-builds.js';
@@ -50,6 +50,7 @@ const interior = { scale: 3000, offsetX: -0.2, offsetY: 0, ...levels };
 const zeros = (length: number): ReferenceOrbit => ({
   re: new Float64Array(length),
   im: new Float64Array(length),
+  excess: new Float64Array(length).fill(-4),
   length,
   limit: length - 1,
   escapeCount: length - 1,

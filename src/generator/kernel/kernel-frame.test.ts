@@ -31,6 +31,7 @@ const deepView = (orbit: ReferenceOrbit, iterations = 500): FrameView => ({
 const zeros = (length: number): ReferenceOrbit => ({
   re: new Float64Array(length),
   im: new Float64Array(length),
+  excess: new Float64Array(length).fill(-4),
   length,
   limit: length - 1,
   escapeCount: length - 1,
@@ -51,7 +52,7 @@ describe('a kernel memory’s frames', () => {
     });
   });
 
-  it('write a deep frame’s orbit once per orbit: Z_m and |Z_m|² side by side', () => {
+  it('write a deep frame’s orbit once per orbit: Z_m, |Z_m|² and |Z_m|² − 4 side by side', () => {
     const memory = new WebAssembly.Memory({ initial: INITIAL_PAGES });
     const frames = new KernelFrames(memory);
     // Two points of the set, so both orbits run to the limit.
@@ -61,7 +62,7 @@ describe('a kernel memory’s frames', () => {
     const expected = (o: ReferenceOrbit) =>
       Array.from({ length: o.length }, (_, m) => {
         const [zr, zi] = [o.re[m]!, o.im[m]!];
-        return [zr, zi, zr * zr + zi * zi, 0];
+        return [zr, zi, zr * zr + zi * zi, o.excess[m]!];
       });
     const written = () =>
       Array.from({ length: a.length }, (_, m) => [...entries().slice(4 * m, 4 * m + 4)]);

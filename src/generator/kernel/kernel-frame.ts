@@ -44,9 +44,9 @@ export interface KernelFrame {
 }
 
 /**
- * Fills row `y` of a frame `height` rows tall: `width` pixel words at byte offset `out`, and in
- * file order at `fileOut` unless it is 0. The row's imaginary part (of c, or of δc for a deep
- * frame) comes from the plain loop's formula.
+ * Fills row `y` of a frame `height` rows tall: `width` pixel words at byte offset `out`, in file
+ * order at `fileOut` and their escape counts at `countOut`, each unless it is 0. The row's
+ * imaginary part (of c, or of δc for a deep frame) comes from the plain loop's formula.
  */
 export function renderKernelRow(
   kernel: KernelInstance,
@@ -56,8 +56,10 @@ export function renderKernelRow(
   height: number,
   out: number,
   fileOut: number,
+  countOut = 0,
 ): void {
   const { scale, offsetX, limit, orbit } = frame;
+  kernel.counts(countOut === 0 ? 0 : countOut - out);
   const im = rowIm(y, height, scale, frame.offsetY);
   if (orbit === 0) kernel.row(out, fileOut, width, im, width / 2, scale, offsetX, limit);
   else {
@@ -129,7 +131,7 @@ export class KernelFrames {
 
   private _holdOrbit(orbit: ReferenceOrbit): void {
     if (orbit === this._orbit) return;
-    const { length, re, im } = orbit;
+    const { length, re, im, excess } = orbit;
     ensureBytes(this._memory, ORBIT_OFFSET + ORBIT_ENTRY_BYTES * length);
     const entries = new Float64Array(this._memory.buffer, ORBIT_OFFSET, 4 * length);
     for (let m = 0, i = 0; m < length; m++, i += 4) {
@@ -139,7 +141,7 @@ export class KernelFrames {
       entries[i + 1] = zi;
       // The extra rebase's |Z_m|², exactly as the TypeScript loop forms it.
       entries[i + 2] = zr * zr + zi * zi;
-      entries[i + 3] = 0;
+      entries[i + 3] = excess[m]!;
     }
     this._orbit = orbit;
   }

@@ -29,7 +29,8 @@ export const MAX_THREADS = (ROW_FLAGS_OFFSET - THREAD_SLOTS_OFFSET) / THREAD_SLO
 export const MAX_BAND_ROWS = 61440;
 /**
  * A deep frame's reference orbit, below every band and lent frame, so it stays put from frame to
- * frame: entry m is Re Z_m, Im Z_m and |Z_m|² = Re Z_m² + Im Z_m² as doubles, then 8 bytes unused.
+ * frame: entry m is Re Z_m, Im Z_m and |Z_m|² = Re Z_m² + Im Z_m² as doubles, then
+ * ReferenceOrbit.excess[m], |Z_m|² − 4 at the orbit's precision.
  */
 export const ORBIT_OFFSET = ROW_FLAGS_OFFSET + MAX_BAND_ROWS;
 export const ORBIT_ENTRY_BYTES = 32;

@@ -44,8 +44,20 @@
   ;; $fill.
   (global $fileOut (mut i32) (i32.const 0))
 
-  ;; Writes the colour of count k as the word of pixel x of the row at out, and in file order.
+  ;; How far past a row's words its counts go, bytes, or 0 for none: the same for every row of a
+  ;; band, so it is set once for its rows.
+  (global $countDelta (mut i32) (i32.const 0))
+
+  (func (export "counts") (param $delta i32)
+    (global.set $countDelta (local.get $delta)))
+
+  ;; Writes the colour of count k as the word of pixel x of the row at out, and in file order, and
+  ;; k itself as its count.
   (func $put (param $out i32) (param $x i32) (param $k i32)
+    (if (global.get $countDelta)
+      (then
+        (i32.store (i32.add (i32.add (local.get $out) (global.get $countDelta)) (i32.shl (local.get $x) (i32.const 2)))
+          (local.get $k))))
     (if (i32.gt_u (local.get $k) (i32.const 300))
       (then (local.set $k (i32.rem_u (local.get $k) (i32.const 255)))))
     (i32.store (i32.add (local.get $out) (i32.shl (local.get $x) (i32.const 2)))
@@ -56,8 +68,12 @@
           (i32.load (i32.add (i32.const 2048) (i32.shl (local.get $k) (i32.const 2))))))))
 
   ;; Writes the colour of count k as the words of pixels from..to-1 of the row at out, and in
-  ;; file order.
+  ;; file order, and k as their counts.
   (func $fill (param $out i32) (param $from i32) (param $to i32) (param $k i32)
+    (if (global.get $countDelta)
+      (then
+        (call $fillWords (i32.add (local.get $out) (global.get $countDelta))
+          (local.get $from) (local.get $to) (local.get $k))))
     (if (i32.gt_u (local.get $k) (i32.const 300))
       (then (local.set $k (i32.rem_u (local.get $k) (i32.const 255)))))
     (if (global.get $fileOut)
@@ -153,6 +169,33 @@
               (f64.sub (f64.convert_i32_s (local.get $mid)) (local.get $hw))
               (local.get $s))
             (local.get $ox)))
+        (if (select
+              (call $inBulb (local.get $cr) (local.get $ci))
+              (call $inCardioid (local.get $cr) (local.get $ci))
+              (i32.eq (local.get $r) (i32.const 1)))
+          (then (local.set $lo (local.get $mid)))
+          (else (local.set $hi (local.get $mid))))
+        (br $halve)))
+    (local.get $lo))
+
+  ;; The same for a deep row, whose pixel's c is c_ref + δc in doubles, ref the real part of c_ref.
+  (func $deepRunEnd
+    (param $r i32) (param $x0 i32) (param $width i32)
+    (param $ci f64) (param $hw f64) (param $s f64) (param $ox f64) (param $ref f64)
+    (result i32)
+    (local $lo i32) (local $hi i32) (local $mid i32) (local $cr f64)
+    (local.set $lo (local.get $x0))
+    (local.set $hi (local.get $width))
+    (block $found
+      (loop $halve
+        (br_if $found (i32.le_s (i32.sub (local.get $hi) (local.get $lo)) (i32.const 1)))
+        (local.set $mid (i32.shr_u (i32.add (local.get $lo) (local.get $hi)) (i32.const 1)))
+        (local.set $cr
+          (f64.add (local.get $ref) (f64.add
+            (f64.div
+              (f64.sub (f64.convert_i32_s (local.get $mid)) (local.get $hw))
+              (local.get $s))
+            (local.get $ox))))
         (if (select
               (call $inBulb (local.get $cr) (local.get $ci))
               (call $inCardioid (local.get $cr) (local.get $ci))
@@ -838,7 +881,8 @@
     (local $live i32) (local $flags i32) (local $end i32) (local $p i32) (local $left i32)
     (local $skipping i32) (local $first i32) (local $lastStart i32)
     (local $word i32) (local $rung i32) (local $top i32) (local $room i32) (local $steps i32)
-    (local $budget i32)
+    (local $budget i32) (local $region i32) (local $runEnd i32) (local $mayMeet i32)
+    (local $ref f64) (local $cim f64) (local $cre f64)
     (local $dr f64) (local $di f64) (local $dcr f64) (local $zr f64) (local $zi f64) (local $z2 f64)
     (local $d2 f64) (local $size f64)
     (local $ar f64) (local $ai f64) (local $br f64) (local $bi f64) (local $nr f64)
@@ -860,7 +904,8 @@
       (then
         (if (call $stopped) (then (return)))
         (local.set $budget (i32.const 16384))))
-    (local.set $four (f64x2.splat (f64.const 4)))
+    ;; Lanes past the band's foot stop the run: the scalar steps decide within it.
+    (local.set $four (f64x2.splat (f64.const 3.999999999999943)))
     (global.set $fileOut (local.get $fileOut))
     (local.set $civ (f64x2.splat (local.get $dci)))
     (local.set $end
@@ -868,6 +913,12 @@
     ;; Z_1's entry, where pixels start and rebases land, and the last entry skips start from.
     (local.set $first (i32.add (local.get $orbit) (i32.const 32)))
     (local.set $skipping (i32.ne (local.get $skips) (i32.const 0)))
+    (local.set $ref (f64.load (local.get $first)))
+    (local.set $cim (f64.add (f64.load offset=8 (local.get $first)) (local.get $dci)))
+    (local.set $mayMeet
+      (i32.and
+        (local.get $skipping)
+        (f64.lt (f64.abs (local.get $cim)) (f64.const 0.66))))
     (local.set $lastStart
       (i32.add (local.get $orbit) (i32.shl (local.get $starts) (i32.const 5))))
     (local.set $px0 (i32.const -1))
@@ -911,6 +962,27 @@
                         (f64.sub (f64.convert_i32_s (local.get $x)) (local.get $hw))
                         (local.get $s))
                       (local.get $dx)))
+                  (if (local.get $mayMeet)
+                    (then
+                      (local.set $cre (f64.add (local.get $ref) (local.get $dr)))
+                      (local.set $region
+                        (if (result i32)
+                          (i32.and
+                            (f64.gt (local.get $cre) (f64.const -1.25))
+                            (f64.lt (local.get $cre) (f64.const 0.38)))
+                          (then (call $region (local.get $cre) (local.get $cim)))
+                          (else (i32.const 0))))
+                      (if (local.get $region)
+                        (then
+                          (local.set $runEnd
+                            (i32.add
+                              (call $deepRunEnd
+                                (local.get $region) (local.get $x) (local.get $width)
+                                (local.get $cim) (local.get $hw) (local.get $s) (local.get $dx) (local.get $ref))
+                              (i32.const 1)))
+                          (call $fill (local.get $out) (local.get $x) (local.get $runEnd) (local.get $limit))
+                          (local.set $x (local.get $runEnd))
+                          (br $again0)))))
                   (local.set $px0 (local.get $x))
                   (local.set $x (i32.add (local.get $x) (i32.const 1)))
                   (local.set $st0 (local.get $it))
@@ -938,7 +1010,25 @@
                               (f64.add
                                 (f64.mul (local.get $zr) (local.get $zr))
                                 (f64.mul (local.get $zi) (local.get $zi))))
-                            (br_if $done0 (f64.gt (local.get $z2) (f64.const 4)))
+                            (br_if $done0
+                              (if (result i32) (f64.gt (local.get $z2) (f64.const 3.999999999999943))
+                                (then
+                                  (i32.or
+                                    (f64.gt (local.get $z2) (f64.const 4.000000000000057))
+                                    (f64.gt
+                                      (f64.add
+                                        (f64.add
+                                          (f64.load offset=24 (local.get $p))
+                                          (f64.mul
+                                            (f64.const 2)
+                                            (f64.add
+                                              (f64.mul (f64.load (local.get $p)) (local.get $dr))
+                                              (f64.mul (f64.load offset=8 (local.get $p)) (local.get $di)))))
+                                        (f64.add
+                                          (f64.mul (local.get $dr) (local.get $dr))
+                                          (f64.mul (local.get $di) (local.get $di))))
+                                      (f64.const 0))))
+                                (else (i32.const 0))))
                             (local.set $size
                               (f64.add (f64.abs (local.get $dr)) (f64.abs (local.get $di))))
                             ;; The step's word holds the index of its first rung, the next word the end.
@@ -1014,25 +1104,52 @@
                       (f64.add
                         (f64.mul (local.get $zr) (local.get $zr))
                         (f64.mul (local.get $zi) (local.get $zi))))
-                    (br_if $done0 (f64.gt (local.get $z2) (f64.const 4)))
+                    (br_if $done0
+                      (if (result i32) (f64.gt (local.get $z2) (f64.const 3.999999999999943))
+                        (then
+                          (i32.or
+                            (f64.gt (local.get $z2) (f64.const 4.000000000000057))
+                            (f64.gt
+                              (f64.add
+                                (f64.add
+                                  (f64.load offset=24 (local.get $p))
+                                  (f64.mul
+                                    (f64.const 2)
+                                    (f64.add
+                                      (f64.mul (f64.load (local.get $p)) (local.get $dr))
+                                      (f64.mul (f64.load offset=8 (local.get $p)) (local.get $di)))))
+                                (f64.add
+                                  (f64.mul (local.get $dr) (local.get $dr))
+                                  (f64.mul (local.get $di) (local.get $di))))
+                              (f64.const 0))))
+                        (else (i32.const 0))))
                     (local.set $d2
                       (f64.add
                         (f64.mul (local.get $dr) (local.get $dr))
                         (f64.mul (local.get $di) (local.get $di))))
-                    (br_if $ready0
-                      (i32.eqz
-                        (i32.or
+                    (if (i32.or
                           (i32.or
                             (f64.lt (local.get $z2) (local.get $d2))
                             (i32.and
                               (local.get $skipping)
                               (f64.lt (f64.load offset=16 (local.get $p)) (local.get $d2))))
-                          (i32.eq (local.get $p) (local.get $end)))))
-                    ;; Rebase: δ ← z beside Z_0 = 0, from which the step goes on.
-                    (local.set $dr (local.get $zr))
-                    (local.set $di (local.get $zi))
-                    (local.set $ar (f64.add (f64.const 0) (local.get $dr)))
-                    (local.set $ai (f64.add (f64.const 0) (local.get $di)))
+                          (i32.eq (local.get $p) (local.get $end)))
+                      (then
+                        ;; Rebase: δ ← z beside Z_0 = 0, from which the step goes on.
+                        (local.set $dr (local.get $zr))
+                        (local.set $di (local.get $zi))
+                        (local.set $p (local.get $orbit)))
+                      (else
+                        ;; In the band about 4 the vectors would stop at this step again: it is taken here.
+                        (br_if $ready0 (f64.le (local.get $z2) (f64.const 3.999999999999943)))))
+                    (local.set $ar
+                      (f64.add
+                        (f64.add (f64.load (local.get $p)) (f64.load (local.get $p)))
+                        (local.get $dr)))
+                    (local.set $ai
+                      (f64.add
+                        (f64.add (f64.load offset=8 (local.get $p)) (f64.load offset=8 (local.get $p)))
+                        (local.get $di)))
                     (local.set $nr
                       (f64.add
                         (f64.sub
@@ -1046,7 +1163,7 @@
                           (f64.mul (local.get $ai) (local.get $dr)))
                         (local.get $dci)))
                     (local.set $dr (local.get $nr))
-                    (local.set $p (local.get $first))
+                    (local.set $p (i32.add (local.get $p) (i32.const 32)))
                     (local.set $k (i32.add (local.get $k) (i32.const 1)))
                     ;; Every step may be a rebase, so each counts as a run's step; as does each skip.
                     (local.set $budget (i32.sub (local.get $budget) (i32.const 1)))
@@ -1097,6 +1214,27 @@
                         (f64.sub (f64.convert_i32_s (local.get $x)) (local.get $hw))
                         (local.get $s))
                       (local.get $dx)))
+                  (if (local.get $mayMeet)
+                    (then
+                      (local.set $cre (f64.add (local.get $ref) (local.get $dr)))
+                      (local.set $region
+                        (if (result i32)
+                          (i32.and
+                            (f64.gt (local.get $cre) (f64.const -1.25))
+                            (f64.lt (local.get $cre) (f64.const 0.38)))
+                          (then (call $region (local.get $cre) (local.get $cim)))
+                          (else (i32.const 0))))
+                      (if (local.get $region)
+                        (then
+                          (local.set $runEnd
+                            (i32.add
+                              (call $deepRunEnd
+                                (local.get $region) (local.get $x) (local.get $width)
+                                (local.get $cim) (local.get $hw) (local.get $s) (local.get $dx) (local.get $ref))
+                              (i32.const 1)))
+                          (call $fill (local.get $out) (local.get $x) (local.get $runEnd) (local.get $limit))
+                          (local.set $x (local.get $runEnd))
+                          (br $again1)))))
                   (local.set $px1 (local.get $x))
                   (local.set $x (i32.add (local.get $x) (i32.const 1)))
                   (local.set $st1 (local.get $it))
@@ -1124,7 +1262,25 @@
                               (f64.add
                                 (f64.mul (local.get $zr) (local.get $zr))
                                 (f64.mul (local.get $zi) (local.get $zi))))
-                            (br_if $done1 (f64.gt (local.get $z2) (f64.const 4)))
+                            (br_if $done1
+                              (if (result i32) (f64.gt (local.get $z2) (f64.const 3.999999999999943))
+                                (then
+                                  (i32.or
+                                    (f64.gt (local.get $z2) (f64.const 4.000000000000057))
+                                    (f64.gt
+                                      (f64.add
+                                        (f64.add
+                                          (f64.load offset=24 (local.get $p))
+                                          (f64.mul
+                                            (f64.const 2)
+                                            (f64.add
+                                              (f64.mul (f64.load (local.get $p)) (local.get $dr))
+                                              (f64.mul (f64.load offset=8 (local.get $p)) (local.get $di)))))
+                                        (f64.add
+                                          (f64.mul (local.get $dr) (local.get $dr))
+                                          (f64.mul (local.get $di) (local.get $di))))
+                                      (f64.const 0))))
+                                (else (i32.const 0))))
                             (local.set $size
                               (f64.add (f64.abs (local.get $dr)) (f64.abs (local.get $di))))
                             ;; The step's word holds the index of its first rung, the next word the end.
@@ -1200,25 +1356,52 @@
                       (f64.add
                         (f64.mul (local.get $zr) (local.get $zr))
                         (f64.mul (local.get $zi) (local.get $zi))))
-                    (br_if $done1 (f64.gt (local.get $z2) (f64.const 4)))
+                    (br_if $done1
+                      (if (result i32) (f64.gt (local.get $z2) (f64.const 3.999999999999943))
+                        (then
+                          (i32.or
+                            (f64.gt (local.get $z2) (f64.const 4.000000000000057))
+                            (f64.gt
+                              (f64.add
+                                (f64.add
+                                  (f64.load offset=24 (local.get $p))
+                                  (f64.mul
+                                    (f64.const 2)
+                                    (f64.add
+                                      (f64.mul (f64.load (local.get $p)) (local.get $dr))
+                                      (f64.mul (f64.load offset=8 (local.get $p)) (local.get $di)))))
+                                (f64.add
+                                  (f64.mul (local.get $dr) (local.get $dr))
+                                  (f64.mul (local.get $di) (local.get $di))))
+                              (f64.const 0))))
+                        (else (i32.const 0))))
                     (local.set $d2
                       (f64.add
                         (f64.mul (local.get $dr) (local.get $dr))
                         (f64.mul (local.get $di) (local.get $di))))
-                    (br_if $ready1
-                      (i32.eqz
-                        (i32.or
+                    (if (i32.or
                           (i32.or
                             (f64.lt (local.get $z2) (local.get $d2))
                             (i32.and
                               (local.get $skipping)
                               (f64.lt (f64.load offset=16 (local.get $p)) (local.get $d2))))
-                          (i32.eq (local.get $p) (local.get $end)))))
-                    ;; Rebase: δ ← z beside Z_0 = 0, from which the step goes on.
-                    (local.set $dr (local.get $zr))
-                    (local.set $di (local.get $zi))
-                    (local.set $ar (f64.add (f64.const 0) (local.get $dr)))
-                    (local.set $ai (f64.add (f64.const 0) (local.get $di)))
+                          (i32.eq (local.get $p) (local.get $end)))
+                      (then
+                        ;; Rebase: δ ← z beside Z_0 = 0, from which the step goes on.
+                        (local.set $dr (local.get $zr))
+                        (local.set $di (local.get $zi))
+                        (local.set $p (local.get $orbit)))
+                      (else
+                        ;; In the band about 4 the vectors would stop at this step again: it is taken here.
+                        (br_if $ready1 (f64.le (local.get $z2) (f64.const 3.999999999999943)))))
+                    (local.set $ar
+                      (f64.add
+                        (f64.add (f64.load (local.get $p)) (f64.load (local.get $p)))
+                        (local.get $dr)))
+                    (local.set $ai
+                      (f64.add
+                        (f64.add (f64.load offset=8 (local.get $p)) (f64.load offset=8 (local.get $p)))
+                        (local.get $di)))
                     (local.set $nr
                       (f64.add
                         (f64.sub
@@ -1232,7 +1415,7 @@
                           (f64.mul (local.get $ai) (local.get $dr)))
                         (local.get $dci)))
                     (local.set $dr (local.get $nr))
-                    (local.set $p (local.get $first))
+                    (local.set $p (i32.add (local.get $p) (i32.const 32)))
                     (local.set $k (i32.add (local.get $k) (i32.const 1)))
                     ;; Every step may be a rebase, so each counts as a run's step; as does each skip.
                     (local.set $budget (i32.sub (local.get $budget) (i32.const 1)))
@@ -1283,6 +1466,27 @@
                         (f64.sub (f64.convert_i32_s (local.get $x)) (local.get $hw))
                         (local.get $s))
                       (local.get $dx)))
+                  (if (local.get $mayMeet)
+                    (then
+                      (local.set $cre (f64.add (local.get $ref) (local.get $dr)))
+                      (local.set $region
+                        (if (result i32)
+                          (i32.and
+                            (f64.gt (local.get $cre) (f64.const -1.25))
+                            (f64.lt (local.get $cre) (f64.const 0.38)))
+                          (then (call $region (local.get $cre) (local.get $cim)))
+                          (else (i32.const 0))))
+                      (if (local.get $region)
+                        (then
+                          (local.set $runEnd
+                            (i32.add
+                              (call $deepRunEnd
+                                (local.get $region) (local.get $x) (local.get $width)
+                                (local.get $cim) (local.get $hw) (local.get $s) (local.get $dx) (local.get $ref))
+                              (i32.const 1)))
+                          (call $fill (local.get $out) (local.get $x) (local.get $runEnd) (local.get $limit))
+                          (local.set $x (local.get $runEnd))
+                          (br $again2)))))
                   (local.set $px2 (local.get $x))
                   (local.set $x (i32.add (local.get $x) (i32.const 1)))
                   (local.set $st2 (local.get $it))
@@ -1310,7 +1514,25 @@
                               (f64.add
                                 (f64.mul (local.get $zr) (local.get $zr))
                                 (f64.mul (local.get $zi) (local.get $zi))))
-                            (br_if $done2 (f64.gt (local.get $z2) (f64.const 4)))
+                            (br_if $done2
+                              (if (result i32) (f64.gt (local.get $z2) (f64.const 3.999999999999943))
+                                (then
+                                  (i32.or
+                                    (f64.gt (local.get $z2) (f64.const 4.000000000000057))
+                                    (f64.gt
+                                      (f64.add
+                                        (f64.add
+                                          (f64.load offset=24 (local.get $p))
+                                          (f64.mul
+                                            (f64.const 2)
+                                            (f64.add
+                                              (f64.mul (f64.load (local.get $p)) (local.get $dr))
+                                              (f64.mul (f64.load offset=8 (local.get $p)) (local.get $di)))))
+                                        (f64.add
+                                          (f64.mul (local.get $dr) (local.get $dr))
+                                          (f64.mul (local.get $di) (local.get $di))))
+                                      (f64.const 0))))
+                                (else (i32.const 0))))
                             (local.set $size
                               (f64.add (f64.abs (local.get $dr)) (f64.abs (local.get $di))))
                             ;; The step's word holds the index of its first rung, the next word the end.
@@ -1386,25 +1608,52 @@
                       (f64.add
                         (f64.mul (local.get $zr) (local.get $zr))
                         (f64.mul (local.get $zi) (local.get $zi))))
-                    (br_if $done2 (f64.gt (local.get $z2) (f64.const 4)))
+                    (br_if $done2
+                      (if (result i32) (f64.gt (local.get $z2) (f64.const 3.999999999999943))
+                        (then
+                          (i32.or
+                            (f64.gt (local.get $z2) (f64.const 4.000000000000057))
+                            (f64.gt
+                              (f64.add
+                                (f64.add
+                                  (f64.load offset=24 (local.get $p))
+                                  (f64.mul
+                                    (f64.const 2)
+                                    (f64.add
+                                      (f64.mul (f64.load (local.get $p)) (local.get $dr))
+                                      (f64.mul (f64.load offset=8 (local.get $p)) (local.get $di)))))
+                                (f64.add
+                                  (f64.mul (local.get $dr) (local.get $dr))
+                                  (f64.mul (local.get $di) (local.get $di))))
+                              (f64.const 0))))
+                        (else (i32.const 0))))
                     (local.set $d2
                       (f64.add
                         (f64.mul (local.get $dr) (local.get $dr))
                         (f64.mul (local.get $di) (local.get $di))))
-                    (br_if $ready2
-                      (i32.eqz
-                        (i32.or
+                    (if (i32.or
                           (i32.or
                             (f64.lt (local.get $z2) (local.get $d2))
                             (i32.and
                               (local.get $skipping)
                               (f64.lt (f64.load offset=16 (local.get $p)) (local.get $d2))))
-                          (i32.eq (local.get $p) (local.get $end)))))
-                    ;; Rebase: δ ← z beside Z_0 = 0, from which the step goes on.
-                    (local.set $dr (local.get $zr))
-                    (local.set $di (local.get $zi))
-                    (local.set $ar (f64.add (f64.const 0) (local.get $dr)))
-                    (local.set $ai (f64.add (f64.const 0) (local.get $di)))
+                          (i32.eq (local.get $p) (local.get $end)))
+                      (then
+                        ;; Rebase: δ ← z beside Z_0 = 0, from which the step goes on.
+                        (local.set $dr (local.get $zr))
+                        (local.set $di (local.get $zi))
+                        (local.set $p (local.get $orbit)))
+                      (else
+                        ;; In the band about 4 the vectors would stop at this step again: it is taken here.
+                        (br_if $ready2 (f64.le (local.get $z2) (f64.const 3.999999999999943)))))
+                    (local.set $ar
+                      (f64.add
+                        (f64.add (f64.load (local.get $p)) (f64.load (local.get $p)))
+                        (local.get $dr)))
+                    (local.set $ai
+                      (f64.add
+                        (f64.add (f64.load offset=8 (local.get $p)) (f64.load offset=8 (local.get $p)))
+                        (local.get $di)))
                     (local.set $nr
                       (f64.add
                         (f64.sub
@@ -1418,7 +1667,7 @@
                           (f64.mul (local.get $ai) (local.get $dr)))
                         (local.get $dci)))
                     (local.set $dr (local.get $nr))
-                    (local.set $p (local.get $first))
+                    (local.set $p (i32.add (local.get $p) (i32.const 32)))
                     (local.set $k (i32.add (local.get $k) (i32.const 1)))
                     ;; Every step may be a rebase, so each counts as a run's step; as does each skip.
                     (local.set $budget (i32.sub (local.get $budget) (i32.const 1)))
@@ -1469,6 +1718,27 @@
                         (f64.sub (f64.convert_i32_s (local.get $x)) (local.get $hw))
                         (local.get $s))
                       (local.get $dx)))
+                  (if (local.get $mayMeet)
+                    (then
+                      (local.set $cre (f64.add (local.get $ref) (local.get $dr)))
+                      (local.set $region
+                        (if (result i32)
+                          (i32.and
+                            (f64.gt (local.get $cre) (f64.const -1.25))
+                            (f64.lt (local.get $cre) (f64.const 0.38)))
+                          (then (call $region (local.get $cre) (local.get $cim)))
+                          (else (i32.const 0))))
+                      (if (local.get $region)
+                        (then
+                          (local.set $runEnd
+                            (i32.add
+                              (call $deepRunEnd
+                                (local.get $region) (local.get $x) (local.get $width)
+                                (local.get $cim) (local.get $hw) (local.get $s) (local.get $dx) (local.get $ref))
+                              (i32.const 1)))
+                          (call $fill (local.get $out) (local.get $x) (local.get $runEnd) (local.get $limit))
+                          (local.set $x (local.get $runEnd))
+                          (br $again3)))))
                   (local.set $px3 (local.get $x))
                   (local.set $x (i32.add (local.get $x) (i32.const 1)))
                   (local.set $st3 (local.get $it))
@@ -1496,7 +1766,25 @@
                               (f64.add
                                 (f64.mul (local.get $zr) (local.get $zr))
                                 (f64.mul (local.get $zi) (local.get $zi))))
-                            (br_if $done3 (f64.gt (local.get $z2) (f64.const 4)))
+                            (br_if $done3
+                              (if (result i32) (f64.gt (local.get $z2) (f64.const 3.999999999999943))
+                                (then
+                                  (i32.or
+                                    (f64.gt (local.get $z2) (f64.const 4.000000000000057))
+                                    (f64.gt
+                                      (f64.add
+                                        (f64.add
+                                          (f64.load offset=24 (local.get $p))
+                                          (f64.mul
+                                            (f64.const 2)
+                                            (f64.add
+                                              (f64.mul (f64.load (local.get $p)) (local.get $dr))
+                                              (f64.mul (f64.load offset=8 (local.get $p)) (local.get $di)))))
+                                        (f64.add
+                                          (f64.mul (local.get $dr) (local.get $dr))
+                                          (f64.mul (local.get $di) (local.get $di))))
+                                      (f64.const 0))))
+                                (else (i32.const 0))))
                             (local.set $size
                               (f64.add (f64.abs (local.get $dr)) (f64.abs (local.get $di))))
                             ;; The step's word holds the index of its first rung, the next word the end.
@@ -1572,25 +1860,52 @@
                       (f64.add
                         (f64.mul (local.get $zr) (local.get $zr))
                         (f64.mul (local.get $zi) (local.get $zi))))
-                    (br_if $done3 (f64.gt (local.get $z2) (f64.const 4)))
+                    (br_if $done3
+                      (if (result i32) (f64.gt (local.get $z2) (f64.const 3.999999999999943))
+                        (then
+                          (i32.or
+                            (f64.gt (local.get $z2) (f64.const 4.000000000000057))
+                            (f64.gt
+                              (f64.add
+                                (f64.add
+                                  (f64.load offset=24 (local.get $p))
+                                  (f64.mul
+                                    (f64.const 2)
+                                    (f64.add
+                                      (f64.mul (f64.load (local.get $p)) (local.get $dr))
+                                      (f64.mul (f64.load offset=8 (local.get $p)) (local.get $di)))))
+                                (f64.add
+                                  (f64.mul (local.get $dr) (local.get $dr))
+                                  (f64.mul (local.get $di) (local.get $di))))
+                              (f64.const 0))))
+                        (else (i32.const 0))))
                     (local.set $d2
                       (f64.add
                         (f64.mul (local.get $dr) (local.get $dr))
                         (f64.mul (local.get $di) (local.get $di))))
-                    (br_if $ready3
-                      (i32.eqz
-                        (i32.or
+                    (if (i32.or
                           (i32.or
                             (f64.lt (local.get $z2) (local.get $d2))
                             (i32.and
                               (local.get $skipping)
                               (f64.lt (f64.load offset=16 (local.get $p)) (local.get $d2))))
-                          (i32.eq (local.get $p) (local.get $end)))))
-                    ;; Rebase: δ ← z beside Z_0 = 0, from which the step goes on.
-                    (local.set $dr (local.get $zr))
-                    (local.set $di (local.get $zi))
-                    (local.set $ar (f64.add (f64.const 0) (local.get $dr)))
-                    (local.set $ai (f64.add (f64.const 0) (local.get $di)))
+                          (i32.eq (local.get $p) (local.get $end)))
+                      (then
+                        ;; Rebase: δ ← z beside Z_0 = 0, from which the step goes on.
+                        (local.set $dr (local.get $zr))
+                        (local.set $di (local.get $zi))
+                        (local.set $p (local.get $orbit)))
+                      (else
+                        ;; In the band about 4 the vectors would stop at this step again: it is taken here.
+                        (br_if $ready3 (f64.le (local.get $z2) (f64.const 3.999999999999943)))))
+                    (local.set $ar
+                      (f64.add
+                        (f64.add (f64.load (local.get $p)) (f64.load (local.get $p)))
+                        (local.get $dr)))
+                    (local.set $ai
+                      (f64.add
+                        (f64.add (f64.load offset=8 (local.get $p)) (f64.load offset=8 (local.get $p)))
+                        (local.get $di)))
                     (local.set $nr
                       (f64.add
                         (f64.sub
@@ -1604,7 +1919,7 @@
                           (f64.mul (local.get $ai) (local.get $dr)))
                         (local.get $dci)))
                     (local.set $dr (local.get $nr))
-                    (local.set $p (local.get $first))
+                    (local.set $p (i32.add (local.get $p) (i32.const 32)))
                     (local.set $k (i32.add (local.get $k) (i32.const 1)))
                     ;; Every step may be a rebase, so each counts as a run's step; as does each skip.
                     (local.set $budget (i32.sub (local.get $budget) (i32.const 1)))

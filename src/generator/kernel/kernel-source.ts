@@ -14,6 +14,13 @@ import {
   WRITES,
 } from './kernel-parts.js';
 import { INITIAL_PAGES, MAX_PAGES } from './kernel-layout.js';
+import {
+  BULB_LIMIT,
+  CARDIOID_LIMIT,
+  REGION_LEFT,
+  REGION_RIGHT,
+  REGION_ROW_REACH,
+} from '../deep/interior.js';
 import { f64, fold, i32, lines, wat } from './wat.js';
 
 /** How a kernel binary is built from the one source text. */
@@ -33,11 +40,6 @@ export interface KernelOptions {
  * 32 of 64-bit ARM might take more.
  */
 export const DEFAULT_VECTORS = 2;
-
-/** Radius² margins keep the shortcut regions strictly inside the attracting ones. */
-const MARGIN = 1e-3;
-const CARDIOID_LIMIT = (1 - MARGIN) ** 2;
-const BULB_LIMIT = (0.25 * (1 - MARGIN)) ** 2;
 
 /** Why a lane stops: still running, or its pixel is done. */
 const RUNNING = 0;
@@ -101,6 +103,33 @@ const pace = (shortcuts: boolean) => wat`
   (func $pace (param $why i32) (param $watched i32)
     ${shortcuts ? PACING : '(; Without the shortcuts, $watch stays 0. ;)'})`;
 
+/**
+ * The function `name` that finds, from pixel x0 of a row inside region r, the run's last pixel by
+ * bisection: Re c of pixel $mid is `re`, from $hw, $s, $ox and the further `params`.
+ */
+const runEnd = (name: string, re: string, params = '') => wat`
+  (func ${name}
+    (param $r i32) (param $x0 i32) (param $width i32)
+    (param $ci f64) (param $hw f64) (param $s f64) (param $ox f64) ${params}
+    (result i32)
+    (local $lo i32) (local $hi i32) (local $mid i32) (local $cr f64)
+    (local.set $lo (local.get $x0))
+    (local.set $hi (local.get $width))
+    (block $found
+      (loop $halve
+        (br_if $found (i32.le_s (i32.sub (local.get $hi) (local.get $lo)) (i32.const 1)))
+        (local.set $mid (i32.shr_u (i32.add (local.get $lo) (local.get $hi)) (i32.const 1)))
+        (local.set $cr
+          ${re})
+        (if (select
+              (call $inBulb (local.get $cr) (local.get $ci))
+              (call $inCardioid (local.get $cr) (local.get $ci))
+              (i32.eq (local.get $r) (i32.const 1)))
+          (then (local.set $lo (local.get $mid)))
+          (else (local.set $hi (local.get $mid))))
+        (br $halve)))
+    (local.get $lo))`;
+
 const REGIONS = wat`
   ;; 1 when c lies well inside the period-2 bulb, whose points never escape.
   (func $inBulb (param $x f64) (param $y f64) (result i32)
@@ -148,27 +177,10 @@ const REGIONS = wat`
 
   ;; Each region meets a row in one run of pixels. From pixel x0 of the row, inside region r, this
   ;; finds the run's last pixel by bisection, with the same test as for one pixel.
-  (func $runEnd
-    (param $r i32) (param $x0 i32) (param $width i32)
-    (param $ci f64) (param $hw f64) (param $s f64) (param $ox f64)
-    (result i32)
-    (local $lo i32) (local $hi i32) (local $mid i32) (local $cr f64)
-    (local.set $lo (local.get $x0))
-    (local.set $hi (local.get $width))
-    (block $found
-      (loop $halve
-        (br_if $found (i32.le_s (i32.sub (local.get $hi) (local.get $lo)) (i32.const 1)))
-        (local.set $mid (i32.shr_u (i32.add (local.get $lo) (local.get $hi)) (i32.const 1)))
-        (local.set $cr
-          ${planeX('$mid')})
-        (if (select
-              (call $inBulb (local.get $cr) (local.get $ci))
-              (call $inCardioid (local.get $cr) (local.get $ci))
-              (i32.eq (local.get $r) (i32.const 1)))
-          (then (local.set $lo (local.get $mid)))
-          (else (local.set $hi (local.get $mid))))
-        (br $halve)))
-    (local.get $lo))`;
+  ${runEnd('$runEnd', planeX('$mid'))}
+
+  ;; The same for a deep row, whose pixel's c is c_ref + δc in doubles, ref the real part of c_ref.
+  ${runEnd('$deepRunEnd', `(f64.add (local.get $ref) ${planeX('$mid')})`, '(param $ref f64)')}`;
 
 /**
  * Writes the whole run of pixels from x at once when the shortcut regions hold x's c, and then
@@ -181,8 +193,8 @@ const settleRun = (again: string) => wat`
       (i32.and
         (local.get $mayMeet)
         (i32.and
-          (f64.gt (local.get $cr) (f64.const -1.25))
-          (f64.lt (local.get $cr) (f64.const 0.38))))
+          (f64.gt (local.get $cr) ${f64(REGION_LEFT)})
+          (f64.lt (local.get $cr) ${f64(REGION_RIGHT)})))
       (then (call $region (local.get $cr) (local.get $ci)))
       (else (i32.const 0))))
   (if (local.get $region)
@@ -409,7 +421,7 @@ function row(vectors: number, shortcuts: boolean): string {
       (local.set $four (f64x2.splat (f64.const 4)))
       (global.set $fileOut (local.get $fileOut))
       (local.set $civ (f64x2.splat (local.get $ci)))
-      (local.set $mayMeet (f64.lt (f64.abs (local.get $ci)) (f64.const 0.66)))
+      (local.set $mayMeet (f64.lt (f64.abs (local.get $ci)) ${f64(REGION_ROW_REACH)}))
       ;; The first steps never pass the limit.
       (local.set $quickSteps (call $min ${i32(QUICK_STEPS)} (local.get $limit)))
       ${lines(ls.map(idle))}
@@ -461,7 +473,7 @@ export function kernelSource({ vectors, deepVectors, shared, shortcuts }: Kernel
 
       ${row(vectors, shortcuts)}
 
-      ${deepRow(deepVectors)}
+      ${deepRow(deepVectors, shortcuts)}
     )`;
   return `${module}\n`;
 }

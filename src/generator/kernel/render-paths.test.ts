@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ExactCase } from '../../../tests/fixtures/exact-views.js';
+import type { ExactCase } from '../exact-views.fixture.js';
 import { encodeFrame } from '../bmp-format.js';
 import { FrameImage } from '../frame-image.js';
 import { colourCounts } from '../palette.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EXACT_CASES, type ExactCase } from '../../../tests/fixtures/exact-views.js';
+import { EXACT_CASES, type ExactCase } from '../exact-views.fixture.js';
 import { swapRedBlue } from '../bmp-format.js';
 import { FrameImage } from '../frame-image.js';
 import { plainLoop, renderRowsWith, type PixelRenderer } from '../render-frame.js';

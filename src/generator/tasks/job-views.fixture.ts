@@ -1,4 +1,4 @@
-import { EXACT_CASES, LIMIT_CASES, type ExactCase } from '../../../tests/fixtures/exact-views.js';
+import { EXACT_CASES, LIMIT_CASES, type ExactCase } from '../exact-views.fixture.js';
 import { DEEP_LIMIT, DEEP_VIEWS, centreOf } from '../deep/deep-test-views.fixture.js';
 import { referenceOrbit } from '../deep/reference-orbit.js';
 import type { FrameView } from '../render-frame.js';

@@ -1,5 +1,10 @@
 import { messageTurns } from './next-turn.js';
-import { DeferredOrbits, SYNC_ORBIT_COST, type OrbitSource } from '../../generator/index.js';
+import {
+  DeferredOrbits,
+  SYNC_ORBIT_COST,
+  SYNC_PROBE_WORK,
+  type OrbitSource,
+} from '../../generator/index.js';
 import { OrbitWorker, startOrbitWorker, type OrbitWorkerPort } from './orbit-worker-client.js';
 
 /**
@@ -19,5 +24,6 @@ interface _OrbitWorkerSeam {
 export function webOrbits(): OrbitSource {
   const seam = (globalThis as _OrbitWorkerSeam).__orbitWorkerSeam;
   const worker = new OrbitWorker(seam ? () => seam(startOrbitWorker) : startOrbitWorker);
-  return new DeferredOrbits(worker.compute, SYNC_ORBIT_COST, messageTurns());
+  const turns = messageTurns();
+  return new DeferredOrbits(worker.compute, SYNC_ORBIT_COST, turns, SYNC_PROBE_WORK, worker.probe);
 }

@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeferredOrbits, Fixed, referenceOrbit, type OrbitWork } from '../../generator/index.js';
+import {
+  DeferredOrbits,
+  Fixed,
+  bitsForZoom,
+  probeLimit,
+  referenceOrbit,
+  type OrbitWork,
+} from '../../generator/index.js';
+import { NATURAL_PLACES } from '../../generator/deep/natural-places.fixture.js';
 import { OrbitWorker, type OrbitWorkerPort } from './orbit-worker-client.js';
 import type { OrbitReply, OrbitRequest } from './orbit-worker.js';
 
@@ -21,11 +29,17 @@ class StandInWorker implements OrbitWorkerPort {
 
   postMessage(request: OrbitRequest): void {
     this.requests.push(request);
-    if (request.type !== 'orbit') return;
+    if (request.type === 'cancel') return;
     const treatment = this._treat(this._orbits++);
     if (treatment === 'drop') return;
     setTimeout(() => {
       if (treatment === 'die') return this._emit('error', { message: 'out of memory' });
+      if (request.type === 'probe') {
+        const re = new Fixed(BigInt(request.re), request.bits);
+        const im = new Fixed(BigInt(request.im), request.bits);
+        const probed = probeLimit(re, im, request.zoom);
+        return this._emit('message', { data: { type: 'probe', id: request.id, ...probed } });
+      }
       const orbit = referenceOrbit(
         new Fixed(BigInt(request.re), request.bits),
         new Fixed(BigInt(request.im), request.bits),
@@ -124,5 +138,25 @@ describe('the orbit worker', () => {
     await expect(wanted[2]).rejects.toThrow(/silent/);
     void orbits.compute(...point(-0.4), LONG, work);
     expect(workers.length).toBe(2);
+  });
+
+  it.each([
+    ['on the worker', 'answer'],
+    ['on the page once the worker dies', 'die'],
+  ] as const)('finds a view’s automatic limit and orbit %s', async (_where, treatment) => {
+    const place = NATURAL_PLACES[2]!;
+    const bits = bitsForZoom(place.zoom);
+    const [re, im] = [Fixed.parse(place.re, bits)!, Fixed.parse(place.im, bits)!];
+    const { workers, start } = standIns(() => () => treatment);
+    const worker = new OrbitWorker(start);
+    const source = new DeferredOrbits(worker.compute, 300 * BITS, undefined, 0, worker.probe);
+    const ready = vi.fn();
+    expect(source.probe(re, im, place.zoom, ready)).toBeUndefined();
+    for (let ms = 0; ms < 20_000 && ready.mock.calls.length === 0; ms += 100) {
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(ready).toHaveBeenCalledTimes(1);
+    expect(source.probe(re, im, place.zoom, ready)).toEqual(probeLimit(re, im, place.zoom));
+    expect(workers[0]!.requests.map((r) => r.type)).toEqual(['probe']);
   });
 });

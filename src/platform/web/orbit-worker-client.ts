@@ -1,4 +1,9 @@
-import type { OrbitComputer, ReferenceOrbit } from '../../generator/index.js';
+import type {
+  OrbitComputer,
+  ProbeComputer,
+  ProbedLimit,
+  ReferenceOrbit,
+} from '../../generator/index.js';
 import type { OrbitReply, OrbitRequest } from './orbit-worker.js';
 
 /** What the client needs of a worker; tests hand in stand-ins that die or fall silent. */
@@ -19,6 +24,8 @@ export function startOrbitWorker(): OrbitWorkerPort {
 
 interface _Pending {
   resolve(orbit: ReferenceOrbit): void;
+  /** Set for a probe: takes its reply. */
+  found?(probed: ProbedLimit): void;
   reject(error: Error): void;
   progress(): void;
 }
@@ -62,6 +69,28 @@ export class OrbitWorker {
       });
     });
 
+  /** The probe computer for {@link DeferredOrbits}: a view's automatic limit, found on the worker. */
+  readonly probe: ProbeComputer = (re, im, zoom, work) =>
+    new Promise<ProbedLimit>((found, reject) => {
+      let worker: OrbitWorkerPort;
+      try {
+        worker = this._worker ??= this._open();
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+        return;
+      }
+      const id = this._nextId++;
+      const resolve = () => reject(new Error('The orbit worker sent an orbit for a probe'));
+      this._pending.set(id, { resolve, found, reject, progress: () => work.progress() });
+      work.onStop((why) => {
+        if (!this._pending.delete(id)) return;
+        if (why === 'silent') this._drop(worker, new Error('The orbit worker fell silent'));
+        else worker.postMessage({ type: 'cancel', id });
+      });
+      const request = { id, re: re.n.toString(), im: im.n.toString(), bits: re.bits, zoom };
+      worker.postMessage({ type: 'probe', ...request });
+    });
+
   /** Ends the worker; what it computed fails. */
   dispose(): void {
     if (this._worker) this._drop(this._worker, new Error('The orbit worker was closed'));
@@ -76,8 +105,13 @@ export class OrbitWorker {
       if (data.type === 'progress') return pending.progress();
       this._pending.delete(data.id);
       if (data.type === 'error') return pending.reject(new Error(data.message));
-      const { re, im, length, limit, escapeCount } = data;
-      pending.resolve({ re, im, length, limit, escapeCount });
+      if (data.type === 'probe') {
+        if (!pending.found) return pending.reject(new Error('The orbit worker sent a probe'));
+        const { limit, orbit } = data;
+        return pending.found({ limit, orbit: orbit && { ...orbit } });
+      }
+      const { re, im, excess, length, limit, escapeCount } = data;
+      pending.resolve({ re, im, excess, length, limit, escapeCount });
     });
     worker.addEventListener('error', (event) => {
       event.preventDefault();

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { Fixed, bitsForZoom, referenceOrbit } from '../../generator/index.js';
+import { describe, expect, it, vi } from 'vitest';
+import { Fixed, bitsForZoom, probeLimit, referenceOrbit } from '../../generator/index.js';
 import type { OrbitReply, OrbitRequest } from './orbit-worker.js';
 
 /** The period-70 nucleus near c = i: its orbit stays for as long as it is computed. */
@@ -58,5 +58,21 @@ describe('the orbit worker’s script', () => {
       20_000,
     );
     expect(orbit).toEqual({ type: 'orbit', id: 3, ...expected });
+  });
+
+  it('finds a view’s automatic limit and hands over its reference, as found here', async () => {
+    vi.resetModules();
+    const { replies, send, replied } = await workerScript();
+    const bits = bitsForZoom(1e30);
+    const { re, im } = request(4, 1e30, 0) as { re: string; im: string };
+    send({ type: 'probe', id: 4, re, im, bits, zoom: 1e30 });
+    send({ type: 'probe', id: 5, re: '0', im: '0', bits: bitsForZoom(300), zoom: 300 });
+    await replied((r) => r.id === 5 && r.type === 'probe');
+    const here = probeLimit(new Fixed(BigInt(re), bits), new Fixed(BigInt(im), bits), 1e30);
+    const probes = replies.filter((r) => r.type === 'probe');
+    expect(probes).toEqual([
+      { type: 'probe', id: 4, ...here },
+      { type: 'probe', id: 5, limit: 300, orbit: undefined },
+    ]);
   });
 });

@@ -1,9 +1,14 @@
 import { messageTurns } from './next-turn.js';
-import { Fixed, ORBIT_PROGRESS_MS, OrbitStepper } from '../../generator/index.js';
+import { Fixed, LimitProbe, ORBIT_PROGRESS_MS, OrbitStepper } from '../../generator/index.js';
 
-/** A reference orbit to compute (its point's fixed-point numerators as decimal texts), or to drop. */
+/**
+ * A reference orbit to compute (its point's fixed-point numerators as decimal texts), a view's
+ * automatic limit to find (its centre likewise, its zoom in full-resolution px per plane unit), or
+ * either to drop.
+ */
 export type OrbitRequest =
   | { type: 'orbit'; id: number; re: string; im: string; bits: number; limit: number }
+  | { type: 'probe'; id: number; re: string; im: string; bits: number; zoom: number }
   | { type: 'cancel'; id: number };
 
 /** What the worker tells of a request: that it goes on, its orbit (arrays handed over), or its error. */
@@ -14,11 +19,16 @@ export type OrbitReply =
       id: number;
       re: Float64Array<ArrayBuffer>;
       im: Float64Array<ArrayBuffer>;
+      excess: Float64Array<ArrayBuffer>;
       length: number;
       limit: number;
       escapeCount: number;
     }
+  | { type: 'probe'; id: number; limit: number; orbit: OrbitFields | undefined }
   | { type: 'error'; id: number; message: string };
+
+/** An orbit as the worker hands it over, its arrays transferred. */
+export type OrbitFields = Omit<Extract<OrbitReply, { type: 'orbit' }>, 'type' | 'id'>;
 
 /**
  * The longest slice of steps between looks at the message queue, ms: a cancel waits this long at
@@ -29,6 +39,9 @@ const SLICE_MS = 10;
 /** Steps between looks at the clock. */
 const CLOCK_STEPS = 16;
 
+/** Probe work (point steps) between looks at the clock: about 20 µs. */
+const PROBE_CLOCK_WORK = 4096;
+
 interface WorkerScope {
   addEventListener(type: 'message', listener: (event: MessageEvent<OrbitRequest>) => void): void;
   postMessage(message: OrbitReply, transfer?: Transferable[]): void;
@@ -37,7 +50,7 @@ interface WorkerScope {
 // Reference orbits of long limits, computed where they cannot hold up the page's input, in slices
 // between which a cancel can arrive.
 const scope = self as unknown as WorkerScope;
-const queue: Extract<OrbitRequest, { type: 'orbit' }>[] = [];
+const queue: Exclude<OrbitRequest, { type: 'cancel' }>[] = [];
 /** The request being computed, and whether it was cancelled meanwhile. */
 let current: { id: number; cancelled: boolean } | undefined;
 
@@ -59,7 +72,7 @@ async function computeQueued(): Promise<void> {
   for (let request = queue.shift(); request; request = queue.shift()) {
     current = { id: request.id, cancelled: false };
     try {
-      await compute(request, current);
+      await (request.type === 'orbit' ? compute(request, current) : probe(request, current));
     } finally {
       current = undefined;
     }
@@ -98,5 +111,52 @@ async function compute(
   const orbit = stepper.result();
   const re = orbit.re as Float64Array<ArrayBuffer>;
   const im = orbit.im as Float64Array<ArrayBuffer>;
-  scope.postMessage({ type: 'orbit', ...orbit, id, re, im }, [re.buffer, im.buffer]);
+  const excess = orbit.excess as Float64Array<ArrayBuffer>;
+  scope.postMessage({ type: 'orbit', ...orbit, id, re, im, excess }, [
+    re.buffer,
+    im.buffer,
+    excess.buffer,
+  ]);
+}
+
+/** Finds a view's automatic limit in slices, as {@link compute} computes an orbit. */
+async function probe(
+  request: Extract<OrbitRequest, { type: 'probe' }>,
+  state: { readonly cancelled: boolean },
+): Promise<void> {
+  const { id } = request;
+  let probe: LimitProbe;
+  try {
+    const re = new Fixed(BigInt(request.re), request.bits);
+    const im = new Fixed(BigInt(request.im), request.bits);
+    probe = new LimitProbe(re, im, request.zoom);
+  } catch (error) {
+    scope.postMessage({ type: 'error', id, message: String(error) });
+    return;
+  }
+  scope.postMessage({ type: 'progress', id, steps: 0 });
+  let told = performance.now();
+  for (;;) {
+    const start = performance.now();
+    while (!probe.advance(PROBE_CLOCK_WORK) && performance.now() - start < SLICE_MS);
+    if (probe.done) break;
+    if (performance.now() - told >= ORBIT_PROGRESS_MS) {
+      told = performance.now();
+      scope.postMessage({ type: 'progress', id, steps: probe.limit });
+    }
+    await turn();
+    if (state.cancelled) return;
+  }
+  const { limit, orbit } = probe.result();
+  if (!orbit) {
+    scope.postMessage({ type: 'probe', id, limit, orbit: undefined });
+    return;
+  }
+  // Every array of the orbit is handed over, not copied.
+  const fields = orbit as unknown as OrbitFields;
+  const arrays = Object.values(fields).filter((v) => v instanceof Float64Array);
+  scope.postMessage(
+    { type: 'probe', id, limit, orbit: fields },
+    arrays.map((a) => a.buffer),
+  );
 }

@@ -1,7 +1,7 @@
 import { decode } from 'fast-png';
 import { describe, expect, it } from 'vitest';
 import { FrameImage, plainLoop } from '../../generator/index.js';
-import { EXACT_CASES } from '../../../tests/fixtures/exact-views.js';
+import { EXACT_CASES } from '../../generator/exact-views.fixture.js';
 import { crc32, PngStream } from './png-stream.js';
 
 describe('the PNG written a band of rows at a time', () => {
