@@ -36,12 +36,17 @@ export interface FirstFrameFigures {
   errors: string[];
 }
 
+/** What the page logs, followed by the frame as JSON, once the display has drawn its first frame. */
+const _FIRST_TAG = 'first-frame-drawn ';
+
 /**
- * Notes, from before the page's first script, the first frame the display draws. Page code: no
- * named local functions, which tsx would wrap in a helper the page lacks.
+ * Notes, from before the page's first script, the first frame the display draws, and tells it on
+ * the console: the bench evaluates nothing in the page while it starts, as any evaluation would
+ * have Playwright compile its helper scripts on the page's thread then. Page code: no named local
+ * functions, which tsx would wrap in a helper the page lacks.
  */
-const _WATCH_FIRST = () => {
-  const w = window as unknown as { __first?: FirstDrawn; __pollFirst(): void };
+const _WATCH_FIRST = (tag: string) => {
+  const w = window as unknown as { __pollFirst(): void };
   w.__pollFirst = () => {
     const widget = document
       .querySelector('fractal-app')
@@ -49,19 +54,23 @@ const _WATCH_FIRST = () => {
       { frameDisplayStats?: { lastFrame?: FirstDrawn } } | null | undefined;
     // The display draws at most one frame an animation frame: the first seen is the first drawn.
     const frame = widget?.frameDisplayStats?.lastFrame;
-    if (frame) w.__first = { width: frame.width, height: frame.height, drawnAt: frame.drawnAt };
-    else requestAnimationFrame(w.__pollFirst);
+    if (!frame) requestAnimationFrame(w.__pollFirst);
+    else {
+      const { width, height, drawnAt } = frame;
+      console.debug(tag + JSON.stringify({ width, height, drawnAt }));
+    }
   };
   requestAnimationFrame(w.__pollFirst);
 };
 
-async function _firstDrawn(page: Page): Promise<FirstDrawn> {
-  const handle = await page.waitForFunction(
-    () => (window as unknown as { __first?: FirstDrawn }).__first,
-    undefined,
-    { timeout: _WAIT_MS },
-  );
-  return (await handle.jsonValue()) as FirstDrawn;
+/** The first frame the page's next document draws, once `navigate` has started it. */
+async function _firstDrawn(page: Page, navigate: () => Promise<unknown>): Promise<FirstDrawn> {
+  const told = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith(_FIRST_TAG),
+    timeout: _WAIT_MS,
+  });
+  await navigate();
+  return JSON.parse((await told).text().slice(_FIRST_TAG.length)) as FirstDrawn;
 }
 
 /**
@@ -82,14 +91,13 @@ export async function benchFirstFrames(
   for (let run = 0; run < runs; run++) {
     const context = await browser.newContext({ ...BENCH_PHONE, serviceWorkers: 'allow' });
     try {
-      await context.addInitScript(_WATCH_FIRST);
+      await context.addInitScript(_WATCH_FIRST, _FIRST_TAG);
       const page = await context.newPage();
       page.on('pageerror', (error) => errors.push(error.message));
-      await page.goto(new URL(address, site.url).href);
-      const cold = await _firstDrawn(page);
+      const url = new URL(address, site.url).href;
+      const cold = await _firstDrawn(page, () => page.goto(url, { waitUntil: 'commit' }));
       await page.waitForTimeout(1000);
-      await page.reload();
-      const reload = await _firstDrawn(page);
+      const reload = await _firstDrawn(page, () => page.reload({ waitUntil: 'commit' }));
       for (const d of [cold, reload]) {
         fullSize &&= d.width === _PHYSICAL.width && d.height === _PHYSICAL.height;
       }
