@@ -43,6 +43,8 @@ function renderInPage(view: ViewHarness, c: ExactCase): Promise<number> {
     g.zoom = c.view.scale;
     g.offsetX = c.view.offsetX;
     g.offsetY = c.view.offsetY;
+    // Levels set by hand: the theme's would colour the frame again once it is shown.
+    g.useSystemColors = false;
     g.redLevel = c.view.redLevel;
     g.greenLevel = c.view.greenLevel;
     g.blueLevel = c.view.blueLevel;
