@@ -274,9 +274,9 @@ export class FractalGenerator {
     const { width: w, height: h } = inputs;
     const full = this.resolution === FULL_RESOLUTION;
     // A full frame keeps its counts, so that a change of colours alone needs no iterating.
+    const lent = this._renderer.lendFrame?.(w, h);
     const image =
-      this._renderer.lendFrame?.(w, h) ??
-      new FrameImage(w, h, undefined, undefined, full ? new Uint32Array(w * h) : undefined);
+      lent ?? new FrameImage(w, h, undefined, undefined, full ? new Uint32Array(w * h) : undefined);
     const previous = this.image;
     this.image = image;
     this._lastInputs = inputs;
@@ -285,7 +285,7 @@ export class FractalGenerator {
     const task = this._renderer.start?.(image, inputs.view, rows, full ? 'frame' : 'preview');
     if (!task) {
       this._renderer.render(image, inputs.view);
-      this._publishRendered(image, inputs.view, full, place, t0, start);
+      this._publishRendered(image, inputs.view, full, !!lent, place, t0, start);
       return true;
     }
     const running: _RunningFrame = { task, full, key: this._viewKey(), startedAt: start, previous };
@@ -295,7 +295,7 @@ export class FractalGenerator {
       this._task = undefined;
       if (complete && !this._disposed) {
         if (!full) this._previews.took(monotonicMs() - start);
-        this._publishRendered(image, inputs.view, full, place, t0, start);
+        this._publishRendered(image, inputs.view, full, !!lent, place, t0, start);
       } else {
         this.image = previous;
         this._lastInputs = undefined;
@@ -314,11 +314,12 @@ export class FractalGenerator {
     image: FrameImage,
     view: FrameView,
     full: boolean,
+    lent: boolean,
     place: FramePlace,
     t0: number,
     start: number,
   ): void {
-    if (full) this._kept.keep(image, view, this, place);
+    if (full) this._kept.keep(image, view, this, place, lent);
     else this._kept.forget();
     this._publish(image, place, t0, start);
   }

@@ -13,18 +13,29 @@ export interface RenderedColours extends Levels {
  * words a renderer may lend only until its next frame.
  */
 export class KeptCounts<P> {
+  private _counts: Uint32Array | undefined;
+  /** The kept frame in its words: made at its first recolouring, not with every frame. */
   private _image: FrameImage | undefined;
+  private _width = 0;
+  private _height = 0;
   private _place: P | undefined;
   private _levels: Levels | undefined;
   private _limit = MAX_ITERATIONS;
 
   /**
    * Takes the counts of a full frame about to be shown, and first colours its words with `levels`
-   * where it was rendered with others (a change that came while it rendered). Forgets the last
-   * frame's counts when this one has none.
+   * where it was rendered with others (a change that came while it rendered). A frame whose words
+   * are `lent` has its counts copied; another's are kept as they are. Forgets the last frame's
+   * counts when this one has none.
    */
-  keep(image: FrameImage, rendered: RenderedColours, levels: Levels, place: P): void {
-    const { counts } = image;
+  keep(
+    image: FrameImage,
+    rendered: RenderedColours,
+    levels: Levels,
+    place: P,
+    lent: boolean,
+  ): void {
+    const { counts, width, height } = image;
     if (!counts) {
       this.forget();
       return;
@@ -33,16 +44,14 @@ export class KeptCounts<P> {
     if (!_sameLevels(rendered, levels)) {
       colourCounts(counts, levels, limit, image.pixels, image.bmpWords);
     }
-    const { width, height } = image;
-    let kept = this._image;
-    if (kept?.width !== width || kept.height !== height) {
-      const n = width * height;
-      const words = () => new Uint32Array(n);
-      kept = new FrameImage(width, height, words(), words(), words());
-      this._image = kept;
+    if (width !== this._width || height !== this._height) this._image = undefined;
+    if (!lent) this._counts = counts;
+    else {
+      if (this._counts?.length !== counts.length) this._counts = new Uint32Array(counts.length);
+      this._counts.set(counts);
     }
-    // Its words are written when it is coloured again.
-    kept.counts!.set(counts);
+    this._width = width;
+    this._height = height;
     this._place = place;
     this._levels = { ...levels };
     this._limit = limit;
@@ -64,10 +73,24 @@ export class KeptCounts<P> {
    * stay valid until the next call.
    */
   recolour(levels: Levels): { image: FrameImage; place: P } | undefined {
-    const image = this._image;
+    const counts = this._counts;
     const place = this._place;
-    if (!image || place === undefined || this._levels === undefined) return undefined;
-    colourCounts(image.counts!, levels, this._limit, image.pixels, image.bmpWords);
+    if (!counts || place === undefined || this._levels === undefined) return undefined;
+    const n = counts.length;
+    // Words of its own, kept for the next recolouring of a frame of this size.
+    const old = this._image;
+    const image =
+      old?.counts === counts
+        ? old
+        : new FrameImage(
+            this._width,
+            this._height,
+            old?.pixels ?? new Uint32Array(n),
+            old?.bmpWords ?? new Uint32Array(n),
+            counts,
+          );
+    this._image = image;
+    colourCounts(counts, levels, this._limit, image.pixels, image.bmpWords);
     this._levels = { ...levels };
     return { image, place };
   }

@@ -287,6 +287,8 @@ export class FractalWidget extends LitElement {
     if (!this.isConnected) return;
     this._takeThemeColors();
     this.generator.paused = pageHidden();
+    // The first pass runs now, not after a timer that the start's other tasks would hold up.
+    if (!this.generator.paused) this.generator.startReceivingFrames();
     this._stopWatchingVisibility = onPageVisibilityChange((hidden) => {
       this.generator.paused = hidden;
     });

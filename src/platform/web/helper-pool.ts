@@ -6,6 +6,8 @@ export interface HelperPool {
   readonly rows: HelperRows;
   /** Workers running now, by slot − 1; a dead one is replaced in its slot. */
   readonly workers: readonly (Worker | undefined)[];
+  /** Starts the helpers not started at first; once. */
+  startRest(): void;
 }
 
 /** How many times, on average, each helper may be replaced before failing ones are given up. */
@@ -18,9 +20,10 @@ const _newHelper: HelperFactory = (name) =>
   new Worker(new URL('./render-worker.ts', import.meta.url), { type: 'module', name });
 
 /**
- * Starts up to `count` helpers in slots 1 … count on the kernel `module`, instantiated on the
- * page as `kernel` over `memory`. A worker that cannot be made is left out, and one that fails
- * is replaced; with none at all, undefined.
+ * Makes a pool of `count` helpers in slots 1 … count on the kernel `module`, instantiated on the
+ * page as `kernel` over `memory`, and starts the first `early` of them; `startRest` starts the
+ * others. A worker that cannot be made is left out, and one that fails is replaced; with none at
+ * all, undefined.
  */
 export function startHelperPool(
   module: WebAssembly.Module,
@@ -28,6 +31,7 @@ export function startHelperPool(
   kernel: ConstructorParameters<typeof HelperRows>[0],
   count: number,
   make: HelperFactory = _newHelper,
+  early = count,
 ): HelperPool | undefined {
   const workers: (Worker | undefined)[] = [];
   /** Slots whose helper was given up: a successor serves in a new slot. */
@@ -71,9 +75,16 @@ export function startHelperPool(
     workers[slot - 1] = worker;
     return true;
   };
-  for (let slot = 1; slot <= count; slot++) start(slot);
+  const first = Math.max(1, Math.min(early, count));
+  for (let slot = 1; slot <= first; slot++) start(slot);
   if (!workers.some(Boolean)) return undefined;
-  return { rows, workers };
+  let rest = first < count;
+  const startRest = () => {
+    if (!rest) return;
+    rest = false;
+    for (let slot = first + 1; slot <= count; slot++) start(slot);
+  };
+  return { rows, workers, startRest };
 }
 
 interface _WaitAsync {

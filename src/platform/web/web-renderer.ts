@@ -42,6 +42,15 @@ const HELPERS_START_MS = 5000;
 /** The most helpers started, so the thread slots leave room for replacing failed ones. */
 const MAX_HELPERS = 48;
 
+/**
+ * Helpers started with the page; the rest start once the first frame is drawn. Each start costs
+ * the page's thread a few ms, which the first frame would otherwise wait behind.
+ */
+const EARLY_HELPERS = 4;
+
+/** The rest of the helpers start after this long at the latest, ms: a hidden page draws nothing. */
+const REST_AFTER_MS = 1000;
+
 /** Ways to make the app's workers; a test may hand in others. */
 export interface WorkerFactories {
   helper?: HelperFactory;
@@ -80,6 +89,7 @@ export class AppRenderer implements PixelRenderer {
     this._pagePath = alone ? 'kernel' : 'plain';
     const helpers = alone ? _helperCount() : 0;
     this._pool = helpers > 0 ? _pool(helpers, factories.helper) : undefined;
+    if (this._pool) setTimeout(() => this._pool!.startRest(), REST_AFTER_MS);
     this._makeSolo = () => new SoloRenderer(module, factories.solo);
     if (!this._pool) this._solo = this._makeSolo();
   }
@@ -174,7 +184,10 @@ export class AppRenderer implements PixelRenderer {
   }
 
   private _count(whole: boolean, path: RenderPath): boolean {
-    if (whole) this.framesByPath[path]++;
+    if (!whole) return true;
+    this.framesByPath[path]++;
+    // After the next animation frame, which draws this one.
+    requestAnimationFrame(() => setTimeout(() => this._pool?.startRest()));
     return true;
   }
 
@@ -206,7 +219,7 @@ function _pool(count: number, make: HelperFactory | undefined): HelperPool | und
       memory,
       new WebAssembly.Instance(module, { env: { memory } }).exports,
     );
-    return startHelperPool(module, memory, kernel, count, make);
+    return startHelperPool(module, memory, kernel, count, make, EARLY_HELPERS);
   } catch {
     return undefined;
   }
