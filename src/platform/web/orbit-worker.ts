@@ -95,19 +95,8 @@ async function compute(
     scope.postMessage({ type: 'error', id, message: String(error) });
     return;
   }
-  scope.postMessage({ type: 'progress', id, steps: 0 });
-  let told = performance.now();
-  for (;;) {
-    const start = performance.now();
-    while (!stepper.advance(CLOCK_STEPS) && performance.now() - start < SLICE_MS);
-    if (stepper.done) break;
-    if (performance.now() - told >= ORBIT_PROGRESS_MS) {
-      told = performance.now();
-      scope.postMessage({ type: 'progress', id, steps: stepper.steps });
-    }
-    await turn();
-    if (state.cancelled) return;
-  }
+  const steps = () => stepper.steps;
+  if (!(await inSlices(id, state, () => stepper.advance(CLOCK_STEPS), steps))) return;
   const orbit = stepper.result();
   const re = orbit.re as Float64Array<ArrayBuffer>;
   const im = orbit.im as Float64Array<ArrayBuffer>;
@@ -134,19 +123,8 @@ async function probe(
     scope.postMessage({ type: 'error', id, message: String(error) });
     return;
   }
-  scope.postMessage({ type: 'progress', id, steps: 0 });
-  let told = performance.now();
-  for (;;) {
-    const start = performance.now();
-    while (!probe.advance(PROBE_CLOCK_WORK) && performance.now() - start < SLICE_MS);
-    if (probe.done) break;
-    if (performance.now() - told >= ORBIT_PROGRESS_MS) {
-      told = performance.now();
-      scope.postMessage({ type: 'progress', id, steps: probe.limit });
-    }
-    await turn();
-    if (state.cancelled) return;
-  }
+  const tried = () => probe.limit;
+  if (!(await inSlices(id, state, () => probe.advance(PROBE_CLOCK_WORK), tried))) return;
   const { limit, orbit } = probe.result();
   if (!orbit) {
     scope.postMessage({ type: 'probe', id, limit, orbit: undefined });
@@ -159,4 +137,32 @@ async function probe(
     { type: 'probe', id, limit, orbit: fields },
     arrays.map((a) => a.buffer),
   );
+}
+
+/**
+ * Does `work` in slices of about {@link SLICE_MS} until it says it is done, with a turn between
+ * slices for cancels and progress now and then (`progress`, in the request's steps); false once
+ * the request is cancelled.
+ */
+async function inSlices(
+  id: number,
+  state: { readonly cancelled: boolean },
+  work: () => boolean,
+  progress: () => number,
+): Promise<boolean> {
+  scope.postMessage({ type: 'progress', id, steps: 0 });
+  let told = performance.now();
+  for (;;) {
+    const start = performance.now();
+    for (;;) {
+      if (work()) return true;
+      if (performance.now() - start >= SLICE_MS) break;
+    }
+    if (performance.now() - told >= ORBIT_PROGRESS_MS) {
+      told = performance.now();
+      scope.postMessage({ type: 'progress', id, steps: progress() });
+    }
+    await turn();
+    if (state.cancelled) return false;
+  }
 }
