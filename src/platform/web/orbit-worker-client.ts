@@ -1,5 +1,6 @@
 import type {
   OrbitComputer,
+  OrbitWork,
   ProbeComputer,
   ProbedLimit,
   ReferenceOrbit,
@@ -44,52 +45,45 @@ export class OrbitWorker {
   /** The computer for {@link DeferredOrbits}. */
   readonly compute: OrbitComputer = (re, im, limit, work) =>
     new Promise<ReferenceOrbit>((resolve, reject) => {
-      let worker: OrbitWorkerPort;
-      try {
-        worker = this._worker ??= this._open();
-      } catch (error) {
-        reject(error instanceof Error ? error : new Error(String(error)));
-        return;
-      }
-      const id = this._nextId++;
-      this._pending.set(id, { resolve, reject, progress: () => work.progress() });
-      work.onStop((why) => {
-        if (!this._pending.delete(id)) return;
-        // A silent worker may be stuck: a new one takes the next request.
-        if (why === 'silent') this._drop(worker, new Error('The orbit worker fell silent'));
-        else worker.postMessage({ type: 'cancel', id });
-      });
-      worker.postMessage({
-        type: 'orbit',
-        id,
-        re: re.n.toString(),
-        im: im.n.toString(),
-        bits: re.bits,
-        limit,
-      });
+      const point = { re: re.n.toString(), im: im.n.toString(), bits: re.bits };
+      this._send(work, { resolve, reject }, (id) => ({ type: 'orbit', id, ...point, limit }));
     });
 
   /** The probe computer for {@link DeferredOrbits}: a view's automatic limit, found on the worker. */
   readonly probe: ProbeComputer = (re, im, zoom, work) =>
     new Promise<ProbedLimit>((found, reject) => {
-      let worker: OrbitWorkerPort;
-      try {
-        worker = this._worker ??= this._open();
-      } catch (error) {
-        reject(error instanceof Error ? error : new Error(String(error)));
-        return;
-      }
-      const id = this._nextId++;
       const resolve = () => reject(new Error('The orbit worker sent an orbit for a probe'));
-      this._pending.set(id, { resolve, found, reject, progress: () => work.progress() });
-      work.onStop((why) => {
-        if (!this._pending.delete(id)) return;
-        if (why === 'silent') this._drop(worker, new Error('The orbit worker fell silent'));
-        else worker.postMessage({ type: 'cancel', id });
-      });
-      const request = { id, re: re.n.toString(), im: im.n.toString(), bits: re.bits, zoom };
-      worker.postMessage({ type: 'probe', ...request });
+      const point = { re: re.n.toString(), im: im.n.toString(), bits: re.bits };
+      this._send(work, { resolve, found, reject }, (id) => ({ type: 'probe', id, ...point, zoom }));
     });
+
+  /**
+   * Sends the request `make` writes for a new id to the worker, the started one or a new one, its
+   * reply going to `pending`; once `work` stops, it is cancelled on the worker, or the worker is
+   * dropped when it fell silent.
+   */
+  private _send(
+    work: OrbitWork,
+    pending: Omit<_Pending, 'progress'>,
+    make: (id: number) => OrbitRequest,
+  ): void {
+    let worker: OrbitWorkerPort;
+    try {
+      worker = this._worker ??= this._open();
+    } catch (error) {
+      pending.reject(error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
+    const id = this._nextId++;
+    this._pending.set(id, { ...pending, progress: () => work.progress() });
+    work.onStop((why) => {
+      if (!this._pending.delete(id)) return;
+      // A silent worker may be stuck: a new one takes the next request.
+      if (why === 'silent') this._drop(worker, new Error('The orbit worker fell silent'));
+      else worker.postMessage({ type: 'cancel', id });
+    });
+    worker.postMessage(make(id));
+  }
 
   /** Ends the worker; what it computed fails. */
   dispose(): void {
