@@ -45,39 +45,97 @@ export function perturbedCount(
   dcIm: number,
   limit: number = orbit.limit,
 ): number {
-  const { re, im, excess } = orbit;
+  const { re, im } = orbit;
   const last = orbit.length - 1;
+  // A local: a module binding read in the loop costs a load and a check at every step.
+  const below = FOUR_BELOW;
   // z_1 = c: δ_1 = δc beside Z_1 = c_ref.
   let dRe = dcRe;
   let dIm = dcIm;
   let m = 1;
   let k = 0;
-  while (k < limit) {
-    let zr = re[m]!;
-    let zi = im[m]!;
-    const zRe = zr + dRe;
-    const zIm = zi + dIm;
-    const z2 = zRe * zRe + zIm * zIm;
-    if (z2 > FOUR_BELOW && (z2 > FOUR_ABOVE || escapesNearFour(excess[m]!, zr, zi, dRe, dIm))) {
-      break;
+  for (;;) {
+    band: {
+      while (k < limit) {
+        let zr = re[m]!;
+        let zi = im[m]!;
+        const zRe = zr + dRe;
+        const zIm = zi + dIm;
+        const z2 = zRe * zRe + zIm * zIm;
+        if (z2 > below) break band;
+        if (z2 < dRe * dRe + dIm * dIm || m === last) {
+          dRe = zRe;
+          dIm = zIm;
+          m = 0;
+          zr = 0;
+          zi = 0;
+        }
+        // (2·Z + δ)·δ + δc = 2·Z·δ + δ² + δc.
+        const aRe = 2 * zr + dRe;
+        const aIm = 2 * zi + dIm;
+        const nRe = aRe * dRe - aIm * dIm + dcRe;
+        dIm = aRe * dIm + aIm * dRe + dcIm;
+        dRe = nRe;
+        m++;
+        k++;
+      }
+      return k;
     }
-    if (z2 < dRe * dRe + dIm * dIm || m === last) {
-      dRe = zRe;
-      dIm = zIm;
-      m = 0;
-      zr = 0;
-      zi = 0;
-    }
-    // (2·Z + δ)·δ + δc = 2·Z·δ + δ² + δc.
-    const aRe = 2 * zr + dRe;
-    const aIm = 2 * zi + dIm;
-    const nRe = aRe * dRe - aIm * dIm + dcRe;
-    dIm = aRe * dIm + aIm * dRe + dcIm;
-    dRe = nRe;
-    m++;
+    // Out, or within the band about 4: decided off the loop, so that it stays as small as the
+    // plain test left it, which the compiler needs to peel it (twice as fast).
+    bandState[0] = dRe;
+    bandState[1] = dIm;
+    bandState[2] = m;
+    if (bandStep(orbit, dcRe, dcIm, false)) return k;
+    dRe = bandState[0]!;
+    dIm = bandState[1]!;
+    m = bandState[2]!;
     k++;
   }
-  return k;
+}
+
+/**
+ * A pixel's state where a count loop stops at |Z_m + δ|² > {@link FOUR_BELOW}: δ (re, im, plane
+ * units) and m. Each thread runs one loop at a time, so one state will do.
+ */
+export const bandState = new Float64Array(3);
+
+/**
+ * Whether the pixel of {@link bandState} escapes at its step: above the band, or within it as
+ * {@link escapesNearFour} decides. If not, takes the step as the count loops do, rebasing where
+ * they would (with `nearZero` also where |Z_m| < |δ|, as skippedCount does), and leaves the next δ
+ * and m in the state.
+ */
+export function bandStep(
+  orbit: ReferenceOrbit,
+  dcRe: number,
+  dcIm: number,
+  nearZero: boolean,
+): boolean {
+  let dRe = bandState[0]!;
+  let dIm = bandState[1]!;
+  let m = bandState[2]!;
+  let zr = orbit.re[m]!;
+  let zi = orbit.im[m]!;
+  const zRe = zr + dRe;
+  const zIm = zi + dIm;
+  const z2 = zRe * zRe + zIm * zIm;
+  if (z2 > FOUR_ABOVE || escapesNearFour(orbit.excess[m]!, zr, zi, dRe, dIm)) return true;
+  const d2 = dRe * dRe + dIm * dIm;
+  if (z2 < d2 || (nearZero && zr * zr + zi * zi < d2) || m === orbit.length - 1) {
+    dRe = zRe;
+    dIm = zIm;
+    m = 0;
+    zr = 0;
+    zi = 0;
+  }
+  // (2·Z + δ)·δ + δc = 2·Z·δ + δ² + δc.
+  const aRe = 2 * zr + dRe;
+  const aIm = 2 * zi + dIm;
+  bandState[0] = aRe * dRe - aIm * dIm + dcRe;
+  bandState[1] = aRe * dIm + aIm * dRe + dcIm;
+  bandState[2] = m + 1;
+  return false;
 }
 
 /**

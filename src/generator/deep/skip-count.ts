@@ -3,7 +3,7 @@ import type { FrameView, RowsOfFrame } from './frame-view.js';
 import { swapRedBlue } from '../bmp-format.js';
 import { MAX_ITERATIONS } from '../constants.js';
 import { makePalette, paletteIndex } from '../palette.js';
-import { FOUR_ABOVE, FOUR_BELOW, escapesNearFour, type DeepOffsets } from './perturbation.js';
+import { FOUR_BELOW, bandState, bandStep, type DeepOffsets } from './perturbation.js';
 import { inInterior, REGION_ROW_REACH } from './interior.js';
 import type { ReferenceOrbit } from './reference-orbit.js';
 import { SKIP_RUNG_DOUBLES, skipTable, type SkipTable } from './skip-table.js';
@@ -24,24 +24,23 @@ export function skippedCount(
   limit: number = table.orbit.limit,
 ): number {
   const { rungs, rungStart, orbit } = table;
-  const { re, im, excess } = orbit;
+  const { re, im } = orbit;
   const last = orbit.length - 1;
   const starts = rungStart.length - 1;
+  // A local: a module binding read in the loops costs a load and a check at every step.
+  const below = FOUR_BELOW;
   let dRe = dcRe;
   let dIm = dcIm;
   let m = 1;
   let k = 0;
   for (;;) {
-    // At m = 1: skips while one is valid.
-    while (k < limit && m <= starts) {
-      const zr = re[m]!;
-      const zi = im[m]!;
-      const zRe = zr + dRe;
-      const zIm = zi + dIm;
-      const z2 = zRe * zRe + zIm * zIm;
-      if (z2 > FOUR_BELOW && (z2 > FOUR_ABOVE || escapesNearFour(excess[m]!, zr, zi, dRe, dIm))) {
-        return k;
-      }
+    // At m = 1: skips while one is valid. A pixel stepped in the band goes on at its own m.
+    const skipping = m === 1;
+    while (skipping && k < limit && m <= starts) {
+      const zRe = re[m]! + dRe;
+      const zIm = im[m]! + dIm;
+      // Out, or within the band about 4, where no skip starts: the steps below decide.
+      if (zRe * zRe + zIm * zIm > below) break;
       // |δ| in the 1-norm, never below its length, so no square underflows at depth.
       const size = Math.abs(dRe) + Math.abs(dIm);
       let at = rungStart[m - 1]! * SKIP_RUNG_DOUBLES;
@@ -63,34 +62,44 @@ export function skippedCount(
       m += steps;
       k += steps;
     }
-    // Steps until one rebases, landing at m = 1 again.
-    do {
-      if (k >= limit) return k;
-      let zr = re[m]!;
-      let zi = im[m]!;
-      const zRe = zr + dRe;
-      const zIm = zi + dIm;
-      const z2 = zRe * zRe + zIm * zIm;
-      if (z2 > FOUR_BELOW && (z2 > FOUR_ABOVE || escapesNearFour(excess[m]!, zr, zi, dRe, dIm))) {
-        return k;
-      }
-      const d2 = dRe * dRe + dIm * dIm;
-      if (z2 < d2 || zr * zr + zi * zi < d2 || m === last) {
-        dRe = zRe;
-        dIm = zIm;
-        m = 0;
-        zr = 0;
-        zi = 0;
-      }
-      // (2·Z + δ)·δ + δc = 2·Z·δ + δ² + δc.
-      const aRe = 2 * zr + dRe;
-      const aIm = 2 * zi + dIm;
-      const nRe = aRe * dRe - aIm * dIm + dcRe;
-      dIm = aRe * dIm + aIm * dRe + dcIm;
-      dRe = nRe;
-      m++;
-      k++;
-    } while (m !== 1);
+    band: {
+      // Steps until one rebases, landing at m = 1 again.
+      do {
+        if (k >= limit) return k;
+        let zr = re[m]!;
+        let zi = im[m]!;
+        const zRe = zr + dRe;
+        const zIm = zi + dIm;
+        const z2 = zRe * zRe + zIm * zIm;
+        if (z2 > below) break band;
+        const d2 = dRe * dRe + dIm * dIm;
+        if (z2 < d2 || zr * zr + zi * zi < d2 || m === last) {
+          dRe = zRe;
+          dIm = zIm;
+          m = 0;
+          zr = 0;
+          zi = 0;
+        }
+        // (2·Z + δ)·δ + δc = 2·Z·δ + δ² + δc.
+        const aRe = 2 * zr + dRe;
+        const aIm = 2 * zi + dIm;
+        const nRe = aRe * dRe - aIm * dIm + dcRe;
+        dIm = aRe * dIm + aIm * dRe + dcIm;
+        dRe = nRe;
+        m++;
+        k++;
+      } while (m !== 1);
+      continue;
+    }
+    // Out, or within the band about 4: decided off the loop, as in perturbedCount.
+    bandState[0] = dRe;
+    bandState[1] = dIm;
+    bandState[2] = m;
+    if (bandStep(orbit, dcRe, dcIm, true)) return k;
+    dRe = bandState[0]!;
+    dIm = bandState[1]!;
+    m = bandState[2]!;
+    k++;
   }
 }
 
