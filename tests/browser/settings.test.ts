@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { FractalGenerator } from '../../src/generator/index.js';
+import { DOUBLE_TAP_MS } from '../../src/platform/bottom-sheet.js';
 import { offsetText, zoomReadout } from '../../src/ui/format.js';
 import { usePhoneSession, type ColorScheme } from './support/browser.js';
 import { saveScreenshot } from './support/screenshots.js';
@@ -339,12 +340,28 @@ describe('the settings sheet', () => {
     const box = await sheet.byTestId(SHEET_SELECTORS.resetTestId).boundingBox();
     if (!box) throw new Error('Reset is not on screen');
     const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    // When each press went down and came up, on the page's clock.
+    await page.evaluate(() => {
+      const times: number[] = [];
+      Object.assign(window, { __pressTimes: times });
+      for (const type of ['pointerdown', 'pointerup']) {
+        window.addEventListener(type, (e) => times.push(e.timeStamp), { capture: true });
+      }
+    });
     // The info button lies under Reset's place once the sheet has slid away.
     await page.touchscreen.tap(at.x, at.y);
     await wait(page);
     await page.touchscreen.tap(at.x, at.y);
     await page.waitForTimeout(400);
-    expect(await page.locator(SHEET_SELECTORS.layer).count()).toBe(0);
+    const [, firstUp, secondDown] = await page.evaluate(
+      () => (window as unknown as { __pressTimes: number[] }).__pressTimes,
+    );
+    // Within the double tap's time the second tap is dropped. One that the close's end (about
+    // 300 ms) or a busy machine held back past it is the browser's to count: a tap of its own
+    // unless the browser counts it into the double tap.
+    const opened = (await page.locator(SHEET_SELECTORS.layer).count()) > 0;
+    if (secondDown! - firstUp! <= DOUBLE_TAP_MS) expect(opened).toBe(false);
+    if (opened) await sheet.dismissByEscape();
     // A tap after that opens it as always.
     await sheet.open();
   });
