@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FractalGenerator } from './fractal-generator.js';
-import { renderPixels, type FrameView, type PixelRenderer } from './render-frame.js';
+import { recordingRenderer } from './recording-renderer.fixture.js';
 import { Fixed, bitsForZoom } from './deep/fixed-point.js';
 import { autoIterations } from './deep/iteration-limit.js';
 import { DeferredOrbits, nextTimerTask, type OrbitSource } from './deep/orbit-source.js';
@@ -11,21 +11,9 @@ import { parseArgs } from '../cli/args.js';
 /** On the period-998 minibrot at 1e17: the formula gives 720, the probe 12,000. */
 const PLACE = NATURAL_PLACES[2]!;
 
-/** A renderer that keeps the views it was asked to render, and renders them as the plain loop. */
-function recording() {
-  const views: FrameView[] = [];
-  const renderer: PixelRenderer = {
-    render(image, view) {
-      views.push(view);
-      renderPixels(image, view);
-    },
-  };
-  return { views, renderer };
-}
-
 /** A deep generator on the place, 18 × 32 px, and the frames it publishes. */
 function onPlace(orbits?: OrbitSource) {
-  const { views, renderer } = recording();
+  const { views, renderer } = recordingRenderer();
   const g = new FractalGenerator(renderer, orbits);
   Object.assign(g, { width: 18, height: 32, zoom: PLACE.zoom, framesToRender: 0, resolution: 1 });
   g.deepZoom = true;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FractalGenerator } from './fractal-generator.js';
-import { renderPixels, type FrameView, type PixelRenderer } from './render-frame.js';
+import { recordingRenderer } from './recording-renderer.fixture.js';
+import type { PixelRenderer } from './render-frame.js';
 import { Fixed, bitsForZoom } from './deep/fixed-point.js';
 import { autoIterations, DEEP_SWITCH_ZOOM } from './deep/iteration-limit.js';
 import { computedOrbits, DeferredOrbits, type OrbitSource } from './deep/orbit-source.js';
@@ -13,18 +14,6 @@ const NUCLEUS = {
   re: '-0.0000000000000000000000000135718371524131779195728038412886500209069224091177014620224',
   im: '1.0000000000000000000000000164578994738355890496002981077684114624706397608329101268214',
 };
-
-/** A renderer that keeps the views it was asked to render, and renders them as the plain loop. */
-function recording() {
-  const views: FrameView[] = [];
-  const renderer: PixelRenderer = {
-    render(image, view) {
-      views.push(view);
-      renderPixels(image, view);
-    },
-  };
-  return { views, renderer };
-}
 
 function deepAt(zoom: number, orbits?: OrbitSource, renderer?: PixelRenderer) {
   const g = new FractalGenerator(renderer, orbits);
@@ -99,7 +88,7 @@ describe('the deep mode', () => {
   });
 
   it('renders the exact loop with its limit below the switch zoom, perturbation from it', () => {
-    const { views, renderer } = recording();
+    const { views, renderer } = recordingRenderer();
     const g = deepAt(DEEP_SWITCH_ZOOM / 2, undefined, renderer);
     g.iterationLimit = 2000;
     g.generateFrame();
@@ -124,7 +113,7 @@ describe('deep references', () => {
   it('previews reuse the full frame reference nearby; full frames take their own centre', () => {
     const source = computedOrbits();
     const asked = vi.spyOn(source, 'orbit');
-    const { views, renderer } = recording();
+    const { views, renderer } = recordingRenderer();
     const g = deepAt(1e30, source, renderer);
     g.iterationLimit = autoIterations(1e30);
     g.generateFrame();
