@@ -266,22 +266,25 @@ export class FractalWidget extends LitElement {
     this._frames = new GeneratorController(this, generator, (frame) => this._onFrame(frame));
     // A slow frame's progress shows in the card.
     generator.watchRenderProgress(() => this.requestUpdate());
-    // The loop starts paused: its first frame waits for the screen's size (see _startRendering),
-    // so no frame is rendered for a size the screen does not have.
+    // The loop starts paused: its first frame waits for the screen's size and theme (see
+    // _startRendering), so no frame is rendered for a size or colours the screen does not have.
     generator.paused = true;
     generator.startReceivingFrames();
     return this._frames;
   }
 
   /**
-   * Lets the render loop go once the screen knows its size, and shows its frames once the theme's
-   * colours have settled (the system's accent comes a moment after start, or never): the first
-   * frame shown is the screen's own, in its theme. A hidden page renders nothing until it shows.
+   * Lets the render loop go, once the screen knows its size and its theme's colours (the system's
+   * accent comes a moment after start, or never): the first frame is then the screen's own. A
+   * hidden page renders nothing until it shows.
    */
   private async _startRendering(): Promise<void> {
     const screenApp = this.renderRoot.querySelector<ScreenApp>('screen-app');
-    // The first frame renders while the theme settles, in the colours the screen has now; it is
-    // shown once the theme has settled, coloured again from its counts if the theme's differ.
+    await Promise.race([
+      screenApp?.themeSettled,
+      new Promise((resolve) => setTimeout(resolve, THEME_WAIT_MS)),
+    ]);
+    if (!this.isConnected) return;
     this._takeThemeColors();
     this.generator.paused = pageHidden();
     // The first pass runs now, not after a timer that the start's other tasks would hold up.
@@ -289,22 +292,6 @@ export class FractalWidget extends LitElement {
     this._stopWatchingVisibility = onPageVisibilityChange((hidden) => {
       this.generator.paused = hidden;
     });
-    await Promise.race([
-      screenApp?.themeSettled,
-      new Promise((resolve) => setTimeout(resolve, THEME_WAIT_MS)),
-    ]);
-    if (!this.isConnected) return;
-    this._themeSettled = true;
-    const g = this.generator;
-    const levels = () => `${g.redLevel} ${g.greenLevel} ${g.blueLevel}`;
-    const before = levels();
-    this._takeThemeColors();
-    const held = this._heldFrame;
-    this._heldFrame = undefined;
-    if (!held) return;
-    // Frames in other colours are coloured again and delivered anew.
-    if (levels() === before) this._onFrame(held);
-    else g.recycleFrame(held);
   }
 
   /** On first show and on every change of metrics: the size, a new gesture record, the content. */
@@ -487,18 +474,8 @@ export class FractalWidget extends LitElement {
     onEnd: () => {},
   };
 
-  /** Whether the theme's colours have settled: frames delivered before wait to be shown. */
-  private _themeSettled = false;
-  /** The last frame delivered before the theme settled. */
-  private _heldFrame: Uint8Array | undefined;
-
   /** Shows a frame from the stream; the controller then redraws this screen. */
   private _onFrame(frame: Uint8Array): void {
-    if (!this._themeSettled) {
-      if (this._heldFrame) this.generator.recycleFrame(this._heldFrame);
-      this._heldFrame = frame;
-      return;
-    }
     const first = !this._hasFrame;
     this._hasFrame = true;
     this._display?.show(frame, this.generator.framePlace);
