@@ -28,26 +28,6 @@ export function probeKey(re: Fixed, im: Fixed, zoom: number): string {
   return `${re.bits}:${re.n.toString(36)}:${im.n.toString(36)}:@${zoom}`;
 }
 
-/** A small cache of probed limits by key, the most recently used last. */
-class _ProbeCache {
-  private readonly _probes = new Map<string, ProbedLimit>();
-
-  get(key: string): ProbedLimit | undefined {
-    const probed = this._probes.get(key);
-    if (probed) {
-      this._probes.delete(key);
-      this._probes.set(key, probed);
-    }
-    return probed;
-  }
-
-  set(key: string, probed: ProbedLimit): void {
-    this._probes.delete(key);
-    this._probes.set(key, probed);
-    while (this._probes.size > KEPT_ORBITS) this._probes.delete(this._probes.keys().next().value!);
-  }
-}
-
 /** Orbits kept per source: the full frame's and a preview's. */
 const KEPT_ORBITS = 2;
 
@@ -56,30 +36,32 @@ export function orbitKey(re: Fixed, im: Fixed, limit: number): string {
   return `${re.bits}:${re.n.toString(36)}:${im.n.toString(36)}:${limit}`;
 }
 
-/** A small cache of orbits by key, the most recently used last. */
-export class OrbitCache {
-  private readonly _orbits = new Map<string, ReferenceOrbit>();
+/** A small cache by key, of orbits or probed limits: the most recently used last. */
+export class OrbitCache<T = ReferenceOrbit> {
+  private readonly _entries = new Map<string, T>();
 
-  get(key: string): ReferenceOrbit | undefined {
-    const orbit = this._orbits.get(key);
-    if (orbit) {
-      this._orbits.delete(key);
-      this._orbits.set(key, orbit);
+  get(key: string): T | undefined {
+    const entry = this._entries.get(key);
+    if (entry !== undefined) {
+      this._entries.delete(key);
+      this._entries.set(key, entry);
     }
-    return orbit;
+    return entry;
   }
 
-  set(key: string, orbit: ReferenceOrbit): void {
-    this._orbits.delete(key);
-    this._orbits.set(key, orbit);
-    while (this._orbits.size > KEPT_ORBITS) this._orbits.delete(this._orbits.keys().next().value!);
+  set(key: string, entry: T): void {
+    this._entries.delete(key);
+    this._entries.set(key, entry);
+    while (this._entries.size > KEPT_ORBITS) {
+      this._entries.delete(this._entries.keys().next().value!);
+    }
   }
 }
 
 /** Computes every orbit on the calling thread, at once: for the CLI, tests and short orbits. */
 export function computedOrbits(): OrbitSource {
   const cache = new OrbitCache();
-  const probes = new _ProbeCache();
+  const probes = new OrbitCache<ProbedLimit>();
   return {
     orbit(re, im, limit) {
       const key = orbitKey(re, im, limit);
@@ -119,12 +101,33 @@ export async function probeInSlices(
   nextTask: () => Promise<void>,
   sliceMs = ORBIT_SLICE_MS,
 ): Promise<ProbedLimit> {
+  const why = () => (stopped() ? 'The probe was stopped' : undefined);
+  await _inSlices(() => probe.advance(PROBE_CLOCK_WORK), why, nextTask, sliceMs);
+  return probe.result();
+}
+
+/**
+ * Calls `advance` in slices of about `sliceMs` ms until it says it is done, awaiting `nextTask`
+ * before each slice and calling `between` after each unfinished one; throws `stopped`'s reason
+ * once it gives one.
+ */
+async function _inSlices(
+  advance: () => boolean,
+  stopped: () => string | undefined,
+  nextTask: () => Promise<void>,
+  sliceMs: number,
+  between?: () => void,
+): Promise<void> {
   for (;;) {
     await nextTask();
-    if (stopped()) throw new Error('The probe was stopped');
+    const why = stopped();
+    if (why) throw new Error(why);
     const start = monotonicMs();
-    while (!probe.advance(PROBE_CLOCK_WORK) && monotonicMs() - start < sliceMs);
-    if (probe.done) return probe.result();
+    for (;;) {
+      if (advance()) return;
+      if (monotonicMs() - start >= sliceMs) break;
+    }
+    between?.();
   }
 }
 
@@ -205,14 +208,10 @@ export async function computeInSlices(
   let stopped: OrbitStop | undefined;
   work.onStop((why) => (stopped = why));
   const stepper = new OrbitStepper(re, im, limit);
-  for (;;) {
-    await nextTask();
-    if (stopped) throw new Error(`The orbit was stopped: ${stopped}`);
-    const start = monotonicMs();
-    while (!stepper.advance(CLOCK_STEPS) && monotonicMs() - start < sliceMs);
-    if (stepper.done) return stepper.result();
-    work.progress();
-  }
+  const why = () => (stopped ? `The orbit was stopped: ${stopped}` : undefined);
+  const advance = () => stepper.advance(CLOCK_STEPS);
+  await _inSlices(advance, why, nextTask, sliceMs, () => work.progress());
+  return stepper.result();
 }
 
 /** An orbit some caller waits for. */
@@ -265,7 +264,7 @@ export class DeferredOrbits implements OrbitSource {
   private _running: _Run | undefined;
   /** Failures in a row of the computer elsewhere. */
   private _failures = 0;
-  private readonly _probeCache = new _ProbeCache();
+  private readonly _probeCache = new OrbitCache<ProbedLimit>();
   /** Probes callers wait for, by key, in the order first asked: the first is found first. */
   private readonly _probes = new Map<string, _WantedProbe>();
   /** The key of the probe each caller waits for. */
