@@ -19,14 +19,9 @@ export function frameOnBand(
     return undefined;
   }
   ensureBytes(memory, PIXELS_OFFSET + 4 * LENT_WORDS * pixels);
-  const { buffer } = memory;
-  return new FrameImage(
-    width,
-    height,
-    new Uint32Array(buffer, PIXELS_OFFSET, pixels),
-    new Uint32Array(buffer, PIXELS_OFFSET + 4 * pixels, pixels),
-    new Uint32Array(buffer, PIXELS_OFFSET + 8 * pixels, pixels),
-  );
+  const words = (at: number) => new Uint32Array(memory.buffer, at, pixels);
+  const { bmpWords, counts } = _lentOffsets(pixels);
+  return new FrameImage(width, height, words(PIXELS_OFFSET), words(bmpWords), words(counts));
 }
 
 /** Words a lent frame holds per pixel: its colour, the same in file order, and its count. */
@@ -34,7 +29,10 @@ const LENT_WORDS = 3;
 
 /** Byte offsets of a frame lent on the band: its words in file order and its counts. */
 export function lentOffsets(lent: FrameImage): { bmpWords: number; counts: number } {
-  const pixels = lent.width * lent.height;
+  return _lentOffsets(lent.width * lent.height);
+}
+
+function _lentOffsets(pixels: number): { bmpWords: number; counts: number } {
   return { bmpWords: PIXELS_OFFSET + 4 * pixels, counts: PIXELS_OFFSET + 8 * pixels };
 }
 
@@ -76,11 +74,6 @@ export function bandRows(width: number, height: number, room = MAX_BAND_PIXELS):
 /** The bands that cover a frame, top to bottom, `step` rows each but the last. */
 export function* bandsOf(height: number, step: number): Generator<Band> {
   for (let y0 = 0; y0 < height; y0 += step) yield { y0, rows: Math.min(step, height - y0) };
-}
-
-/** The bands that cover a frame, top to bottom. */
-export function bands(width: number, height: number, room = MAX_BAND_PIXELS): Generator<Band> {
-  return bandsOf(height, bandRows(width, height, room));
 }
 
 /**

@@ -80,6 +80,8 @@ export class AppRenderer implements PixelRenderer {
   private _solo: SoloRenderer | undefined;
   private readonly _makeSolo: () => SoloRenderer;
   private readonly _startedAt = performance.now();
+  /** Whether the helpers not started with the page are about to start, or have. */
+  private _restStarting = false;
 
   constructor(factories: WorkerFactories = {}) {
     // Compiled once: the page's renderer and the solo worker both take it.
@@ -186,8 +188,11 @@ export class AppRenderer implements PixelRenderer {
   private _count(whole: boolean, path: RenderPath): boolean {
     if (!whole) return true;
     this.framesByPath[path]++;
-    // After the next animation frame, which draws this one.
-    requestAnimationFrame(() => setTimeout(() => this._pool?.startRest()));
+    if (!this._restStarting && this._pool) {
+      this._restStarting = true;
+      // After the next animation frame, which draws this one.
+      requestAnimationFrame(() => setTimeout(() => this._pool!.startRest()));
+    }
     return true;
   }
 
