@@ -3,7 +3,7 @@ import {
   DEEP_ZOOM_CEILING,
   FULL_RESOLUTION,
   Fixed,
-  MAX_ITERATIONS,
+  DEFAULT_ITERATIONS,
   MAX_ITERATION_LIMIT,
   MIN_ITERATION_LIMIT,
   OFFSET_BOUND,
@@ -92,7 +92,7 @@ Options (defaults are the explorer's starting view):
                      few sample points escape near it; the summary line names the limit used
   --help             show this text
 
-Without --deep a frame has ${MAX_ITERATIONS} iterations and its centre is the nearest doubles of X and Y.
+Without --deep a frame has ${DEFAULT_ITERATIONS} iterations and its centre is the nearest doubles of X and Y.
 With --deep:
   - X and Y take decimals of any length; the centre keeps every digit the zoom needs, and
     must lie within -${OFFSET_BOUND}..${OFFSET_BOUND} on each axis

@@ -4,14 +4,17 @@ export const PREVIEW_RESOLUTION = 0.075;
 /** Render scale of a full-resolution frame. */
 export const FULL_RESOLUTION = 1.0;
 
-/** The iteration limit of the escape-time loop. */
-export const MAX_ITERATIONS = 300;
+/** The iteration limit outside the deep mode, and that of a view that names none. */
+export const DEFAULT_ITERATIONS = 300;
 
 /** Starting view: full-resolution physical pixels per plane unit. */
 export const START_ZOOM = 300.0;
 
-/** Frames the render loop owes after construction or a reset (two full frames, see the loop). */
-export const FRAMES_AFTER_RESET = 3;
+/**
+ * The render loop's countdown after construction or a reset: it renders a full frame at each step
+ * down to 1, so two full frames.
+ */
+export const COUNTDOWN_AFTER_RESET = 3;
 
 /** Wait between two passes of the render loop, in ms. */
 export const PASS_INTERVAL_MS = 1;

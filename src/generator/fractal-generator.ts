@@ -2,29 +2,24 @@ import { monotonicMs, wallClockMs } from './clock.js';
 import { SingleListenerStream, type EventStream } from './event-stream.js';
 import { startOneShotTimer, type OneShotTimer } from './timer.js';
 import {
-  FRAMES_AFTER_RESET,
+  COUNTDOWN_AFTER_RESET,
   FULL_RESOLUTION,
-  MAX_ITERATIONS,
+  DEFAULT_ITERATIONS,
   OFFSET_BOUND,
   PASS_INTERVAL_MS,
   PREVIEW_RESOLUTION,
   START_ZOOM,
   ZOOM_CEILING,
 } from './constants.js';
-import { DEEP_ZOOM_CEILING, type DeepOffsets } from './deep/index.js';
-import {
-  DEEP_SWITCH_ZOOM,
-  autoIterations,
-  iterationsFor,
-  type IterationLimit,
-} from './deep/iteration-limit.js';
+import { DEEP_SWITCH_ZOOM, DEEP_ZOOM_CEILING, type DeepReference } from './deep/index.js';
+import { autoIterations, iterationsFor, type IterationLimit } from './deep/iteration-limit.js';
 import { computedOrbits, probeKey, type OrbitSource } from './deep/orbit-source.js';
 import {
   boundedCentre,
   centreOfDoubles,
   centreWithBits,
   exactBits,
-  frameCentre,
+  centreAtZoom,
   shiftedCentre,
   type PreciseCentre,
 } from './deep/precise-centre.js';
@@ -55,7 +50,7 @@ export class FractalGenerator {
   /** Render scale: exactly {@link PREVIEW_RESOLUTION} or exactly {@link FULL_RESOLUTION}. */
   resolution = PREVIEW_RESOLUTION;
   /** The iteration limit in force: 300, or in the deep mode the limit its setting gives. */
-  readonly iterations: number = MAX_ITERATIONS;
+  readonly iterations: number = DEFAULT_ITERATIONS;
   /** Full-resolution physical px per plane unit. */
   zoom = START_ZOOM;
   /**
@@ -71,7 +66,7 @@ export class FractalGenerator {
   image: FrameImage | undefined = undefined;
   private readonly _imageStreamController = new SingleListenerStream<Uint8Array>();
   /** The render loop's countdown of frames still owed while no gesture is in progress. */
-  framesToRender = FRAMES_AFTER_RESET;
+  framesToRender = COUNTDOWN_AFTER_RESET;
   /** Colour levels, whole numbers 0..10. */
   redLevel = 5;
   greenLevel = 5;
@@ -137,7 +132,7 @@ export class FractalGenerator {
     watchFields(this, ['redLevel', 'greenLevel', 'blueLevel'], () => this._wake());
     ownAccessors<FractalGenerator>(this, {
       iterations: {
-        get: () => (this.deepZoom ? this._limitInForce() : MAX_ITERATIONS),
+        get: () => (this.deepZoom ? this._limitInForce() : DEFAULT_ITERATIONS),
       },
       offsetX: { set: (x: number) => this._putPart('re', x) },
       offsetY: { set: (y: number) => this._putPart('im', y) },
@@ -168,7 +163,7 @@ export class FractalGenerator {
 
   /** The centre the frames of this view are rendered from, and links name: at the zoom's precision. */
   get frameCentre(): PreciseCentre {
-    return frameCentre(this.centre, this.zoom);
+    return centreAtZoom(this.centre, this.zoom);
   }
 
   /**
@@ -206,7 +201,7 @@ export class FractalGenerator {
     this.zoom = START_ZOOM;
     this.offsetX = 0.0;
     this.offsetY = 0.0;
-    this.framesToRender = FRAMES_AFTER_RESET;
+    this.framesToRender = COUNTDOWN_AFTER_RESET;
   }
 
   /**
@@ -703,7 +698,7 @@ export class FractalGenerator {
   }
 }
 
-function _sameOffsets(a: DeepOffsets | undefined, b: DeepOffsets | undefined): boolean {
+function _sameOffsets(a: DeepReference | undefined, b: DeepReference | undefined): boolean {
   return (
     a === b || (!!a && !!b && a.orbit === b.orbit && Object.is(a.dx, b.dx) && Object.is(a.dy, b.dy))
   );

@@ -52,12 +52,12 @@ export {
   perturbedCount,
   renderPerturbedRows,
   DOUBLE_ZOOM_LIMIT,
+  DEEP_SWITCH_ZOOM,
   DEEP_ZOOM_CEILING,
   type ReferenceOrbit,
-  type DeepOffsets,
+  type DeepReference,
 } from './deep/index.js';
 export {
-  DEEP_SWITCH_ZOOM,
   MIN_ITERATION_LIMIT,
   MAX_ITERATION_LIMIT,
   autoIterations,
@@ -83,6 +83,6 @@ export { LimitProbe, probeLimit, type ProbedLimit } from './deep/limit-probe.js'
 export {
   centreDifference,
   centreWithBits,
-  frameCentre,
+  centreAtZoom,
   type PreciseCentre,
 } from './deep/precise-centre.js';

@@ -1,4 +1,4 @@
-import { MAX_ITERATIONS } from './constants.js';
+import { DEFAULT_ITERATIONS } from './constants.js';
 import { FrameImage } from './frame-image.js';
 import { colourCounts, type Levels } from './palette.js';
 
@@ -20,7 +20,7 @@ export class KeptCounts<P> {
   private _height = 0;
   private _place: P | undefined;
   private _levels: Levels | undefined;
-  private _limit = MAX_ITERATIONS;
+  private _limit = DEFAULT_ITERATIONS;
 
   /**
    * Takes the counts of a full frame about to be shown, and first colours its words with `levels`
@@ -40,7 +40,7 @@ export class KeptCounts<P> {
       this.forget();
       return;
     }
-    const limit = rendered.iterations ?? MAX_ITERATIONS;
+    const limit = rendered.iterations ?? DEFAULT_ITERATIONS;
     if (!_sameLevels(rendered, levels)) {
       colourCounts(counts, levels, limit, image.pixels, image.bmpWords);
     }

@@ -1,23 +1,25 @@
 import { swapRedBlue } from './bmp-format.js';
-import { MAX_ITERATIONS } from './constants.js';
 
 /** Colour levels, whole numbers 0..10. */
 export type Levels = { redLevel: number; greenLevel: number; blueLevel: number };
+
+/** The highest escape count with a word of its own in the palette; higher counts repeat its colours. */
+export const PALETTE_LAST_COUNT = 300;
 
 /** Counts past the palette's last word take the word of their remainder: the colours repeat. */
 export const PALETTE_PERIOD = 255;
 
 /**
- * One colour word per escape count 0..MAX_ITERATIONS, so the modulo stays out of pixel loops. Each
+ * One colour word per escape count 0..PALETTE_LAST_COUNT, so the modulo stays out of pixel loops. Each
  * channel is (k × level) mod 255, so a higher count k has the word of k mod {@link PALETTE_PERIOD}.
  * Written into `into` when given (a view onto another memory), else into a new array.
  */
 export function makePalette(
   levels: Levels,
-  into: Uint32Array = new Uint32Array(MAX_ITERATIONS + 1),
+  into: Uint32Array = new Uint32Array(PALETTE_LAST_COUNT + 1),
 ): Uint32Array {
   const { redLevel, greenLevel, blueLevel } = levels;
-  for (let k = 0; k <= MAX_ITERATIONS; k++) {
+  for (let k = 0; k <= PALETTE_LAST_COUNT; k++) {
     into[k] =
       (0xff << 24) |
       (((k * blueLevel) % 255) << 16) |
@@ -29,7 +31,7 @@ export function makePalette(
 
 /** The palette word that escape count `k` takes: its own up to the palette's end, else its remainder's. */
 export function paletteIndex(k: number): number {
-  return k > MAX_ITERATIONS ? k % PALETTE_PERIOD : k;
+  return k > PALETTE_LAST_COUNT ? k % PALETTE_PERIOD : k;
 }
 
 /**
@@ -65,10 +67,10 @@ export function colourCounts(
  */
 function _wordsOfCounts(levels: Levels, limit: number): Uint32Array {
   const palette = makePalette(levels);
-  if (limit <= MAX_ITERATIONS) return palette;
+  if (limit <= PALETTE_LAST_COUNT) return palette;
   const words = new Uint32Array(limit + 1);
   words.set(palette);
-  for (let k = MAX_ITERATIONS + 1; k <= limit; k += PALETTE_PERIOD) {
+  for (let k = PALETTE_LAST_COUNT + 1; k <= limit; k += PALETTE_PERIOD) {
     const from = k % PALETTE_PERIOD;
     words.set(palette.subarray(from, from + Math.min(PALETTE_PERIOD, limit + 1 - k)), k);
   }

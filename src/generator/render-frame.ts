@@ -1,4 +1,4 @@
-import { MAX_ITERATIONS } from './constants.js';
+import { DEFAULT_ITERATIONS } from './constants.js';
 import { swapRedBlue } from './bmp-format.js';
 import type { FrameImage } from './frame-image.js';
 import type { FrameView, RowsOfFrame } from './deep/frame-view.js';
@@ -38,7 +38,7 @@ function _renderRows(image: FrameImage, view: FrameView, y0: number, frameHeight
   const hh = frameHeight / 2;
   const { scale: s, offsetX, offsetY } = view;
   const palette = makePalette(view);
-  const limit = view.iterations ?? MAX_ITERATIONS;
+  const limit = view.iterations ?? DEFAULT_ITERATIONS;
   let index = 0;
   for (let y = 0; y < fh; y++) {
     const cIm = (y0 + y - hh) / s + offsetY;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Fixed, FractalGenerator, bitsForZoom, isIterationLimit } from '../generator/index.js';
-import { FRAMES_AFTER_RESET, FULL_RESOLUTION, PREVIEW_RESOLUTION } from '../generator/index.js';
+import { COUNTDOWN_AFTER_RESET, FULL_RESOLUTION, PREVIEW_RESOLUTION } from '../generator/index.js';
 import { offsetText } from '../ui/format.js';
 import { LAST_LIMIT_POSITION, LIMIT_SCALE, limitAt, positionOf } from './limit-scale.js';
 import {
@@ -291,7 +291,7 @@ describe('resetPosition', () => {
       zoom: 300,
       offsetX: 0,
       offsetY: 0,
-      framesToRender: FRAMES_AFTER_RESET,
+      framesToRender: COUNTDOWN_AFTER_RESET,
       redLevel: 1,
       greenLevel: 2,
       blueLevel: 3,

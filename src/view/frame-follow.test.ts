@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Fixed, frameCentre, type FramePlace } from '../generator/index.js';
+import { Fixed, centreAtZoom, type FramePlace } from '../generator/index.js';
 import { followCss, followTransform, IDENTITY_FOLLOW, MAX_FOLLOW_SCALE } from './frame-follow.js';
 
 /** A screen of 400 × 800 logical px at 2.5 physical px each. */
@@ -10,7 +10,7 @@ const PX = 0.4;
 
 /** A place at `zoom` centred `(re, im)` physical px at that zoom from the decimal `base`. */
 function place(base: [string, string], zoom: number, re = 0, im = 0): FramePlace {
-  const centre = frameCentre(
+  const centre = centreAtZoom(
     { re: Fixed.parse(base[0], 1200)!, im: Fixed.parse(base[1], 1200)! },
     zoom,
   );
@@ -18,7 +18,7 @@ function place(base: [string, string], zoom: number, re = 0, im = 0): FramePlace
     re: centre.re.add(Fixed.fromNumber(re / zoom, centre.re.bits)),
     im: centre.im.add(Fixed.fromNumber(im / zoom, centre.im.bits)),
   };
-  return { centre: frameCentre(shifted, zoom), zoom };
+  return { centre: centreAtZoom(shifted, zoom), zoom };
 }
 
 const START: [string, string] = ['-0.5', '0'];

@@ -14,14 +14,14 @@ export interface FrameView {
   redLevel: number;
   greenLevel: number;
   blueLevel: number;
-  /** The iteration limit; MAX_ITERATIONS (constants.ts) when unset. */
+  /** The iteration limit; DEFAULT_ITERATIONS (constants.ts) when unset. */
   iterations?: number;
   /**
    * Set for a frame past the doubles' reach: every pixel is then iterated as a perturbation of this
    * reference orbit, skipping steps where it may (see deep/skip-count.ts), and `offsetX`/`offsetY`
    * are only the nearest doubles of the centre.
    */
-  deep?: DeepOffsets;
+  deep?: DeepReference;
 }
 
 /** Where a band of rows lies in the frame it is cut from, frame px. */
@@ -33,7 +33,7 @@ export interface RowsOfFrame {
 }
 
 /** Where a deep frame's reference lies: the orbit, and the frame centre's offset from its c_ref. */
-export interface DeepOffsets {
+export interface DeepReference {
   readonly orbit: ReferenceOrbit;
   /** Frame centre minus c_ref, real part, plane units; 0 when the reference is the centre. */
   readonly dx: number;

@@ -16,13 +16,6 @@
  */
 export { Fixed, bitsForZoom, roundDiv, MARGIN_BITS } from './fixed-point.js';
 export { referenceOrbit, type ReferenceOrbit } from './reference-orbit.js';
-export { perturbedCount, renderPerturbedRows, type DeepOffsets } from './perturbation.js';
+export { perturbedCount, renderPerturbedRows, type DeepReference } from './perturbation.js';
 
-/**
- * The highest zoom (frame px per plane unit) at which the plain double loop still gives
- * neighbouring pixels distinct points c, for view centres within 2 plane units of 0.
- */
-export const DOUBLE_ZOOM_LIMIT = 2e15;
-
-/** The deepest zoom the perturbation path serves: its pixel offsets are plain doubles. */
-export const DEEP_ZOOM_CEILING = 1e300;
+export { DEEP_SWITCH_ZOOM, DEEP_ZOOM_CEILING, DOUBLE_ZOOM_LIMIT } from './zooms.js';

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { Fixed } from './fixed-point.js';
 import {
   autoIterations,
-  DEEP_SWITCH_ZOOM,
   isIterationLimit,
   iterationsFor,
   MAX_ITERATION_LIMIT,
 } from './iteration-limit.js';
+import { DEEP_SWITCH_ZOOM } from './zooms.js';
 
 describe('the automatic limit', () => {
   it.each([

@@ -1,5 +1,6 @@
 import type { Fixed } from './fixed-point.js';
-import { DEEP_SWITCH_ZOOM, MAX_ITERATION_LIMIT, autoIterations } from './iteration-limit.js';
+import { MAX_ITERATION_LIMIT, autoIterations } from './iteration-limit.js';
+import { DEEP_SWITCH_ZOOM } from './zooms.js';
 import { OrbitStepper, type ReferenceOrbit } from './reference-orbit.js';
 
 /** Probe points a side: a grid of this many columns and rows, plus the view centre. */

@@ -1,11 +1,11 @@
 import type { FrameImage } from '../frame-image.js';
-import type { DeepOffsets, FrameView, RowsOfFrame } from './frame-view.js';
+import type { DeepReference, FrameView, RowsOfFrame } from './frame-view.js';
 import { swapRedBlue } from '../bmp-format.js';
-import { MAX_ITERATIONS } from '../constants.js';
+import { DEFAULT_ITERATIONS } from '../constants.js';
 import { makePalette, paletteIndex } from '../palette.js';
 import type { ReferenceOrbit } from './reference-orbit.js';
 
-export type { DeepOffsets };
+export type { DeepReference };
 
 /**
  * How far from 4 the doubles' |Z_m + δ|² may lie on the wrong side of 4: rounding Z_m and the sum
@@ -146,7 +146,7 @@ export function bandStep(
 export function renderPerturbedRows(
   band: FrameImage,
   view: FrameView,
-  deep: DeepOffsets,
+  deep: DeepReference,
   rows: RowsOfFrame,
 ): void {
   const { width, height, pixels, counts } = band;
@@ -154,7 +154,7 @@ export function renderPerturbedRows(
   const hh = rows.frameHeight / 2;
   const { scale: s } = view;
   const { orbit, dx, dy } = deep;
-  const limit = view.iterations ?? MAX_ITERATIONS;
+  const limit = view.iterations ?? DEFAULT_ITERATIONS;
   const palette = makePalette(view);
   let index = 0;
   for (let y = 0; y < height; y++) {

@@ -14,7 +14,7 @@ export function centreWithBits(centre: PreciseCentre, bits: number): PreciseCent
 }
 
 /** The centre a frame at `zoom` (full-resolution px per plane unit) is rendered from. */
-export function frameCentre(centre: PreciseCentre, zoom: number): PreciseCentre {
+export function centreAtZoom(centre: PreciseCentre, zoom: number): PreciseCentre {
   return centreWithBits(centre, bitsForZoom(zoom));
 }
 

@@ -1,6 +1,6 @@
 import type { ReferenceOrbit } from './reference-orbit.js';
 import type { OrbitSource } from './orbit-source.js';
-import type { DeepOffsets } from './perturbation.js';
+import type { DeepReference } from './perturbation.js';
 import { centreDifference, type PreciseCentre } from './precise-centre.js';
 import { probeLimit, type ProbedLimit } from './limit-probe.js';
 
@@ -38,7 +38,7 @@ export class ReferencePicker {
     limit: number,
     full: boolean,
     whenReady: () => void,
-  ): DeepOffsets | undefined {
+  ): DeepReference | undefined {
     const last = this._last;
     if (!full && last) {
       const [dx, dy] = centreDifference(centre, last.centre);

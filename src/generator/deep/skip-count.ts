@@ -1,9 +1,9 @@
 import type { FrameImage } from '../frame-image.js';
 import type { FrameView, RowsOfFrame } from './frame-view.js';
 import { swapRedBlue } from '../bmp-format.js';
-import { MAX_ITERATIONS } from '../constants.js';
+import { DEFAULT_ITERATIONS } from '../constants.js';
 import { makePalette, paletteIndex } from '../palette.js';
-import { FOUR_BELOW, bandState, bandStep, type DeepOffsets } from './perturbation.js';
+import { FOUR_BELOW, bandState, bandStep, type DeepReference } from './perturbation.js';
 import { inInterior, REGION_ROW_REACH } from './interior.js';
 import type { ReferenceOrbit } from './reference-orbit.js';
 import { SKIP_RUNG_DOUBLES, skipTable, type SkipTable } from './skip-table.js';
@@ -112,7 +112,7 @@ export function frameRadius(
   width: number,
   height: number,
   scale: number,
-  deep: DeepOffsets,
+  deep: DeepReference,
 ): number {
   const reach = width / 2 / scale + Math.abs(deep.dx) + (height / 2 / scale + Math.abs(deep.dy));
   return powerOfTwoAbove(reach);
@@ -156,7 +156,7 @@ export function frameSkipTable(orbit: ReferenceOrbit, radius: number): SkipTable
 /** The skip table a deep frame W px wide and H px high (the whole frame's height) renders with. */
 export function skipTableOf(
   view: FrameView,
-  deep: DeepOffsets,
+  deep: DeepReference,
   width: number,
   height: number,
 ): SkipTable {
@@ -172,7 +172,7 @@ export function skipTableOf(
 export function renderSkippedRows(
   band: FrameImage,
   view: FrameView,
-  deep: DeepOffsets,
+  deep: DeepReference,
   rows: RowsOfFrame,
 ): void {
   const { width, height, pixels, counts } = band;
@@ -181,7 +181,7 @@ export function renderSkippedRows(
   const { scale: s } = view;
   const { dx, dy } = deep;
   const table = skipTableOf(view, deep, width, rows.frameHeight);
-  const limit = view.iterations ?? MAX_ITERATIONS;
+  const limit = view.iterations ?? DEFAULT_ITERATIONS;
   const palette = makePalette(view);
   // Z_1 is c_ref in doubles.
   const [refRe, refIm] = [table.orbit.re[1]!, table.orbit.im[1]!];

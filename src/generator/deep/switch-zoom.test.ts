@@ -5,7 +5,8 @@ import { FrameImage } from '../frame-image.js';
 import { makePalette, PALETTE_PERIOD, renderPixels, type FrameView } from '../render-frame.js';
 import { directCount, pixelPoint } from './direct-count.fixture.js';
 import { Fixed, bitsForZoom } from './fixed-point.js';
-import { autoIterations, DEEP_SWITCH_ZOOM } from './iteration-limit.js';
+import { autoIterations } from './iteration-limit.js';
+import { DEEP_SWITCH_ZOOM } from './zooms.js';
 import type { PreciseCentre } from './precise-centre.js';
 
 /**

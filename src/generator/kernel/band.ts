@@ -1,4 +1,4 @@
-import { MAX_ITERATIONS } from '../constants.js';
+import { PALETTE_LAST_COUNT } from '../palette.js';
 import { FrameImage } from '../frame-image.js';
 import { makePalette, type FrameView } from '../render-frame.js';
 import { ensureBytes, type KernelMemory } from './kernel-instance.js';
@@ -96,7 +96,7 @@ export function prepareMemory(
 ): Uint32Array {
   const { rows, counts } = bandLayout(image, at);
   ensureBytes(memory, (counts || at) + 4 * image.width * rows);
-  return makePalette(view, new Uint32Array(memory.buffer, PALETTE_OFFSET, MAX_ITERATIONS + 1));
+  return makePalette(view, new Uint32Array(memory.buffer, PALETTE_OFFSET, PALETTE_LAST_COUNT + 1));
 }
 
 /** Pixels that fit in the kernel's memory from byte offset `at` on. */

@@ -15,7 +15,7 @@ import {
 import { KernelFrames, type KernelFrame } from './kernel-frame.js';
 import type { KernelInstance } from './kernel-instance.js';
 import { BMP_PALETTE_OFFSET, PIXELS_OFFSET } from './kernel-layout.js';
-import { MAX_ITERATIONS } from '../constants.js';
+import { PALETTE_LAST_COUNT } from '../palette.js';
 import { HeartbeatWatch } from './parallel-renderer.js';
 import { RowJobs, type RedoRow } from './row-jobs.js';
 
@@ -109,7 +109,10 @@ export class HelperRows {
     const { memory } = this._kernel;
     const palette = prepareMemory(memory, image, view, at);
     if (inPlace) {
-      swapRedBlue(palette, new Uint32Array(memory.buffer, BMP_PALETTE_OFFSET, MAX_ITERATIONS + 1));
+      swapRedBlue(
+        palette,
+        new Uint32Array(memory.buffer, BMP_PALETTE_OFFSET, PALETTE_LAST_COUNT + 1),
+      );
     }
     const words = inPlace ? { at, ...lentOffsets(image) } : { at, bmpWords: 0, ...layout };
     for (const band of bandsOf(height, layout.rows)) {

@@ -1,4 +1,4 @@
-import { MAX_ITERATIONS } from '../constants.js';
+import { DEFAULT_ITERATIONS } from '../constants.js';
 import type { ReferenceOrbit } from '../deep/reference-orbit.js';
 import { skipTableOf } from '../deep/skip-count.js';
 import type { SkipTable } from '../deep/skip-table.js';
@@ -96,7 +96,7 @@ export class KernelFrames {
    * kernel can't render it: a limit it does not count to, or an orbit or a table past its room.
    */
   frameFor(view: FrameView, width: number, height: number): KernelFrame | undefined {
-    const limit = view.iterations ?? MAX_ITERATIONS;
+    const limit = view.iterations ?? DEFAULT_ITERATIONS;
     if (!Number.isInteger(limit) || limit < 0 || limit > MAX_KERNEL_LIMIT) return undefined;
     const { scale, deep } = view;
     if (!deep) {

@@ -1,5 +1,4 @@
-import { MAX_ITERATIONS } from '../constants.js';
-import { PALETTE_PERIOD } from '../palette.js';
+import { PALETTE_LAST_COUNT, PALETTE_PERIOD } from '../palette.js';
 import { BMP_PALETTE_OFFSET, CANCEL_OFFSET, PALETTE_OFFSET } from './kernel-layout.js';
 import { i32, wat } from './wat.js';
 
@@ -55,7 +54,7 @@ const paletteWord = (offset: number) => `(i32.load ${wordAt(i32(offset), '(local
 
 /** Counts past the palette's last word take the word of their remainder, as in the plain loop. */
 const WRAP_COUNT = wat`
-  (if (i32.gt_u (local.get $k) ${i32(MAX_ITERATIONS)})
+  (if (i32.gt_u (local.get $k) ${i32(PALETTE_LAST_COUNT)})
     (then (local.set $k (i32.rem_u (local.get $k) ${i32(PALETTE_PERIOD)}))))`;
 
 export const WRITES = wat`

@@ -1,4 +1,4 @@
-import { MAX_ITERATIONS } from '../constants.js';
+import { PALETTE_LAST_COUNT } from '../palette.js';
 import { swapRedBlue } from '../bmp-format.js';
 import { FrameImage } from '../frame-image.js';
 import {
@@ -83,7 +83,10 @@ export class ParallelRenderer implements PixelRenderer {
     const { memory } = this._kernel;
     const palette = prepareMemory(memory, image, view);
     if (inPlace) {
-      swapRedBlue(palette, new Uint32Array(memory.buffer, BMP_PALETTE_OFFSET, MAX_ITERATIONS + 1));
+      swapRedBlue(
+        palette,
+        new Uint32Array(memory.buffer, BMP_PALETTE_OFFSET, PALETTE_LAST_COUNT + 1),
+      );
     }
     const { bmpWords, counts } = inPlace ? lentOffsets(image) : { bmpWords: 0, ...layout };
     this._startProgress(height);

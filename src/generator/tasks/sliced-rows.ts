@@ -1,4 +1,4 @@
-import { MAX_ITERATIONS } from '../constants.js';
+import { DEFAULT_ITERATIONS } from '../constants.js';
 import { FrameImage } from '../frame-image.js';
 import {
   renderRowsWith,
@@ -20,7 +20,7 @@ export const SLICE_STEPS = 4_000_000;
 
 /** The most steps one frame row can cost: every pixel at the limit. */
 export function rowSteps(width: number, view: FrameView): number {
-  return width * Math.max(1, view.iterations ?? MAX_ITERATIONS);
+  return width * Math.max(1, view.iterations ?? DEFAULT_ITERATIONS);
 }
 
 /** Whether one row of this frame is sure to fit in a slice on the calling thread. */

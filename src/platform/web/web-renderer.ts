@@ -2,7 +2,7 @@ import shared from 'virtual:kernel-bytes/shared';
 import single from 'virtual:kernel-bytes/single';
 import {
   JobQueue,
-  MAX_ITERATIONS,
+  DEFAULT_ITERATIONS,
   kernelFrom,
   plainLoop,
   renderInSlices,
@@ -97,7 +97,7 @@ export class AppRenderer implements PixelRenderer {
   }
 
   /** The path a frame of this many pixels and this limit would take now. */
-  pathFor(pixels: number, limit = MAX_ITERATIONS): RenderPath {
+  pathFor(pixels: number, limit = DEFAULT_ITERATIONS): RenderPath {
     if (pixels * limit <= PAGE_FRAME_STEPS) return this._pagePath;
     if (this._helpersReady()) return 'parallel';
     if (this._solo?.usable) return 'worker';
@@ -127,7 +127,7 @@ export class AppRenderer implements PixelRenderer {
     rows: RowsOfFrame,
     priority: JobPriority,
   ): FrameTask | undefined {
-    const limit = view.iterations ?? MAX_ITERATIONS;
+    const limit = view.iterations ?? DEFAULT_ITERATIONS;
     if (image.width * image.height * limit <= PAGE_FRAME_STEPS) return undefined;
     return this._queue.submit(priority, (token, progress) =>
       this._run(image, view, rows, token, progress),
