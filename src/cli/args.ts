@@ -10,6 +10,7 @@ import {
   PREVIEW_RESOLUTION,
   START_ZOOM,
   autoIterations,
+  boundedPart,
   bitsForZoom,
   isIterationLimit,
   type IterationLimit,
@@ -201,8 +202,7 @@ function _preciseOffset(option: string, text: string, bits: number): Fixed {
   if (!_DECIMAL.test(text)) throw new _ArgError(`${option} needs a number, got ${_quoted(text)}`);
   const value = Fixed.parse(text, bits);
   if (!value) throw new _ArgError(`${option} has too large an exponent, got ${_quoted(text)}`);
-  const bound = Fixed.fromNumber(OFFSET_BOUND, bits).n;
-  if (value.n > bound || value.n < -bound) {
+  if (boundedPart(value) !== value) {
     throw new _ArgError(
       `${option} must be within -${OFFSET_BOUND}..${OFFSET_BOUND} with --deep, ` +
         `got ${_quoted(text)}`,

@@ -27,3 +27,10 @@ export const ZOOM_CEILING = 5e18;
 
 /** `offsetX` and `offsetY` are each held within −OFFSET_BOUND..OFFSET_BOUND plane units. */
 export const OFFSET_BOUND = 5.0;
+
+/** `v` (plane units) held within ±{@link OFFSET_BOUND}; NaN stays NaN, as the gestures always had it. */
+export function boundOffset(v: number): number {
+  if (v >= OFFSET_BOUND) return OFFSET_BOUND;
+  if (v <= -OFFSET_BOUND) return -OFFSET_BOUND;
+  return v;
+}

@@ -5,7 +5,7 @@ import {
   COUNTDOWN_AFTER_RESET,
   FULL_RESOLUTION,
   DEFAULT_ITERATIONS,
-  OFFSET_BOUND,
+  boundOffset,
   PASS_INTERVAL_MS,
   PREVIEW_RESOLUTION,
   START_ZOOM,
@@ -186,8 +186,8 @@ export class FractalGenerator {
    */
   moveCentre(start: PreciseCentre, shiftRe: number, shiftIm: number): void {
     if (!this.deepZoom) {
-      this.offsetX = _bound(start.re.toNumber() + shiftRe);
-      this.offsetY = _bound(start.im.toNumber() + shiftIm);
+      this.offsetX = boundOffset(start.re.toNumber() + shiftRe);
+      this.offsetY = boundOffset(start.im.toNumber() + shiftIm);
       return;
     }
     // A shift that is no number moves nothing, as a NaN scale zooms not at all.
@@ -702,13 +702,6 @@ function _sameOffsets(a: DeepReference | undefined, b: DeepReference | undefined
   return (
     a === b || (!!a && !!b && a.orbit === b.orbit && Object.is(a.dx, b.dx) && Object.is(a.dy, b.dy))
   );
-}
-
-/** `v` held within −OFFSET_BOUND..OFFSET_BOUND; NaN stays NaN, as the gestures always had it. */
-function _bound(v: number): number {
-  if (v >= OFFSET_BOUND) return OFFSET_BOUND;
-  if (v <= -OFFSET_BOUND) return -OFFSET_BOUND;
-  return v;
 }
 
 /**

@@ -84,5 +84,6 @@ export {
   centreDifference,
   centreWithBits,
   centreAtZoom,
+  boundedPart,
   type PreciseCentre,
 } from './deep/precise-centre.js';

@@ -1,7 +1,8 @@
 import {
   DEEP_ZOOM_CEILING,
   Fixed,
-  OFFSET_BOUND,
+  boundOffset,
+  boundedPart,
   START_ZOOM,
   ZOOM_CEILING,
   ZOOM_FLOOR,
@@ -140,8 +141,8 @@ export function placeFromFragment(fragment: string): Place | undefined {
     };
   } else {
     place = {
-      offsetX: _clamp(x, -OFFSET_BOUND, OFFSET_BOUND),
-      offsetY: _clamp(y, -OFFSET_BOUND, OFFSET_BOUND),
+      offsetX: boundOffset(x),
+      offsetY: boundOffset(y),
       zoom,
     };
   }
@@ -169,9 +170,7 @@ function _preciseCentre(x: string, y: string, zoom: number): PreciseCentre | und
   const re = Fixed.parse(x, bits);
   const im = Fixed.parse(y, bits);
   if (!re || !im) return undefined;
-  const bound = Fixed.fromNumber(OFFSET_BOUND, bits);
-  const held = (v: Fixed) => (v.n > bound.n ? bound : v.n < -bound.n ? bound.neg() : v);
-  return { re: held(re), im: held(im) };
+  return { re: boundedPart(re), im: boundedPart(im) };
 }
 
 /** The limit a link names: a number the deep mode offers, else `auto`. */

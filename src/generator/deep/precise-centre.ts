@@ -30,11 +30,9 @@ export function centreOfDoubles(x: number, y: number, zoom: number): PreciseCent
   return { re: Fixed.fromNumber(x, bits), im: Fixed.fromNumber(y, bits) };
 }
 
-const bound = (bits: number) => Fixed.fromNumber(OFFSET_BOUND, bits);
-
-/** `value` held within −OFFSET_BOUND..OFFSET_BOUND plane units. */
-function bounded(value: Fixed): Fixed {
-  const limit = bound(value.bits);
+/** `value` held within −OFFSET_BOUND..OFFSET_BOUND plane units: itself when it lies within. */
+export function boundedPart(value: Fixed): Fixed {
+  const limit = Fixed.fromNumber(OFFSET_BOUND, value.bits);
   if (value.n > limit.n) return limit;
   if (value.n < -limit.n) return limit.neg();
   return value;
@@ -54,14 +52,14 @@ export function shiftedCentre(
   const bits = Math.max(start.re.bits, start.im.bits, bitsForZoom(zoom));
   const from = centreWithBits(start, bits);
   return {
-    re: bounded(from.re.add(Fixed.fromNumber(shiftRe, bits))),
-    im: bounded(from.im.add(Fixed.fromNumber(shiftIm, bits))),
+    re: boundedPart(from.re.add(Fixed.fromNumber(shiftRe, bits))),
+    im: boundedPart(from.im.add(Fixed.fromNumber(shiftIm, bits))),
   };
 }
 
 /** `centre` held within the offsets' bounds. */
 export function boundedCentre(centre: PreciseCentre): PreciseCentre {
-  return { re: bounded(centre.re), im: bounded(centre.im) };
+  return { re: boundedPart(centre.re), im: boundedPart(centre.im) };
 }
 
 /** a − b, a double per part, plane units. */
