@@ -46,7 +46,7 @@ export interface LevelSliderModel {
 
 /** What the deep mode's iteration limit control shows. */
 export interface IterationLimitModel {
-  /** Whether the limit grows with the zoom; the slider shows only while this is off. */
+  /** Whether the limit is the one the view's probe finds; the slider shows only while this is off. */
   readonly automatic: boolean;
   /** The limit in force, e.g. "20000". */
   readonly inForce: string;
@@ -159,8 +159,8 @@ export function setDeepZoom(generator: FractalGenerator, on: boolean): void {
 }
 
 /**
- * The Automatic switch of the iteration limit: on, the limit grows with the zoom; off, the limit now
- * in force is kept as the setting. A switch already in that state writes nothing.
+ * The Automatic switch of the iteration limit: on, the limit is the one the view's probe finds;
+ * off, the limit now in force is kept as the setting. A switch already in that state writes nothing.
  */
 export function setAutomaticLimit(generator: FractalGenerator, on: boolean): void {
   if (on === (generator.iterationLimit === 'auto')) return;
