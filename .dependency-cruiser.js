@@ -13,25 +13,26 @@
 export const LAYERS = {
   'src/generator': [],
   'src/platform': [],
-  'src/platform/web': ['src/generator'],
+  'src/platform/web': ['src/generator', 'src/platform'],
   'src/platform/node': ['src/generator'],
   'src/ui': ['src/generator', 'src/platform'],
   'src/settings': ['src/ui', 'src/generator', 'src/platform'],
   'src/view': ['src/settings', 'src/ui', 'src/generator', 'src/platform', 'src/platform/web'],
   'src/app': ['src/view', 'src/ui', 'src/platform', 'src/platform/web'],
-  'src/cli': ['src/generator', 'src/platform/node'],
+  'src/cli': ['src/generator', 'src/platform', 'src/platform/node'],
 };
 
 /**
  * Inside the generator: its parts, folders or single files, and the parts each may import. The
  * root's files that are named nowhere else (`src/generator`) are the shared modules, which import
- * no part. render-frame.ts sits between: it runs the deep rows, and the kernel and the tasks
- * build on it.
+ * no part: deep/, tasks/ and kernel/ build on them, never the reverse. render-frame.ts sits
+ * between: it hands each view to its path's count (the plain loop's or deep/'s), and the tasks
+ * and the kernel build on it. No part imports one that builds on it, so parts form no circle.
  */
 export const GENERATOR_PARTS = {
   'src/generator': [],
   'src/generator/deep': ['src/generator'],
-  'src/generator/render-frame.ts': ['src/generator', 'src/generator/deep', 'src/generator/tasks'],
+  'src/generator/render-frame.ts': ['src/generator', 'src/generator/deep'],
   'src/generator/tasks': ['src/generator', 'src/generator/render-frame.ts'],
   'src/generator/kernel': [
     'src/generator',
@@ -39,16 +40,32 @@ export const GENERATOR_PARTS = {
     'src/generator/deep',
     'src/generator/tasks',
   ],
+  'src/generator/view-place.ts': ['src/generator', 'src/generator/deep'],
+  'src/generator/frame-views.ts': [
+    'src/generator',
+    'src/generator/deep',
+    'src/generator/tasks',
+    'src/generator/view-place.ts',
+  ],
+  'src/generator/frame-starter.ts': [
+    'src/generator',
+    'src/generator/view-place.ts',
+    'src/generator/frame-views.ts',
+  ],
   'src/generator/fractal-generator.ts': [
     'src/generator',
     'src/generator/render-frame.ts',
     'src/generator/deep',
     'src/generator/tasks',
+    'src/generator/view-place.ts',
+    'src/generator/frame-views.ts',
+    'src/generator/frame-starter.ts',
   ],
   'src/generator/index.ts': [
     'src/generator',
     'src/generator/render-frame.ts',
     'src/generator/fractal-generator.ts',
+    'src/generator/view-place.ts',
     'src/generator/deep',
     'src/generator/tasks',
     'src/generator/kernel',

@@ -62,7 +62,6 @@ export default defineConfig({
       strategies: 'injectManifest',
       srcDir: 'src/platform',
       filename: 'service-worker.ts',
-      registerType: 'autoUpdate',
       // The app registers it (src/platform/service-worker-registration.ts), from its own script
       // rather than an inline one, and tells on the console when that fails.
       injectRegister: false,

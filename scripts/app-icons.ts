@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { encodePng } from '../src/cli/png.js';
+import { writePng } from '../src/cli/png.js';
 import { FrameImage, renderPixels } from '../src/generator/index.js';
 
 /** One icon: a square view of the plane rendered by the app's own generator. */
@@ -78,16 +78,18 @@ function _downsample(image: FrameImage, factor: number): FrameImage {
  * Renders one icon with the generator's frame renderer, the very pixels a full-resolution frame of
  * that view would have, and encodes it as a PNG file.
  */
-export function renderIcon(icon: IconPicture): Uint8Array {
+export async function renderIcon(icon: IconPicture): Promise<Uint8Array> {
   const side = icon.size * _SUPERSAMPLE;
   const image = new FrameImage(side, side);
   renderPixels(image, { scale: side / icon.span, offsetX: _CENTRE_X, offsetY: 0, ..._LEVELS });
-  return encodePng(_downsample(image, _SUPERSAMPLE));
+  const parts: Uint8Array[] = [];
+  await writePng(_downsample(image, _SUPERSAMPLE), async (part) => void parts.push(part));
+  return Buffer.concat(parts);
 }
 
 /** Renders every icon into each production build, and on request from the development server. */
 export function appIcons(): Plugin {
-  const rendered = new Map<string, Uint8Array>();
+  const rendered = new Map<string, Promise<Uint8Array>>();
   const bytesOf = (icon: IconPicture) => {
     let png = rendered.get(icon.fileName);
     if (!png) rendered.set(icon.fileName, (png = renderIcon(icon)));
@@ -104,13 +106,15 @@ export function appIcons(): Plugin {
         const path = (req.url ?? '').split('?')[0];
         const icon = _ALL_ICONS.find((i) => `${base}${i.fileName}` === path);
         if (!icon) return next();
-        res.setHeader('Content-Type', 'image/png');
-        res.end(bytesOf(icon));
+        bytesOf(icon).then((png) => {
+          res.setHeader('Content-Type', 'image/png');
+          res.end(png);
+        }, next);
       });
     },
-    generateBundle() {
+    async generateBundle() {
       for (const icon of _ALL_ICONS) {
-        this.emitFile({ type: 'asset', fileName: icon.fileName, source: bytesOf(icon) });
+        this.emitFile({ type: 'asset', fileName: icon.fileName, source: await bytesOf(icon) });
       }
     },
   };

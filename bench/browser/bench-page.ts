@@ -1,13 +1,14 @@
-// The kernel URLs' declarations are a script of ambient modules, so they cannot be imported.
+// The kernels' declarations are a script of ambient modules, so they cannot be imported.
 // eslint-disable-next-line @typescript-eslint/triple-slash-reference
 /// <reference path="../../src/platform/web/kernel-binaries.d.ts" />
 // The bench page: the rendering paths of the app, set up on their own so each can be timed.
-import bare from 'virtual:kernel/bare';
-import shared from 'virtual:kernel/shared';
-import single from 'virtual:kernel/single';
-import { plainLoop, type PixelRenderer } from '../../src/generator/index.js';
+import bare from 'virtual:kernel-bytes/bare';
+import shared from 'virtual:kernel-bytes/shared';
+import single from 'virtual:kernel-bytes/single';
+import { plainLoop, type KernelRenderer, type PixelRenderer } from '../../src/generator/index.js';
 import {
-  loadKernelRenderer,
+  compileNow,
+  kernelRendererNow,
   simdSupported,
   startHelpers,
 } from '../../src/platform/web/kernel-loader.js';
@@ -50,16 +51,24 @@ function _waitFor(condition: () => boolean, timeoutMs: number, what: string): Pr
   });
 }
 
+/** A renderer on the page's thread on the kernel binary `bytes`, as the app makes its own. */
+function _kernelRenderer(bytes: Uint8Array<ArrayBuffer>): KernelRenderer {
+  const module = compileNow(bytes);
+  const renderer = module && kernelRendererNow(module);
+  if (!renderer) throw new Error('the kernel did not compile');
+  return renderer;
+}
+
 async function _setUp(): Promise<BenchSetup> {
   if (!simdSupported()) throw new Error('this browser has no WebAssembly SIMD');
-  _renderers.set('wasm', await loadKernelRenderer(bare));
-  const alone = await loadKernelRenderer(single);
+  _renderers.set('wasm', _kernelRenderer(bare));
+  const alone = _kernelRenderer(single);
   _renderers.set('wasm + shortcuts', alone);
   const cores = navigator.hardwareConcurrency || 1;
   let helpers = 0;
   // Shared memory is only granted to cross-origin isolated pages.
   if (crossOriginIsolated && cores > 1) {
-    const { renderer } = await startHelpers(shared, cores - 1, alone);
+    const { renderer } = startHelpers(shared, cores - 1, alone);
     await _waitFor(() => renderer.helpers === cores - 1, _HELPERS_TIMEOUT_MS, 'the helpers');
     _renderers.set('parallel', renderer);
     helpers = renderer.helpers;

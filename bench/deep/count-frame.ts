@@ -1,5 +1,5 @@
 import { availableParallelism } from 'node:os';
-import { makePalette, PALETTE_PERIOD, type ReferenceOrbit } from '../../src/generator/index.js';
+import { makePalette, paletteIndex, type ReferenceOrbit } from '../../src/generator/index.js';
 import { startTypeScriptWorker } from '../../src/platform/node/node-renderer.js';
 
 /** A deep frame to count: its size (frame px), scale, reference and limit. */
@@ -65,5 +65,5 @@ export function totalOf(counts: Uint32Array): number {
 /** The pixel words the counts give at levels 5, 5, 5: the frame every deep path must render. */
 export function wordsOf(counts: Uint32Array): Uint32Array {
   const palette = makePalette({ redLevel: 5, greenLevel: 5, blueLevel: 5 });
-  return counts.map((k) => palette[k > 300 ? k % PALETTE_PERIOD : k]!);
+  return counts.map((k) => palette[paletteIndex(k)]!);
 }

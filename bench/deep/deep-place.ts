@@ -1,8 +1,8 @@
 import {
-  Fixed,
-  bitsForZoom,
   computedOrbits,
+  DeepCache,
   type FractalGenerator,
+  parseCentre,
   type FrameView,
   type OrbitSource,
   type PreciseCentre,
@@ -30,11 +30,9 @@ export interface DeepBenchView {
 
 /** The view's centre at the precision its zoom needs, as the generator holds it. */
 export function centreOf(view: DeepBenchView): PreciseCentre {
-  const bits = bitsForZoom(view.zoom);
-  const re = Fixed.parse(view.re, bits);
-  const im = Fixed.parse(view.im, bits);
-  if (!re || !im) throw new Error(`${view.name}: the centre is no decimal number`);
-  return { re, im };
+  const centre = parseCentre(view.re, view.im, view.zoom);
+  if (!centre) throw new Error(`${view.name}: the centre is no decimal number`);
+  return centre;
 }
 
 /** An orbit source that counts the orbits asked of it. */
@@ -71,6 +69,9 @@ export async function placeGenerator(
   return centre;
 }
 
+/** The skip tables of the benches' views, built once each, as the app keeps them. */
+const BENCH_TABLES = new DeepCache();
+
 /** The path whose deep rows take every step, so they time the deep kernel's steps alone. */
 export const EVERY_STEP_PATH = 'wasm';
 
@@ -95,6 +96,6 @@ export function deepFrameView(
     redLevel: 5,
     greenLevel: 5,
     blueLevel: 5,
-    deep: { orbit, dx, dy, everyStep },
+    deep: { orbit, dx, dy, everyStep, tables: BENCH_TABLES },
   };
 }

@@ -1,4 +1,5 @@
 import { Fixed } from '../../src/generator/index.js';
+import { NUCLEUS_28 } from '../../src/generator/deep/deep-test-views.fixture.js';
 import { nucleiToward, nucleus, type RunNucleus } from './nucleus.js';
 
 /** Working precision of the run, fraction bits: past every deep view's own. */
@@ -10,10 +11,7 @@ const at = (text: string) => Fixed.parse(text, RUN_BITS)!;
 const I = { re: at('0'), im: at('1') };
 
 /** The run's first nucleus: period 28, about 1.4e-10 from i, its minibrot about 6e-21 wide. */
-const FIRST = {
-  re: at('0.00000000013524191058133745681493037420538321691445660957153268499'),
-  im: at('0.99999999998700233094579348186001293133216715037124814652635763381'),
-};
+const FIRST = { re: at(NUCLEUS_28.re), im: at(NUCLEUS_28.im) };
 
 /**
  * The run of nuclei of periods 28, 30, … `period` closing in on c = i: each about 5.7 times

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Fixed } from '../../src/generator/index.js';
+import { NUCLEUS_70 } from '../../src/generator/deep/deep-test-views.fixture.js';
 import { RUN_BITS, runTowardI } from './near-i.js';
 import { cyclePeriod, distance, minibrotSize, nucleus } from './nucleus.js';
 
@@ -30,10 +31,7 @@ describe('the nucleus finder', () => {
     const run = runTowardI(70);
     expect(run.map((r) => r.period)).toEqual(Array.from({ length: 22 }, (_, n) => 28 + 2 * n));
     const found = run.at(-1)!.c;
-    const known = at(
-      '-0.0000000000000000000000000135718371524131779195728038412886500209069224091177014620224',
-      '1.0000000000000000000000000164578994738355890496002981077684114624706397608329101268214',
-    );
+    const known = at(NUCLEUS_70.re, NUCLEUS_70.im);
     // The known texts hold 85 decimals: they agree to within the last one's rounding.
     expect(distance(found, known)).toBeLessThan(1e-85);
   });

@@ -1,4 +1,5 @@
 import { Fixed } from '../../src/generator/index.js';
+import { SEAHORSE_MISIUREWICZ } from '../../src/generator/deep/deep-test-views.fixture.js';
 import { cyclePeriod, minibrotSize, nucleus, type PlanePoint } from './nucleus.js';
 
 /** Working precision of the places, fraction bits: past what zoom 1e13 needs (108). */
@@ -68,13 +69,7 @@ export function misiurewicz(
 const MISIUREWICZ: [string, string, string, number, number][] = [
   ['c = i', '0', '1', 2, 2],
   ['c = -2, the tip', '-2', '0', 2, 1],
-  [
-    'seahorse valley',
-    '-0.743291890852430190537163957207468503142811742',
-    '0.131240552308797580421653985640571230980542867',
-    0,
-    0,
-  ],
+  ['seahorse valley', SEAHORSE_MISIUREWICZ.re, SEAHORSE_MISIUREWICZ.im, 0, 0],
   ['period-3 antenna tip', '-0.1010963638456221', '0.9562865108091415', 4, 1],
   ['real axis, preperiod 4', '-1.5436890126920764', '0', 4, 1],
 ];

@@ -6,11 +6,12 @@ import {
   Fixed,
   FrameImage,
   makePalette,
-  PALETTE_PERIOD,
-  referenceOrbit,
+  paletteIndex,
+  parseCentre,
   renderRowsOfFrame,
   type FrameView,
 } from '../../src/generator/index.js';
+import { deepFrameView } from '../../src/generator/deep/deep-test-views.fixture.js';
 
 /** One view of the sweep: a centre (decimal texts), zoom (frame px per plane unit), limit. */
 export interface SweepJob {
@@ -107,10 +108,10 @@ export function sweepView(job: SweepJob): SweepResult {
   const start = performance.now();
   const { zoom, limit, width: w, height: h } = job;
   const bits = bitsForZoom(zoom);
-  const centre = { re: Fixed.parse(job.re, bits)!, im: Fixed.parse(job.im, bits)! };
+  const centre = parseCentre(job.re, job.im, zoom)!;
   const levels = { redLevel: 5, greenLevel: 3, blueLevel: 8 };
   const palette = makePalette(levels);
-  const word = (k: number) => palette[k > 300 ? k % PALETTE_PERIOD : k]!;
+  const word = (k: number) => palette[paletteIndex(k)]!;
   // The deep mode's view below and above the switch: the centre's doubles, the limit.
   const view: FrameView = {
     scale: zoom,
@@ -120,7 +121,7 @@ export function sweepView(job: SweepJob): SweepResult {
     ...levels,
   };
   const deepView: FrameView | undefined = job.deep
-    ? { ...view, deep: { orbit: referenceOrbit(centre.re, centre.im, limit), dx: 0, dy: 0 } }
+    ? deepFrameView(centre, zoom, limit, { levels })
     : undefined;
   const next = random(job.seed);
   const plainRow = new FrameImage(w, 1);

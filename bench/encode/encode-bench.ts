@@ -5,7 +5,7 @@
  * `npx tsx bench/encode/encode-bench.ts`.
  */
 import {
-  colourCounts,
+  colourRecords,
   FrameImage,
   decodeTopDownBmp,
   encodeFrame,
@@ -89,10 +89,9 @@ const counted = (limit: number) =>
 let level = 0;
 /** Colours `frame` again with new levels, from counts up to `limit`. */
 const recolour = (frame: FrameImage, limit: number) =>
-  colourCounts(
-    frame.counts!,
+  colourRecords(
+    { counts: frame.counts!, limit },
     { redLevel: level++ % 11, greenLevel: 3, blueLevel: 7 },
-    limit,
     frame.pixels,
     frame.bmpWords,
   );

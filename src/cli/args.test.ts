@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { DEEP_ZOOM_CEILING, Fixed, PREVIEW_RESOLUTION, bitsForZoom } from '../generator/index.js';
+import {
+  DEEP_ZOOM_CEILING,
+  Fixed,
+  PREVIEW_RESOLUTION,
+  bitsForZoom,
+  parseCentre,
+} from '../generator/index.js';
+import { OFF_NUCLEUS_70 } from '../generator/deep/deep-test-views.fixture.js';
 import { parseArgs, type RenderOptions } from './args.js';
 
 const defaults: RenderOptions = {
@@ -94,11 +101,11 @@ describe('parseArgs', () => {
     [['--out', 'a.bmp', '--out', 'b.bmp'], '--out is given more than once'],
     [['--width', '64'], '--out FILE is required'],
     [['--out', 'f.bmp', '--width', '65536', '--height', '65536'], 'too large for a BMP file'],
-    [['--out', 'f.png', '--width', '65536', '--height', '65536'], 'too large for the PNG encoder'],
+    [['--out', 'f.png', '--width', '65536', '--height', '65536'], 'too large for a BMP file'],
     // One past the largest frames below.
     [['--out', 'f.bmp', '--width', '32768', '--height', '32768'], 'at most 1073741810 px'],
-    [['--out', 'f.png', '--width', '23171', '--height', '23171'], 'too large for the PNG encoder'],
-    [['--out', 'f.png', '--width', '536870912', '--height', '1'], 'too large for the PNG encoder'],
+    [['--out', 'f.png', '--width', '32768', '--height', '32768'], 'at most 1073741810 px'],
+    [['--out', 'f.png', '--width', '1073741811', '--height', '1'], 'at most 1073741810 px'],
     [
       ['--out', 'f.png', '--width', '0'],
       'a PNG file needs a frame of at least 1 × 1 px, got 0 × 1920',
@@ -120,10 +127,9 @@ describe('parseArgs', () => {
   it.each([
     ['f.bmp', 32767, 32767],
     ['f.bmp', 32768, 32767],
-    ['f.png', 23170, 23170],
-    // Each row also holds its filter byte.
-    ['f.png', 536870911, 1],
-  ])('accepts %s at %i × %i, as large as the format and encoder allow', (out, w, h) => {
+    ['f.png', 32767, 32767],
+    ['f.png', 1073741810, 1],
+  ])('accepts %s at %i × %i, as large as a frame can be', (out, w, h) => {
     const argv = ['--out', out, '--width', String(w), '--height', String(h)];
     expect(parseArgs(argv).kind).toBe('render');
   });
@@ -138,8 +144,7 @@ describe('parseArgs', () => {
 
 describe('parseArgs with --deep', () => {
   /** A centre of 70 decimals, far finer than a double holds. */
-  const longX = '-0.000000000000000000000000013571837152413177919571898841288650021039496';
-  const longY = '1.0000000000000000000000000164578994738355890495998956077684114625052597';
+  const { re: longX, im: longY } = OFF_NUCLEUS_70;
   const parsed = (argv: string[]): RenderOptions => {
     const result = parseArgs(['--out', 'f.bmp', '--deep', ...argv]);
     if (result.kind !== 'render') throw new Error(JSON.stringify(result));
@@ -164,9 +169,7 @@ describe('parseArgs with --deep', () => {
     ['40', '-.75', '+1e-1'],
   ])('keeps every digit the zoom %s needs of the centre %s, %s', (zoom, x, y) => {
     const options = parsed(['--zoom', zoom, '--offset-x', x, '--offset-y=' + y]);
-    const bits = bitsForZoom(Number(zoom));
-    const centre = { re: Fixed.parse(x, bits)!, im: Fixed.parse(y, bits)! };
-    expect(options.deep!.centre).toEqual(centre);
+    expect(options.deep!.centre).toEqual(parseCentre(x, y, Number(zoom)));
     // The offsets stay the nearest doubles, for everything that reads doubles.
     expect([options.offsetX, options.offsetY]).toEqual([Number(x), Number(y)]);
     expect(options.zoom).toBe(Number(zoom));

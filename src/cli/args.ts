@@ -57,13 +57,12 @@ export type ParseResult =
   | { kind: 'help' }
   | { kind: 'error'; message: string };
 
-/** A BMP file's size fields are 32 bits wide: its header and pixels fit in 2^32 − 1 bytes. */
-const _MAX_BMP_FILE_BYTES = 0xffffffff;
 /**
- * The PNG encoder deflates the filtered rows (a filter byte, then 4 bytes a pixel) as one array,
- * and its checksum loop takes that array's length as a signed 32-bit number: past it, it never ends.
+ * A BMP file's size fields are 32 bits wide: its header and pixels fit in 2^32 − 1 bytes. The
+ * generator encodes every frame it renders as one, so this holds a PNG's frame to the same size.
  */
-const _MAX_PNG_ROWS_BYTES = 0x7fffffff;
+const _MAX_BMP_FILE_BYTES = 0xffffffff;
+/** A side of either format: BMP's fields are signed 32-bit numbers, and PNG's at most 2^31 − 1. */
 const _MAX_BMP_SIDE = 0x7fffffff;
 const _BMP_HEADER_BYTES = 54;
 /** A zoom as people write it: "1e300". */
@@ -102,9 +101,9 @@ With --deep:
     each pixel is iterated as a perturbation of one reference orbit taken at the centre
   - a .bmp is byte for byte the frame the app draws for the same view, as without it
 
-The largest frames (the frame is the size times the resolution):
-  .bmp  at most ${_MAX_BMP_PIXELS} px, such as 32767 × 32767 (a 4 GiB file)
-  .png  height × (4 × width + 1) at most ${_MAX_PNG_ROWS_BYTES}, such as 23170 × 23170
+The largest frame (the size times the resolution) has ${_MAX_BMP_PIXELS} px, such as
+32767 × 32767, for .bmp and .png alike: every frame is rendered as a BMP file, whose size
+fields are 32 bits wide (a 4 GiB file).
 
 Values may follow their option as the next argument or after "=" (--offset-x=-0.75).`;
 
@@ -299,15 +298,10 @@ export function parseArgs(argv: readonly string[]): ParseResult {
     const format = _format(out);
 
     const { width: fw, height: fh } = frameSize({ width, height, resolution });
-    if (format === 'bmp' && _BMP_HEADER_BYTES + 4 * fw * fh > _MAX_BMP_FILE_BYTES) {
+    if (_BMP_HEADER_BYTES + 4 * fw * fh > _MAX_BMP_FILE_BYTES) {
       throw new _ArgError(
-        `a ${fw} × ${fh} frame is too large for a BMP file: at most ${_MAX_BMP_PIXELS} px`,
-      );
-    }
-    if (format === 'png' && fh * (1 + 4 * fw) > _MAX_PNG_ROWS_BYTES) {
-      throw new _ArgError(
-        `a ${fw} × ${fh} frame is too large for the PNG encoder: ` +
-          `height × (4 × width + 1) must stay within ${_MAX_PNG_ROWS_BYTES}`,
+        `a ${fw} × ${fh} frame is too large for a BMP file, the format every frame is ` +
+          `rendered in: at most ${_MAX_BMP_PIXELS} px`,
       );
     }
     // A PNG file cannot describe an empty picture.

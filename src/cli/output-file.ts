@@ -54,13 +54,20 @@ export function outputTarget(path: string): string {
 }
 
 /**
- * Writes `bytes` to a new hidden file beside `target` and renames it onto `target`, so `target`
+ * What a file holds: its bytes, or a function that writes them through `write`, part by part in
+ * order, each written before the promise it gets settles.
+ */
+export type FileContent =
+  Uint8Array | ((write: (part: Uint8Array) => Promise<void>) => Promise<void>);
+
+/**
+ * Writes `content` to a new hidden file beside `target` and renames it onto `target`, so `target`
  * never holds a partial file. The hidden file is removed when the write fails, and when SIGINT or
  * SIGTERM arrives, after which the signal ends the process as it would have.
  */
 export async function writeFileAtomically(
   target: string,
-  bytes: Uint8Array,
+  content: FileContent,
   chunkBytes = WRITE_CHUNK_BYTES,
 ): Promise<void> {
   // A new name each time: a file left by a killed run, even one with this pid, is not in the way.
@@ -75,10 +82,13 @@ export async function writeFileAtomically(
   try {
     const file = await open(temp, 'wx');
     try {
-      for (let at = 0; at < bytes.length;) {
-        const length = Math.min(chunkBytes, bytes.length - at);
-        at += (await file.write(bytes, at, length)).bytesWritten;
-      }
+      const write = async (bytes: Uint8Array) => {
+        for (let at = 0; at < bytes.length;) {
+          const length = Math.min(chunkBytes, bytes.length - at);
+          at += (await file.write(bytes, at, length)).bytesWritten;
+        }
+      };
+      await (content instanceof Uint8Array ? write(content) : content(write));
     } finally {
       await file.close();
     }

@@ -18,15 +18,15 @@ import { decode } from 'fast-png';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   BMP_HEADER_SIZE,
-  Fixed,
   FractalGenerator,
   FrameImage,
   PARALLEL_MIN_PIXELS,
-  bitsForZoom,
   encodeFrame,
+  parseCentre,
   renderPixels,
   type FrameView,
 } from '../generator/index.js';
+import { NUCLEUS_64, OFF_NUCLEUS_70 } from '../generator/deep/deep-test-views.fixture.js';
 
 const _run = promisify(execFile);
 const repoRoot = join(import.meta.dirname, '../..');
@@ -101,8 +101,7 @@ function _differingBytes(a: Uint8Array, b: Uint8Array): number {
 }
 
 /** A deep view: 70 decimals a coordinate, beside a period-70 minibrot near c = i. */
-const _DEEP_X = '-0.000000000000000000000000013571837152413177919571898841288650021039496';
-const _DEEP_Y = '1.0000000000000000000000000164578994738355890495998956077684114625052597';
+const { re: _DEEP_X, im: _DEEP_Y } = OFF_NUCLEUS_70;
 
 /**
  * The BMP a generator publishes in the deep mode with the automatic limit, set up as the app sets
@@ -117,8 +116,7 @@ async function _publishedDeepFrame(height: number, zoom: number, x: string, y: s
     generator.zoom = zoom;
     [generator.redLevel, generator.greenLevel, generator.blueLevel] = [3, 5, 9];
     generator.deepZoom = true;
-    const bits = bitsForZoom(zoom);
-    generator.setCentre({ re: Fixed.parse(x, bits)!, im: Fixed.parse(y, bits)! });
+    generator.setCentre(parseCentre(x, y, zoom)!);
     const frame = new Promise<Uint8Array>((onData) => generator.imageStream.listen({ onData }));
     expect(generator.generateFrame()).toBe(true);
     return await frame;
@@ -205,11 +203,7 @@ describe('npm run render', { timeout: 30_000 }, () => {
     const out = join(dir, 'slow.bmp');
     const result = await render([
       ...['--deep', '--zoom', '5e50', '--iterations', '30000', '--width', '1024', '--height', '8'],
-      ...[
-        '--offset-x',
-        '-0.0000000000000000000000003694159771420686246433288796163804975042581523',
-      ],
-      ...['--offset-y', '0.999999999999999999999996156193711840157827945570761586012989057205301'],
+      ...['--offset-x', NUCLEUS_64.re, '--offset-y', NUCLEUS_64.im],
       ...['--out', out],
     ]);
     expect(result.code, result.stderr).toBe(0);
@@ -217,20 +211,24 @@ describe('npm run render', { timeout: 30_000 }, () => {
     expect(result.stdout).toContain('1024 × 8 px, 30000 iterations, rendered in');
   });
 
-  it('writes a PNG file with the pixels of the in-process render', async () => {
-    const out = join(dir, 'view.png');
-    const result = await render([..._VIEW_ARGS, '--out', out]);
-    expect(result.code).toBe(0);
-    expect(result.stdout).toContain('64 × 48');
+  // 9000 rows are written in three bands, on every core.
+  it.each([48, 9000])(
+    'writes a PNG file with the pixels of the in-process render, 64 × %i',
+    async (height) => {
+      const out = join(dir, 'view.png');
+      const result = await render([..._viewArgs(height), '--out', out]);
+      expect(result.code).toBe(0);
+      expect(result.stdout).toContain(`64 × ${height}`);
 
-    const png = decode(readFileSync(out));
-    expect([png.width, png.height, png.depth, png.channels]).toEqual([64, 48, 8, 4]);
-    const image = _renderInProcess(64, 48, _VIEW);
-    expect(new Uint8Array(png.data)).toEqual(_bmpRgba(encodeFrame(image)));
-    // Not one flat colour: the view shows the set and its bands.
-    expect(new Set(image.pixels).size).toBeGreaterThan(10);
-    expect(readdirSync(dir)).toEqual(['view.png']);
-  });
+      const png = decode(readFileSync(out));
+      expect([png.width, png.height, png.depth, png.channels]).toEqual([64, height, 8, 4]);
+      const image = _renderInProcess(64, height, _VIEW);
+      expect(_differingBytes(new Uint8Array(png.data), _bmpRgba(encodeFrame(image)))).toBe(0);
+      // Not one flat colour: the view shows the set and its bands.
+      expect(new Set(image.pixels).size).toBeGreaterThan(10);
+      expect(readdirSync(dir)).toEqual(['view.png']);
+    },
+  );
 
   it.each([
     ['an unknown option', ['--bogus', '1'], 'x.bmp'],

@@ -1,7 +1,7 @@
 import { dirname, resolve } from 'node:path';
 import { USAGE, frameSize, parseArgs } from './args.js';
 import { OutputError, outputTarget, writeFileAtomically } from './output-file.js';
-import { encodePng } from './png.js';
+import { writePng } from './png.js';
 import { terminalProgress } from './progress.js';
 import { startNodeRenderer } from '../platform/node/node-renderer.js';
 import { renderView } from './render-view.js';
@@ -54,7 +54,7 @@ async function _main(argv: readonly string[]): Promise<void> {
     });
     await writeFileAtomically(
       target,
-      options.format === 'png' ? encodePng(frame.image) : frame.bytes,
+      options.format === 'png' ? (write) => writePng(frame.image, write) : frame.bytes,
     );
     // The limit in force is news only in the deep mode: else it is always 300.
     const count = frame.iterations.toLocaleString('en-US');

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FractalGenerator } from './fractal-generator.js';
 import { recordingRenderer } from './recording-renderer.fixture.js';
-import { Fixed, bitsForZoom } from './deep/fixed-point.js';
 import { autoIterations } from './deep/iteration-limit.js';
 import { DeferredOrbits, nextTimerTask, type OrbitSource } from './deep/orbit-source.js';
 import { NATURAL_PLACES } from './deep/natural-places.fixture.js';
+import { parseCentre } from './deep/precise-centre.js';
 import { renderView } from '../cli/render-view.js';
 import { parseArgs } from '../cli/args.js';
 
@@ -17,8 +17,7 @@ function onPlace(orbits?: OrbitSource) {
   const g = new FractalGenerator(renderer, orbits);
   Object.assign(g, { width: 18, height: 32, zoom: PLACE.zoom, framesToRender: 0, resolution: 1 });
   g.deepZoom = true;
-  const bits = bitsForZoom(PLACE.zoom);
-  g.setCentre({ re: Fixed.parse(PLACE.re, bits)!, im: Fixed.parse(PLACE.im, bits)! });
+  g.setCentre(parseCentre(PLACE.re, PLACE.im, PLACE.zoom)!);
   const frames: Uint8Array[] = [];
   g.imageStream.listen({ onData: (bytes) => frames.push(bytes.slice()) });
   return { g, views, frames };

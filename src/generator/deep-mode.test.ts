@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FractalGenerator } from './fractal-generator.js';
 import { recordingRenderer } from './recording-renderer.fixture.js';
 import type { PixelRenderer } from './render-frame.js';
-import { Fixed, bitsForZoom } from './deep/fixed-point.js';
+import { Fixed } from './deep/fixed-point.js';
+import { NUCLEUS_70 } from './deep/deep-test-views.fixture.js';
+import { parseCentre } from './deep/precise-centre.js';
 import { autoIterations } from './deep/iteration-limit.js';
 import { DEEP_SWITCH_ZOOM } from './deep/zooms.js';
 import { computedOrbits, DeferredOrbits, type OrbitSource } from './deep/orbit-source.js';
@@ -10,18 +12,11 @@ import { referenceOrbit, type ReferenceOrbit } from './deep/reference-orbit.js';
 import { ZOOM_CEILING } from './constants.js';
 import { DEEP_ZOOM_CEILING } from './deep/index.js';
 
-/** The period-70 nucleus near c = i, 86 digits a part. */
-const NUCLEUS = {
-  re: '-0.0000000000000000000000000135718371524131779195728038412886500209069224091177014620224',
-  im: '1.0000000000000000000000000164578994738355890496002981077684114624706397608329101268214',
-};
-
 function deepAt(zoom: number, orbits?: OrbitSource, renderer?: PixelRenderer) {
   const g = new FractalGenerator(renderer, orbits);
   Object.assign(g, { width: 40, height: 30, zoom, framesToRender: 0, resolution: 1 });
   g.deepZoom = true;
-  const bits = bitsForZoom(zoom);
-  g.setCentre({ re: Fixed.parse(NUCLEUS.re, bits)!, im: Fixed.parse(NUCLEUS.im, bits)! });
+  g.setCentre(parseCentre(NUCLEUS_70.re, NUCLEUS_70.im, zoom)!);
   return g;
 }
 

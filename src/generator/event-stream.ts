@@ -29,14 +29,6 @@ export class SingleListenerStream<T> implements EventStream<T> {
     return this;
   }
 
-  get isClosed(): boolean {
-    return this._closed;
-  }
-
-  get hasListener(): boolean {
-    return this._listener !== undefined;
-  }
-
   listen(listener: StreamListener<T>): void {
     if (this._listener) throw new Error('Stream has already been listened to.');
     this._listener = listener;

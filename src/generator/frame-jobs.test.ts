@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PREVIEW_RESOLUTION } from './constants.js';
-import { FractalGenerator, PROGRESS_AFTER_MS } from './fractal-generator.js';
+import { FractalGenerator } from './fractal-generator.js';
+import { PROGRESS_AFTER_MS } from './render-loop.js';
 import type { FrameImage } from './frame-image.js';
 import type { FrameView, PixelRenderer } from './render-frame.js';
 import type { FrameTask, JobPriority } from './tasks/frame-task.js';

@@ -1,4 +1,5 @@
-export { FractalGenerator, type FramePlace } from './fractal-generator.js';
+export { FractalGenerator } from './fractal-generator.js';
+export type { FramePlace, ViewPlace, DeepPlace } from './view-place.js';
 export { FrameImage } from './frame-image.js';
 export {
   BMP_HEADER_SIZE,
@@ -9,18 +10,10 @@ export {
   type RgbaTarget,
 } from './bmp-format.js';
 export type { EventStream, StreamListener } from './event-stream.js';
-export {
-  renderPixels,
-  renderRowsOfFrame,
-  renderRowsWith,
-  makePalette,
-  PALETTE_PERIOD,
-  plainLoop,
-  type FrameView,
-  type PixelRenderer,
-  type RowsOfFrame,
-} from './render-frame.js';
-export { colourCounts } from './palette.js';
+export { renderPixels, renderRowsOfFrame, renderRowsWith, plainLoop } from './render-frame.js';
+export { colourRecords, makePalette, paletteIndex, PALETTE_PERIOD } from './palette.js';
+export { iterationsOf, type FrameView, type RowsOfFrame } from './frame-view.js';
+export type { PixelRenderer } from './pixel-renderer.js';
 export {
   AdaptiveRenderer,
   PARALLEL_MIN_PIXELS,
@@ -40,7 +33,7 @@ export {
 export { renderInSlices, rowsFitSlices, SLICE_MS, SLICE_STEPS } from './tasks/sliced-rows.js';
 export { kernelFrom, type KernelInstance, type KernelMemory } from './kernel/kernel-instance.js';
 export { RowJobs, serveRowJobs, type RedoRow } from './kernel/row-jobs.js';
-export { kernelSource, DEFAULT_VECTORS, type KernelOptions } from './kernel/kernel-source.js';
+export { kernelSource, type KernelOptions } from './kernel/kernel-source.js';
 export { KERNEL_BUILDS, type KernelBuild } from './kernel/kernel-builds.js';
 export { INITIAL_PAGES, MAX_PAGES, MAX_THREADS } from './kernel/kernel-layout.js';
 export { passRenders, type LoopState } from './render-loop.js';
@@ -50,7 +43,6 @@ export {
   bitsForZoom,
   referenceOrbit,
   perturbedCount,
-  renderPerturbedRows,
   DOUBLE_ZOOM_LIMIT,
   DEEP_SWITCH_ZOOM,
   DEEP_ZOOM_CEILING,
@@ -61,15 +53,13 @@ export {
   MIN_ITERATION_LIMIT,
   MAX_ITERATION_LIMIT,
   autoIterations,
-  iterationsFor,
   isIterationLimit,
   type IterationLimit,
 } from './deep/iteration-limit.js';
 export {
   computedOrbits,
   DeferredOrbits,
-  OrbitCache,
-  orbitKey,
+  DeepCache,
   SYNC_ORBIT_COST,
   SYNC_PROBE_WORK,
   ORBIT_PROGRESS_MS,
@@ -82,8 +72,8 @@ export { OrbitStepper } from './deep/reference-orbit.js';
 export { LimitProbe, probeLimit, type ProbedLimit } from './deep/limit-probe.js';
 export {
   centreDifference,
-  centreWithBits,
   centreAtZoom,
   boundedPart,
+  parseCentre,
   type PreciseCentre,
 } from './deep/precise-centre.js';

@@ -1,6 +1,7 @@
 import { DEFAULT_ITERATIONS } from './constants.js';
 import { FrameImage } from './frame-image.js';
-import { colourCounts, type Levels } from './palette.js';
+import { iterationsOf } from './frame-view.js';
+import { colourRecords, type Levels } from './palette.js';
 
 /** The colours a frame was rendered with, and its iteration limit, the highest count it holds. */
 export interface RenderedColours extends Levels {
@@ -40,9 +41,9 @@ export class KeptCounts<P> {
       this.forget();
       return;
     }
-    const limit = rendered.iterations ?? DEFAULT_ITERATIONS;
+    const limit = iterationsOf(rendered);
     if (!_sameLevels(rendered, levels)) {
-      colourCounts(counts, levels, limit, image.pixels, image.bmpWords);
+      colourRecords({ counts, limit }, levels, image.pixels, image.bmpWords);
     }
     if (width !== this._width || height !== this._height) this._image = undefined;
     if (!lent) this._counts = counts;
@@ -53,7 +54,7 @@ export class KeptCounts<P> {
     this._width = width;
     this._height = height;
     this._place = place;
-    this._levels = { ...levels };
+    this._levels = _levelsOf(levels);
     this._limit = limit;
   }
 
@@ -90,10 +91,15 @@ export class KeptCounts<P> {
             counts,
           );
     this._image = image;
-    colourCounts(counts, levels, this._limit, image.pixels, image.bmpWords);
-    this._levels = { ...levels };
+    colourRecords({ counts, limit: this._limit }, levels, image.pixels, image.bmpWords);
+    this._levels = _levelsOf(levels);
     return { image, place };
   }
+}
+
+/** The three levels alone, copied: `levels` may be a larger object whose fields change later. */
+function _levelsOf({ redLevel, greenLevel, blueLevel }: Levels): Levels {
+  return { redLevel, greenLevel, blueLevel };
 }
 
 function _sameLevels(a: Levels, b: Levels): boolean {

@@ -1,4 +1,5 @@
 import { swapRedBlue } from './bmp-format.js';
+import type { PixelRecords } from './frame-walk.js';
 
 /** Colour levels, whole numbers 0..10. */
 export type Levels = { redLevel: number; greenLevel: number; blueLevel: number };
@@ -35,44 +36,34 @@ export function paletteIndex(k: number): number {
 }
 
 /**
- * Colours a frame again from its escape counts, each at most `limit`, without iterating: each word
- * of `pixels` becomes the palette word of its count, exactly as a renderer with these levels
- * writes it, and each of `fileWords`, when given, the same word in a BMP file's byte order.
+ * The colouring pass: turns each pixel's records into its palette word in `pixels`, and in
+ * `bmpWords`, when given, the same word in a BMP file's byte order. Rendering and recolouring both
+ * take it, so a recoloured frame has exactly the words a renderer with these levels writes.
  */
-export function colourCounts(
-  counts: Uint32Array,
+export function colourRecords(
+  records: PixelRecords,
   levels: Levels,
-  limit: number,
   pixels: Uint32Array,
-  fileWords?: Uint32Array,
+  bmpWords?: Uint32Array,
 ): void {
-  const words = _wordsOfCounts(levels, limit);
-  if (!fileWords) {
-    for (let i = 0; i < counts.length; i++) pixels[i] = words[counts[i]!]!;
+  const { counts } = records;
+  const palette = makePalette(levels);
+  // Up to the palette's last count a count is its own word's index: only deeper limits wrap.
+  const wraps = records.limit > PALETTE_LAST_COUNT;
+  if (!bmpWords) {
+    for (let i = 0; i < counts.length; i++) {
+      const k = counts[i]!;
+      pixels[i] = palette[wraps ? paletteIndex(k) : k]!;
+    }
     return;
   }
-  // The same table in file order, so each word is looked up, not swapped.
-  const fileTable = new Uint32Array(words.length);
-  swapRedBlue(words, fileTable);
+  // The same palette in file order, so each word is looked up, not swapped.
+  const filePalette = new Uint32Array(palette.length);
+  swapRedBlue(palette, filePalette);
   for (let i = 0; i < counts.length; i++) {
     const k = counts[i]!;
-    pixels[i] = words[k]!;
-    fileWords[i] = fileTable[k]!;
+    const j = wraps ? paletteIndex(k) : k;
+    pixels[i] = palette[j]!;
+    bmpWords[i] = filePalette[j]!;
   }
-}
-
-/**
- * The word of every count 0..limit: the palette, then its period repeated, so a pass over a frame
- * needs no modulo.
- */
-function _wordsOfCounts(levels: Levels, limit: number): Uint32Array {
-  const palette = makePalette(levels);
-  if (limit <= PALETTE_LAST_COUNT) return palette;
-  const words = new Uint32Array(limit + 1);
-  words.set(palette);
-  for (let k = PALETTE_LAST_COUNT + 1; k <= limit; k += PALETTE_PERIOD) {
-    const from = k % PALETTE_PERIOD;
-    words.set(palette.subarray(from, from + Math.min(PALETTE_PERIOD, limit + 1 - k)), k);
-  }
-  return words;
 }

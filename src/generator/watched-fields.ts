@@ -21,30 +21,21 @@ export function watchFields<T extends object>(
   }
 }
 
-/** How one own accessor reads and writes its stored value. */
-export interface OwnAccessor<V> {
-  /** The value read, from the stored one; the stored one when unset. */
-  get?(stored: V): V;
-  /** The value to store for a write; absent for a field that is read only. */
-  set?(next: V): V;
+/** Where one forwarded field is read and written; a field without `set` is read only. */
+export interface Forward<V> {
+  get(): V;
+  set?(next: V): void;
 }
 
 /**
- * Turns own data fields (or declared ones) of `target` into accessors, enumerable in their place,
- * so the object still reads as plain fields while each read or write can do more.
+ * Turns declared fields of `target` into accessors that read and write another object's state,
+ * enumerable in their place, so the object still reads as plain fields.
  */
-export function ownAccessors<T extends object>(
+export function forwardFields<T extends object>(
   target: T,
-  accessors: { [K in keyof T & string]?: OwnAccessor<T[K]> },
+  forwards: { [K in keyof T & string]?: Forward<T[K]> },
 ): void {
-  for (const [name, accessor] of Object.entries(accessors) as [string, OwnAccessor<unknown>][]) {
-    let value: unknown = (target as Record<string, unknown>)[name];
-    const { get, set } = accessor;
-    Object.defineProperty(target, name, {
-      enumerable: true,
-      configurable: false,
-      get: get ? () => get(value) : () => value,
-      set: set ? (next: unknown) => void (value = set(next)) : undefined,
-    });
+  for (const [name, { get, set }] of Object.entries(forwards) as [string, Forward<unknown>][]) {
+    Object.defineProperty(target, name, { enumerable: true, configurable: false, get, set });
   }
 }

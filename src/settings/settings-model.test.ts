@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Fixed, FractalGenerator, bitsForZoom, isIterationLimit } from '../generator/index.js';
+import { FractalGenerator, isIterationLimit, parseCentre } from '../generator/index.js';
 import { COUNTDOWN_AFTER_RESET, FULL_RESOLUTION, PREVIEW_RESOLUTION } from '../generator/index.js';
 import { offsetText } from '../ui/format.js';
 import { LAST_LIMIT_POSITION, LIMIT_SCALE, limitAt, positionOf } from './limit-scale.js';
@@ -109,11 +109,7 @@ describe('settingsModel in the deep mode', () => {
 
   it('shows the frames’ precise centre, shortened, beside the offsets’ doubles', () => {
     const generator = deepGenerator(1e30);
-    const bits = bitsForZoom(1e30);
-    generator.setCentre({
-      re: Fixed.parse(SEAHORSE.re, bits)!,
-      im: Fixed.parse(SEAHORSE.im, bits)!,
-    });
+    generator.setCentre(parseCentre(SEAHORSE.re, SEAHORSE.im, 1e30)!);
     const model = settingsModel(generator);
     expect(model.preciseCentre).toEqual({
       x: '-0.743643887037…91506115',

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
   DEEP_ZOOM_CEILING,
-  Fixed,
   FractalGenerator,
   ZOOM_CEILING,
   ZOOM_FLOOR,
   bitsForZoom,
+  parseCentre,
   type IterationLimit,
 } from '../generator/index.js';
+import { NUCLEUS_136, cutPlace } from '../generator/deep/deep-test-views.fixture.js';
 import {
   handleGestureStart,
   handleGestureUpdate,
@@ -24,15 +25,11 @@ import {
 } from './place-link.js';
 
 /** A minibrot's nucleus near c = i (period 136), 120 decimals a part. */
-const NUCLEUS_120 = {
-  re: '-0.000000000000000000000000000000000000000000000000015232181504327543690202425784663915424176062709915359388094123276850548',
-  im: '0.999999999999999999999999999999999999999999999999998776876750119452287713045496907752476680348498131281177939767483820735',
-};
+const NUCLEUS_120 = cutPlace(NUCLEUS_136, 120);
 
 /** A place of the deep mode: the centre read from decimal texts at the precision of `zoom`. */
 function deepPlace(re: string, im: string, zoom: number, iterationLimit: IterationLimit): Place {
-  const bits = bitsForZoom(zoom);
-  const centre = { re: Fixed.parse(re, bits)!, im: Fixed.parse(im, bits)! };
+  const centre = parseCentre(re, im, zoom)!;
   return {
     offsetX: centre.re.toNumber(),
     offsetY: centre.im.toNumber(),
@@ -81,12 +78,8 @@ describe('place links', () => {
     const link = `#x=${NUCLEUS_120.re}&y=${NUCLEUS_120.im}&z=1e100&d=1&i=20000`;
     const g = new FractalGenerator();
     goToPlace(g, placeFromFragment(link)!);
-    const bits = bitsForZoom(1e100);
     expect([g.deepZoom, g.iterationLimit, g.zoom]).toEqual([true, 20000, 1e100]);
-    expect(g.frameCentre).toEqual({
-      re: Fixed.parse(NUCLEUS_120.re, bits),
-      im: Fixed.parse(NUCLEUS_120.im, bits),
-    });
+    expect(g.frameCentre).toEqual(parseCentre(NUCLEUS_120.re, NUCLEUS_120.im, 1e100));
     const written = placeFragment(placeOf(g));
     const back = placeFromFragment(written)!;
     expect(back.deep!.centre).toEqual(g.frameCentre);
@@ -216,11 +209,7 @@ describe('links of views that gestures leave', () => {
     g.deepZoom = deep;
     g.zoom = zoom;
     if (deep) {
-      const bits = bitsForZoom(zoom);
-      g.setCentre({
-        re: Fixed.parse(NUCLEUS_120.re, bits)!,
-        im: Fixed.parse(NUCLEUS_120.im, bits)!,
-      });
+      g.setCentre(parseCentre(NUCLEUS_120.re, NUCLEUS_120.im, zoom)!);
     } else {
       g.offsetX = -0.743644786;
       g.offsetY = 0.1318252536;

@@ -11,6 +11,7 @@ import {
   type FractalGenerator,
   type IterationLimit,
   type PreciseCentre,
+  type ViewPlace,
 } from '../generator/index.js';
 
 /**
@@ -23,22 +24,9 @@ import {
  * Keys this version does not know are kept out of a place but never make a link fail, so later
  * settings can add their own.
  */
-export interface Place {
-  /** The view centre's nearest doubles, plane units. */
-  readonly offsetX: number;
-  readonly offsetY: number;
-  readonly zoom: number;
+export interface Place extends ViewPlace {
   /** Colour levels 0..10, present when set by hand rather than taken from the theme. */
   readonly levels?: Levels;
-  /** Present for a place in the deep mode. */
-  readonly deep?: DeepPlace;
-}
-
-/** What a place in the deep mode carries beyond the doubles. */
-export interface DeepPlace {
-  /** The view centre, plane units, at `bitsForZoom(zoom)` fraction bits. */
-  readonly centre: PreciseCentre;
-  readonly iterationLimit: IterationLimit;
 }
 
 export interface Levels {
@@ -182,54 +170,23 @@ function _iterationLimit(text: string | undefined): IterationLimit {
 
 type _PlaceFields = Pick<
   FractalGenerator,
-  | 'offsetX'
-  | 'offsetY'
-  | 'zoom'
-  | 'useSystemColors'
-  | 'redLevel'
-  | 'greenLevel'
-  | 'blueLevel'
-  | 'deepZoom'
-  | 'iterationLimit'
-  | 'frameCentre'
-  | 'setCentre'
+  'place' | 'goTo' | 'useSystemColors' | 'redLevel' | 'greenLevel' | 'blueLevel'
 >;
 
-/**
- * The generator's place: its view, and its levels while they are set by hand; in the deep mode
- * the centre its frames are rendered from, with its limit.
- */
+/** The generator's place, and its levels while they are set by hand. */
 export function placeOf(g: _PlaceFields): Place {
-  let place: Place = { offsetX: g.offsetX, offsetY: g.offsetY, zoom: g.zoom };
-  if (g.deepZoom) {
-    const centre = g.frameCentre;
-    place = {
-      offsetX: centre.re.toNumber(),
-      offsetY: centre.im.toNumber(),
-      zoom: g.zoom,
-      deep: { centre, iterationLimit: g.iterationLimit },
-    };
-  }
+  const place = g.place;
   if (g.useSystemColors) return place;
   return { ...place, levels: { red: g.redLevel, green: g.greenLevel, blue: g.blueLevel } };
 }
 
 /**
- * Moves the generator to a place, in the mode the place names: the deep mode with its limit and
- * precise centre, or the plain one. Levels in it are set by hand from then on.
+ * Moves the generator to a place, in the mode the place names. Levels in it are set by hand from
+ * then on.
  */
 export function goToPlace(g: _PlaceFields, place: Place): void {
-  const { deep, levels } = place;
-  g.deepZoom = deep !== undefined;
-  if (deep) {
-    g.iterationLimit = deep.iterationLimit;
-    g.zoom = place.zoom;
-    g.setCentre(deep.centre);
-  } else {
-    g.offsetX = place.offsetX;
-    g.offsetY = place.offsetY;
-    g.zoom = place.zoom;
-  }
+  g.goTo(place);
+  const { levels } = place;
   if (!levels) return;
   g.useSystemColors = false;
   g.redLevel = levels.red;

@@ -3,13 +3,13 @@ import {
   Fixed,
   FractalGenerator,
   PREVIEW_RESOLUTION,
-  bitsForZoom,
+  parseCentre,
   type PreciseCentre,
 } from '../generator/index.js';
+import { SEAHORSE_VALLEY } from '../generator/deep/deep-test-views.fixture.js';
 import type { Point, Size } from '../platform/geometry.js';
 import {
   DOUBLE_TAP_ZOOM,
-  anchoredOffset,
   anchoredShift,
   anchoredZoom,
   handleAnchoredStart,
@@ -44,11 +44,7 @@ function deepGenerator(zoom: number): FractalGenerator {
   const g = generator();
   g.deepZoom = true;
   g.zoom = zoom;
-  const bits = bitsForZoom(zoom);
-  g.setCentre({
-    re: Fixed.parse('-0.743643887037158704752191506114774233822368780516044027251549', bits)!,
-    im: Fixed.parse('0.131825904205311970493132056385139083333858707758643089828487', bits)!,
-  });
+  g.setCentre(parseCentre(SEAHORSE_VALLEY.re, SEAHORSE_VALLEY.im, zoom)!);
   return g;
 }
 
@@ -109,17 +105,15 @@ describe('anchoredZoom', () => {
   });
 });
 
-describe('anchoredOffset', () => {
+describe('anchoredShift', () => {
   it.each([
-    // start offset, focal points (logical px from the centre), zooms, ratio → offset (plane units)
-    { o: 0, f0: 0, f: 100, z0: 300, z: 300, r: 1, want: -100 / 300 },
-    { o: 0, f0: 0, f: 100, z0: 300, z: 300, r: 2.625, want: (-100 / 300) * 2.625 },
-    { o: 0.5, f0: 40, f: 40, z0: 300, z: 300, r: 3, want: 0.5 },
-    { o: -1, f0: 50, f: 50, z0: 300, z: 600, r: 2, want: -1 + (50 / 300 - 50 / 600) * 2 },
-    { o: 4.9, f0: 0, f: -100, z0: 300, z: 300, r: 1, want: 5 },
-    { o: -4.9, f0: 0, f: 3000, z0: 300, z: 300, r: 1, want: -5 },
-  ])('$o, $f0 → $f px, zoom $z0 → $z, ratio $r: $want', ({ o, f0, f, z0, z, r, want }) => {
-    expect(anchoredOffset(o, f0, f, z0, z, r)).toBe(want);
+    // focal points (logical px from the centre), zooms, ratio → shift (plane units)
+    { f0: 0, f: 100, z0: 300, z: 300, r: 1, want: -100 / 300 },
+    { f0: 0, f: 100, z0: 300, z: 300, r: 2.625, want: (-100 / 300) * 2.625 },
+    { f0: 40, f: 40, z0: 300, z: 300, r: 3, want: 0 },
+    { f0: 50, f: 50, z0: 300, z: 600, r: 2, want: (50 / 300 - 50 / 600) * 2 },
+  ])('$f0 → $f px, zoom $z0 → $z, ratio $r: $want', ({ f0, f, z0, z, r, want }) => {
+    expect(anchoredShift(f0, f, z0, z, r)).toBe(want);
   });
 });
 

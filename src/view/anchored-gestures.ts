@@ -1,4 +1,4 @@
-import { OFFSET_BOUND, ZOOM_CEILING, ZOOM_FLOOR } from '../generator/index.js';
+import { ZOOM_CEILING, ZOOM_FLOOR } from '../generator/index.js';
 import type { FractalGenerator } from '../generator/index.js';
 import type { Point, Size } from '../platform/geometry.js';
 import type { GestureOrigin } from '../platform/scale-gesture.js';
@@ -64,24 +64,6 @@ export function anchoredShift(
   ratio: number,
 ): number {
   return (startFocal / startZoom - focal / zoom) * ratio;
-}
-
-/**
- * The view centre's coordinate in doubles after {@link anchoredShift} from `startOffset` (plane
- * units), held within ±{@link OFFSET_BOUND}: what `moveCentre` gives outside the deep mode.
- */
-export function anchoredOffset(
-  startOffset: number,
-  startFocal: number,
-  focal: number,
-  startZoom: number,
-  zoom: number,
-  ratio: number,
-): number {
-  const v = startOffset + anchoredShift(startFocal, focal, startZoom, zoom, ratio);
-  if (v >= OFFSET_BOUND) return OFFSET_BOUND;
-  if (v <= -OFFSET_BOUND) return -OFFSET_BOUND;
-  return v;
 }
 
 /**

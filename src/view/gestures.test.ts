@@ -3,9 +3,10 @@ import {
   Fixed,
   FractalGenerator,
   PREVIEW_RESOLUTION,
-  bitsForZoom,
+  parseCentre,
   type PreciseCentre,
 } from '../generator/index.js';
+import { NUCLEUS_70 } from '../generator/deep/deep-test-views.fixture.js';
 import type { Size } from '../platform/geometry.js';
 import {
   PAN_FACTOR,
@@ -47,17 +48,7 @@ function deepGenerator(zoom: number): FractalGenerator {
   const g = generator();
   g.deepZoom = true;
   g.zoom = zoom;
-  const bits = bitsForZoom(zoom);
-  g.setCentre({
-    re: Fixed.parse(
-      '-0.0000000000000000000000000135718371524131779195728038412886500209069224091177014620224',
-      bits,
-    )!,
-    im: Fixed.parse(
-      '1.0000000000000000000000000164578994738355890496002981077684114624706397608329101268214',
-      bits,
-    )!,
-  });
+  g.setCentre(parseCentre(NUCLEUS_70.re, NUCLEUS_70.im, zoom)!);
   return g;
 }
 

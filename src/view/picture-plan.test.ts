@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Fixed, FractalGenerator, bitsForZoom } from '../generator/index.js';
+import { FractalGenerator, parseCentre } from '../generator/index.js';
+import { SEAHORSE_VALLEY, cutPlace } from '../generator/deep/deep-test-views.fixture.js';
 import {
   BAND_MS,
   BandPlanner,
@@ -61,11 +62,8 @@ describe('the view a picture renders', () => {
     g.deepZoom = true;
     g.iterationLimit = 2000;
     g.zoom = 1e30;
-    const bits = bitsForZoom(1e30);
-    g.setCentre({
-      re: Fixed.parse('-0.7436438870371587047521915061147742338', bits)!,
-      im: Fixed.parse('0.1318259042053119704931320563851390833', bits)!,
-    });
+    const centre = cutPlace(SEAHORSE_VALLEY, 37);
+    g.setCentre(parseCentre(centre.re, centre.im, 1e30)!);
     const view = await pictureView(g, twice!);
     expect(view).toMatchObject({
       scale: 2e30,

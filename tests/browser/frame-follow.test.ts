@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PAN_FACTOR } from '../../src/view/gestures.js';
 import { PHONE, usePhoneSession } from './support/browser.js';
-import { deepLink } from './support/deep-view.js';
+import { NEAR_I_MINIBROT, deepLink } from './support/deep-view.js';
 import { waitUntilSettled } from './support/frame-monitor.js';
 import { touchScreen, type Point, type TouchPoint } from './support/touch.js';
 import {
@@ -23,13 +23,8 @@ const STRETCH = PHONE.viewport.width / PHONE_PHYSICAL.width;
 const PAST_SLOP = 20;
 /** Inside the main cardioid: every pixel of the screen is inside the set, none black. */
 const CARDIOID = `${TEAL}#x=-0.2&y=0&z=5000`;
-/** A period-64 minibrot, where the doubles of the centre cannot tell its frames' places apart. */
-const MINIBROT = deepLink({
-  re: '-0.000000000000000000000000013571837152413177919571898841288650021039496',
-  im: '1.0000000000000000000000000164578994738355890495998956077684114625052597',
-  zoom: 1e50,
-  iterations: 'auto',
-});
+/** Beside a period-70 minibrot: the centre's doubles cannot tell its frames' places apart. */
+const MINIBROT = deepLink({ ...NEAR_I_MINIBROT, iterations: 'auto' });
 
 /** Where a canvas of the view shows and how: its box in logical px, its computed transform. */
 interface Placement {

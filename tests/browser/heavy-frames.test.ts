@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { RenderPath } from '../../src/platform/web/web-renderer.js';
+import { NUCLEUS_64 } from '../../src/generator/deep/deep-test-views.fixture.js';
 import { usePhoneSession } from './support/browser.js';
 import { cliDeepFrame, deepLink, pageFrameBmp, type DeepView } from './support/deep-view.js';
 import { waitUntilSettled } from './support/frame-monitor.js';
@@ -21,12 +22,7 @@ const session = usePhoneSession();
  * The README's minibrot: the centre of `minibrot 1e50` in bench/deep/views.json, the whole
  * period-64 minibrot at zoom 5e49.
  */
-const MINIBROT: DeepView = {
-  re: '-0.0000000000000000000000003694159771420686246433288796163804975042581523',
-  im: '0.999999999999999999999996156193711840157827945570761586012989057205301',
-  zoom: 5e49,
-  iterations: 'auto',
-};
+const MINIBROT: DeepView = { ...NUCLEUS_64, zoom: 5e49, iterations: 'auto' };
 
 /** The minibrot at a limit whose frames take seconds on every core. */
 const SLOW: DeepView = { ...MINIBROT, iterations: 300_000 };

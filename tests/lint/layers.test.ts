@@ -103,6 +103,14 @@ const PROBES: { name: string; rule: string; files: Record<string, string> }[] = 
     },
   },
   {
+    name: 'a shared module of the generator importing tasks/',
+    rule: 'generator-parts',
+    files: {
+      'src/generator/zz-to-tasks.ts': "export { target } from './tasks/zz-target.js';\n",
+      'src/generator/tasks/zz-target.ts': 'export const target = 1;\n',
+    },
+  },
+  {
     name: 'deep/ importing the kernel',
     rule: 'generator-parts',
     files: {

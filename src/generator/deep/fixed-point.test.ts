@@ -248,20 +248,6 @@ describe('Fixed arithmetic', () => {
     expect(a.mul(a).equals(square)).toBe(true);
   });
 
-  it('pans a centre by a displacement in plane units, exactly', () => {
-    const zoom = 1e42;
-    const bits = bitsForZoom(zoom);
-    const centre = parse('-0.74364478600000000000000000000000000000012', bits);
-    const next = random(19);
-    for (let i = 0; i < 50; i++) {
-      const d = ((next() - 0.5) * 4000) / zoom;
-      const moved = centre.minus(d);
-      expect(centre.sub(moved).toNumber()).toBe(d);
-      expect(moved.minus(-d).equals(centre)).toBe(true);
-    }
-    expect(parse('0.5', 8).minus(0.25).toText()).toBe('0.25');
-  });
-
   it('holds the pixel spacing with a margin', () => {
     expect(bitsForZoom(300)).toBe(53 + 64);
     expect(bitsForZoom(1e20)).toBe(67 + 64);

@@ -1,5 +1,5 @@
 /** Bits kept below the pixel spacing, so rounding stays far below one frame pixel. */
-export const MARGIN_BITS = 64;
+const MARGIN_BITS = 64;
 
 /**
  * Fraction bits a coordinate needs at `zoom` (frame px per plane unit): the pixel spacing's
@@ -105,11 +105,6 @@ export class Fixed {
 
   neg(): Fixed {
     return new Fixed(-this.n, this.bits);
-  }
-
-  /** This centre moved back by `displacement` plane units, as a pan moves the view's centre. */
-  minus(displacement: number): Fixed {
-    return this.sub(Fixed.fromNumber(displacement, this.bits));
   }
 
   equals(other: Fixed): boolean {

@@ -14,8 +14,8 @@
  * Pixel offsets are plain doubles, so this path reaches zoom 1e300 at most; past that they would
  * need an extended exponent.
  */
-export { Fixed, bitsForZoom, roundDiv, MARGIN_BITS } from './fixed-point.js';
+export { Fixed, bitsForZoom } from './fixed-point.js';
 export { referenceOrbit, type ReferenceOrbit } from './reference-orbit.js';
-export { perturbedCount, renderPerturbedRows, type DeepReference } from './perturbation.js';
+export { perturbedCount, type DeepReference } from './perturbation.js';
 
 export { DEEP_SWITCH_ZOOM, DEEP_ZOOM_CEILING, DOUBLE_ZOOM_LIMIT } from './zooms.js';

@@ -5,15 +5,16 @@ import type { KernelRenderer } from '../kernel/kernel-renderer.js';
 import { makePalette, paletteIndex } from '../palette.js';
 import { renderPixels, type FrameView } from '../render-frame.js';
 import { directCount } from './direct-count.fixture.js';
+import { BULB_EDGE, CARDIOID_EDGE, deepFrameView } from './deep-test-views.fixture.js';
 import { Fixed, bitsForZoom } from './fixed-point.js';
 import { inInterior } from './interior.js';
 import { referenceOrbit, type ReferenceOrbit } from './reference-orbit.js';
 
 /** Points on the edges of the shortcut's regions, where |multiplier| = 0.999 (plane units). */
 const EDGES = [
-  { name: 'the main cardioid', re: -0.044781098038921247, im: 0.64301647647938 },
-  { name: 'the period-2 bulb', re: -0.9095011508194508, im: 0.23277676172031478 },
-];
+  { name: 'the main cardioid', place: CARDIOID_EDGE },
+  { name: 'the period-2 bulb', place: BULB_EDGE },
+].map(({ name, place }) => ({ name, re: Number(place.re), im: Number(place.im) }));
 
 const LIMIT = 1500;
 const [W, H] = [40, 30];
@@ -27,21 +28,15 @@ const LEVELS = { redLevel: 3, greenLevel: 7, blueLevel: 10 };
  */
 function poisonedFrame(edge: (typeof EDGES)[number]): FrameView {
   const bits = bitsForZoom(ZOOM);
-  const orbit = referenceOrbit(Fixed.fromNumber(edge.re, bits), Fixed.fromNumber(edge.im, bits), 8);
+  const centre = { re: Fixed.fromNumber(edge.re, bits), im: Fixed.fromNumber(edge.im, bits) };
+  const orbit = referenceOrbit(centre.re, centre.im, 8);
   const poisoned: ReferenceOrbit = {
     ...orbit,
     re: orbit.re.map((z, m) => (m < 2 ? z : 1e3)),
     im: orbit.im.map((z, m) => (m < 2 ? z : 0)),
     excess: orbit.excess.map((e, m) => (m < 2 ? e : 1e6 - 4)),
   };
-  return {
-    scale: ZOOM,
-    offsetX: edge.re,
-    offsetY: edge.im,
-    iterations: LIMIT,
-    ...LEVELS,
-    deep: { orbit: poisoned, dx: 0, dy: 0 },
-  };
+  return deepFrameView(centre, ZOOM, LIMIT, { orbit: poisoned, levels: LEVELS });
 }
 
 describe('the interior shortcut', () => {

@@ -1,17 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { Fixed, bitsForZoom } from './fixed-point.js';
 import { directCount, pixelPoint } from './direct-count.fixture.js';
 import { autoIterations, MAX_ITERATION_LIMIT } from './iteration-limit.js';
 import { LimitProbe, probeLimit } from './limit-probe.js';
 import { FEIGENBAUM_1E14, NATURAL_PLACES, type NaturalPlace } from './natural-places.fixture.js';
 import { perturbedCount } from './perturbation.js';
 import { referenceOrbit } from './reference-orbit.js';
-import type { PreciseCentre } from './precise-centre.js';
+import { parseCentre, type PreciseCentre } from './precise-centre.js';
 
-const centreOf = (view: { re: string; im: string; zoom: number }): PreciseCentre => {
-  const bits = bitsForZoom(view.zoom);
-  return { re: Fixed.parse(view.re, bits)!, im: Fixed.parse(view.im, bits)! };
-};
+const centreOf = (view: { re: string; im: string; zoom: number }): PreciseCentre =>
+  parseCentre(view.re, view.im, view.zoom)!;
 
 /** Pixels of a 1080 × 1920 frame on a `columns` × `rows` lattice off the probe's grid. */
 function samplePixels(columns: number, rows: number): [number, number][] {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Fixed, bitsForZoom } from './fixed-point.js';
 import { DEEP_VIEWS } from './deep-test-views.fixture.js';
 import {
+  computedOrbits,
   DeferredOrbits,
   ORBIT_FAILURES,
   ORBIT_SILENCE_MS,
@@ -11,6 +12,7 @@ import {
   type ProbeComputer,
 } from './orbit-source.js';
 import { probeLimit } from './limit-probe.js';
+import { parseCentre } from './precise-centre.js';
 import { NATURAL_PLACES } from './natural-places.fixture.js';
 import { referenceOrbit, type ReferenceOrbit } from './reference-orbit.js';
 
@@ -220,8 +222,7 @@ describe('orbits computed here', () => {
     const source = new DeferredOrbits(compute, CHEAP, nextTask);
     // 20,000 steps at 230 bits: 30 ms or more, past one slice.
     const view = DEEP_VIEWS.find((v) => v.name === 'on a period-70 nucleus at zoom 1e50')!;
-    const bits = bitsForZoom(5e49);
-    const [re, im] = [Fixed.parse(view.re, bits)!, Fixed.parse(view.im, bits)!];
+    const { re, im } = parseCentre(view.re, view.im, 5e49)!;
     let ready!: () => void;
     const done = new Promise<void>((resolve) => (ready = resolve));
     expect(source.orbit(re, im, 20_000, ready)).toBeUndefined();
@@ -236,9 +237,7 @@ describe('orbits computed here', () => {
 describe('probes of deferred orbits', () => {
   // The period-998 minibrot at 1e17: tens of ms of probe, so never found at once here.
   const place = NATURAL_PLACES[2]!;
-  const bits = bitsForZoom(place.zoom);
-  const re = Fixed.parse(place.re, bits)!;
-  const im = Fixed.parse(place.im, bits)!;
+  const { re, im } = parseCentre(place.re, place.im, place.zoom)!;
   const expected = probeLimit(re, im, place.zoom);
   const noOrbits = vi.fn<OrbitComputer>(() => Promise.reject(new Error('no orbit is asked')));
 
@@ -310,5 +309,58 @@ describe('probes of deferred orbits', () => {
     const zero = Fixed.zero(bitsForZoom(300));
     expect(start.probe(zero, zero, 300, ready)).toEqual({ limit: 300, orbit: undefined });
     expect(away).toHaveBeenCalledTimes(1);
+  });
+
+  it('goes on here with a probe that falls silent elsewhere', async () => {
+    vi.useFakeTimers();
+    try {
+      const stops: OrbitStop[] = [];
+      const away = vi.fn<ProbeComputer>((_re, _im, _zoom, work) => {
+        work.onStop((why) => stops.push(why));
+        return new Promise(() => {});
+      });
+      const source = new DeferredOrbits(noOrbits, CHEAP, nextTimerTask, 0, away);
+      const ready = vi.fn();
+      expect(source.probe(re, im, place.zoom, ready)).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(ORBIT_SILENCE_MS);
+      expect(stops).toEqual(['silent']);
+      while (ready.mock.calls.length === 0) await vi.advanceTimersByTimeAsync(1);
+      expect(source.probe(re, im, place.zoom, ready)?.limit).toBe(place.limit);
+      expect(away).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('the deep cache', () => {
+  it('keeps the orbits, limits and skip tables last used, and drops the oldest', () => {
+    const source = computedOrbits();
+    const cache = source.cache!;
+    const orbitOf = (re: number) => source.orbit(...point(re), 300, () => {})!;
+    const probedAt = (zoom: number) => source.probe!(...point(-1), zoom, () => {})!;
+    const tableOf = (orbit: ReferenceOrbit, radius: number) => cache.tableFor(orbit, radius);
+    const [a, b] = [orbitOf(-1), orbitOf(-0.5)];
+    const [p, q] = [probedAt(300), probedAt(600)];
+    const kept = [tableOf(a, 1), tableOf(a, 2), tableOf(a, 4), tableOf(a, 8)];
+    // Used again, a and p outlast b and q.
+    expect(orbitOf(-1)).toBe(a);
+    expect(probedAt(300)).toBe(p);
+    orbitOf(-0.25);
+    probedAt(1200);
+    expect(orbitOf(-1)).toBe(a);
+    expect(orbitOf(-0.5)).not.toBe(b);
+    expect(probedAt(300)).toBe(p);
+    expect(probedAt(600)).not.toBe(q);
+    // Four radii of each of two orbits.
+    expect(kept.map((t, i) => tableOf(a, 2 ** i) === t)).toEqual([true, true, true, true]);
+    tableOf(a, 16);
+    expect(tableOf(a, 1)).not.toBe(kept[0]);
+    const again = tableOf(a, 16);
+    tableOf(b, 1);
+    expect(tableOf(a, 16)).toBe(again);
+    tableOf(orbitOf(-0.25), 1);
+    tableOf(b, 1);
+    expect(tableOf(a, 16)).not.toBe(again);
   });
 });

@@ -3,9 +3,16 @@ import { startOneShotTimer, type OneShotTimer } from '../timer.js';
 import type { Fixed } from './fixed-point.js';
 import { OrbitStepper, referenceOrbit, type ReferenceOrbit } from './reference-orbit.js';
 import { LimitProbe, probeLimit, type ProbedLimit } from './limit-probe.js';
+import type { PreciseCentre } from './precise-centre.js';
+import { skipTable, type SkipTable, type SkipTables } from './skip-table.js';
 
 /** Where reference orbits come from: computed here at once, or elsewhere and handed over later. */
 export interface OrbitSource {
+  /**
+   * Where its orbits and probed limits are kept, and the frames rendered from them keep their last
+   * reference and skip tables; unset, those frames keep them apart.
+   */
+  readonly cache?: DeepCache;
   /**
    * The orbit of c_ref = re + i·im at `limit`, or undefined while it is being computed elsewhere.
    * Each `whenReady` function is one caller, waiting for one orbit at most: asking with it for
@@ -28,53 +35,94 @@ export function probeKey(re: Fixed, im: Fixed, zoom: number): string {
   return `${re.bits}:${re.n.toString(36)}:${im.n.toString(36)}:@${zoom}`;
 }
 
-/** Orbits kept per source: the full frame's and a preview's. */
-const KEPT_ORBITS = 2;
-
 /** The key of one orbit: its point at its precision, and its limit. */
-export function orbitKey(re: Fixed, im: Fixed, limit: number): string {
+function orbitKey(re: Fixed, im: Fixed, limit: number): string {
   return `${re.bits}:${re.n.toString(36)}:${im.n.toString(36)}:${limit}`;
 }
 
-/** A small cache by key, of orbits or probed limits: the most recently used last. */
-export class OrbitCache<T = ReferenceOrbit> {
-  private readonly _entries = new Map<string, T>();
+/** Orbits kept: the full frame's and a preview's; as many probed limits, and orbits' tables. */
+const KEPT_ORBITS = 2;
 
-  get(key: string): T | undefined {
+/** Skip tables kept per orbit: a pinch that zooms in and out again crosses a few radii. */
+const TABLES_PER_ORBIT = 4;
+
+/** The reference a frame took of its own: its centre, at the frame's precision, and its orbit. */
+export interface KeptReference {
+  readonly centre: PreciseCentre;
+  readonly orbit: ReferenceOrbit;
+}
+
+/** A map of at most `size` entries, the most recently used last. */
+class _Recent<K, V> {
+  private readonly _entries = new Map<K, V>();
+
+  constructor(private readonly _size: number) {}
+
+  get(key: K): V | undefined {
     const entry = this._entries.get(key);
-    if (entry !== undefined) {
-      this._entries.delete(key);
-      this._entries.set(key, entry);
-    }
+    if (entry !== undefined) this.set(key, entry);
     return entry;
   }
 
-  set(key: string, entry: T): void {
+  set(key: K, entry: V): V {
     this._entries.delete(key);
     this._entries.set(key, entry);
-    while (this._entries.size > KEPT_ORBITS) {
-      this._entries.delete(this._entries.keys().next().value!);
-    }
+    if (this._entries.size > this._size) this._entries.delete(this._entries.keys().next().value!);
+    return entry;
+  }
+}
+
+/**
+ * Everything deep frames keep between frames, and for how long: the orbits and the probed limits
+ * of the last {@link KEPT_ORBITS} keys used each, the reference of the last frame that took one of
+ * its own until another does, and the skip tables of the last {@link KEPT_ORBITS} orbits rendered,
+ * {@link TABLES_PER_ORBIT} radii each. Orbits, limits and tables are functions of their keys alone,
+ * so dropping one changes no frame: it is only computed again.
+ */
+export class DeepCache implements SkipTables {
+  private readonly _orbits = new _Recent<string, ReferenceOrbit>(KEPT_ORBITS);
+  private readonly _probes = new _Recent<string, ProbedLimit>(KEPT_ORBITS);
+  private readonly _tables = new _Recent<ReferenceOrbit, _Recent<number, SkipTable>>(KEPT_ORBITS);
+  /** The reference previews nearby reuse. */
+  lastReference: KeptReference | undefined;
+
+  /** The orbit of {@link orbitKey} `key`, if kept. */
+  orbit(key: string): ReferenceOrbit | undefined {
+    return this._orbits.get(key);
+  }
+
+  keepOrbit(key: string, orbit: ReferenceOrbit): ReferenceOrbit {
+    return this._orbits.set(key, orbit);
+  }
+
+  /** The probed limit of the view of {@link probeKey} `key`, if kept. */
+  probed(key: string): ProbedLimit | undefined {
+    return this._probes.get(key);
+  }
+
+  keepProbed(key: string, probed: ProbedLimit): ProbedLimit {
+    return this._probes.set(key, probed);
+  }
+
+  tableFor(orbit: ReferenceOrbit, radius: number): SkipTable {
+    const kept = this._tables.get(orbit) ?? this._tables.set(orbit, new _Recent(TABLES_PER_ORBIT));
+    return kept.get(radius) ?? kept.set(radius, skipTable(orbit, radius));
   }
 }
 
 /** Computes every orbit on the calling thread, at once: for the CLI, tests and short orbits. */
 export function computedOrbits(): OrbitSource {
-  const cache = new OrbitCache();
-  const probes = new OrbitCache<ProbedLimit>();
+  const cache = new DeepCache();
   return {
+    cache,
     orbit(re, im, limit) {
       const key = orbitKey(re, im, limit);
-      let orbit = cache.get(key);
-      if (!orbit) cache.set(key, (orbit = referenceOrbit(re, im, limit)));
-      return orbit;
+      return cache.orbit(key) ?? cache.keepOrbit(key, referenceOrbit(re, im, limit));
     },
     release() {},
     probe(re, im, zoom) {
       const key = probeKey(re, im, zoom);
-      let probed = probes.get(key);
-      if (!probed) probes.set(key, (probed = probeLimit(re, im, zoom)));
-      return probed;
+      return cache.probed(key) ?? cache.keepProbed(key, probeLimit(re, im, zoom));
     },
   };
 }
@@ -90,46 +138,6 @@ export const SYNC_PROBE_MS = 5;
 
 /** Point steps of a probe between looks at the clock. */
 const PROBE_CLOCK_WORK = 4096;
-
-/**
- * Finds a view's automatic limit on the calling thread in slices of about `sliceMs` ms, awaiting
- * `nextTask` before each; stops, throwing, once `stopped` says so.
- */
-export async function probeInSlices(
-  probe: LimitProbe,
-  stopped: () => boolean,
-  nextTask: () => Promise<void>,
-  sliceMs = ORBIT_SLICE_MS,
-): Promise<ProbedLimit> {
-  const why = () => (stopped() ? 'The probe was stopped' : undefined);
-  await _inSlices(() => probe.advance(PROBE_CLOCK_WORK), why, nextTask, sliceMs);
-  return probe.result();
-}
-
-/**
- * Calls `advance` in slices of about `sliceMs` ms until it says it is done, awaiting `nextTask`
- * before each slice and calling `between` after each unfinished one; throws `stopped`'s reason
- * once it gives one.
- */
-async function _inSlices(
-  advance: () => boolean,
-  stopped: () => string | undefined,
-  nextTask: () => Promise<void>,
-  sliceMs: number,
-  between?: () => void,
-): Promise<void> {
-  for (;;) {
-    await nextTask();
-    const why = stopped();
-    if (why) throw new Error(why);
-    const start = monotonicMs();
-    for (;;) {
-      if (advance()) return;
-      if (monotonicMs() - start >= sliceMs) break;
-    }
-    between?.();
-  }
-}
 
 /**
  * Why a computation elsewhere is stopped: no caller waits for it any more, or it has sent no
@@ -182,7 +190,7 @@ const LATE_TIMER_MS = 1000;
 /** Failures in a row after which orbits are computed on the calling thread from then on. */
 export const ORBIT_FAILURES = 2;
 
-/** The longest slice of an orbit computed on the calling thread between its turns, ms. */
+/** The longest slice of a computation on the calling thread between its turns, ms. */
 export const ORBIT_SLICE_MS = 4;
 
 /** Steps between looks at the clock: 16 take 25–80 µs from 230 to 1,060 bits. */
@@ -194,48 +202,47 @@ export function nextTimerTask(): Promise<void> {
 }
 
 /**
- * Computes an orbit on the calling thread in slices of about `sliceMs` ms of steps, awaiting
- * `nextTask` before each so that the thread does its other work between them.
+ * Calls `advance` on the calling thread in slices of about {@link ORBIT_SLICE_MS} until it says it
+ * is done, awaiting `nextTask` before each so that the thread does its other work between them;
+ * throws once `work` is stopped.
  */
-export async function computeInSlices(
-  re: Fixed,
-  im: Fixed,
-  limit: number,
+async function _inSlices(
+  advance: () => boolean,
   work: OrbitWork,
   nextTask: () => Promise<void>,
-  sliceMs = ORBIT_SLICE_MS,
-): Promise<ReferenceOrbit> {
+): Promise<void> {
   let stopped: OrbitStop | undefined;
   work.onStop((why) => (stopped = why));
-  const stepper = new OrbitStepper(re, im, limit);
-  const why = () => (stopped ? `The orbit was stopped: ${stopped}` : undefined);
-  const advance = () => stepper.advance(CLOCK_STEPS);
-  await _inSlices(advance, why, nextTask, sliceMs, () => work.progress());
-  return stepper.result();
+  for (;;) {
+    await nextTask();
+    if (stopped) throw new Error(`The computation was stopped: ${stopped}`);
+    const start = monotonicMs();
+    for (;;) {
+      if (advance()) return;
+      if (monotonicMs() - start >= ORBIT_SLICE_MS) break;
+    }
+  }
 }
 
-/** An orbit some caller waits for. */
+/** What a caller may wait for: an orbit, or a view's probed limit. */
+type _Kind = 'orbit' | 'probe';
+
+/** An orbit or a probe some caller waits for. */
 interface _Wanted {
+  readonly kind: _Kind;
   readonly re: Fixed;
   readonly im: Fixed;
-  readonly limit: number;
   readonly callers: Set<() => void>;
+  /** An orbit's limit. */
+  readonly limit?: number;
+  /** A probe's zoom and its progress so far. */
+  readonly zoom?: number;
+  readonly probe?: LimitProbe;
 }
 
-/** Why a probe elsewhere was given up: nobody waits for it. */
-const _UNWANTED = new Error('The probe is unwanted');
-
-/** A probe some caller waits for. */
-interface _WantedProbe {
-  readonly re: Fixed;
-  readonly im: Fixed;
-  readonly zoom: number;
-  readonly probe: LimitProbe;
-  readonly callers: Set<() => void>;
-}
-
-/** The computation of one orbit in progress. */
+/** One computation in progress, of an orbit or a probe. */
 interface _Run {
+  readonly kind: _Kind;
   readonly key: string;
   /** Whether it runs on the calling thread, not elsewhere. */
   readonly here: boolean;
@@ -251,31 +258,22 @@ interface _Run {
  * order they were first asked for; an orbit nobody waits for any more is dropped, or stopped if it
  * runs. A computation that fails, or tells no progress for {@link ORBIT_SILENCE_MS}, is tried
  * again; after {@link ORBIT_FAILURES} in a row, orbits are computed on the calling thread, in
- * slices between which it awaits `nextTask`.
+ * slices between which it awaits `nextTask`. Probes likewise: cheap ones at once, the rest one at a
+ * time by `probeElsewhere`, or here in slices where there is none, or once it failed or fell
+ * silent; elsewhere, orbits and probes take turns, orbits first.
  */
 export class DeferredOrbits implements OrbitSource {
-  private readonly _cache = new OrbitCache();
-  /** Orbits callers wait for, by key, in the order first asked: the first is computed first. */
+  readonly cache = new DeepCache();
+  /** Orbits and probes callers wait for, by key, in the order first asked: the first goes first. */
   private readonly _wanted = new Map<string, _Wanted>();
   /** The key each caller waits for. */
   private readonly _waits = new Map<() => void, string>();
   /** The errors of orbits that failed for good, for the next ask of each. */
   private readonly _failed = new Map<string, unknown>();
-  private _running: _Run | undefined;
+  /** The orbit and the probe that run now, at most one of each. */
+  private readonly _runs: { [kind in _Kind]?: _Run } = {};
   /** Failures in a row of the computer elsewhere. */
   private _failures = 0;
-  private readonly _probeCache = new OrbitCache<ProbedLimit>();
-  /** Probes callers wait for, by key, in the order first asked: the first is found first. */
-  private readonly _probes = new Map<string, _WantedProbe>();
-  /** The key of the probe each caller waits for. */
-  private readonly _probeWaits = new Map<() => void, string>();
-  /** Whether a probe runs now, here in slices or elsewhere, and which. */
-  private _probing = false;
-  private _probingKey: string | undefined;
-  /** Whether the probe that runs now runs elsewhere. */
-  private _probingAway = false;
-  /** Stops the probe running elsewhere, if one is. */
-  private _stopProbe: (() => void) | undefined;
 
   constructor(
     private readonly _compute: OrbitComputer,
@@ -291,28 +289,23 @@ export class DeferredOrbits implements OrbitSource {
   }
 
   orbit(re: Fixed, im: Fixed, limit: number, whenReady: () => void): ReferenceOrbit | undefined {
-    if (re.bits !== im.bits) throw new RangeError(`${re.bits} bits beside ${im.bits}`);
-    const key = orbitKey(re, im, limit);
-    if (this._waits.get(whenReady) === key) return undefined;
-    this._withdraw(whenReady);
-    this._withdrawProbe(whenReady);
+    const key = this._ask(re, im, orbitKey(re, im, limit), whenReady);
+    if (key === undefined) return undefined;
     try {
       if (this._failed.has(key)) {
         const error = this._failed.get(key);
         this._failed.delete(key);
         throw error;
       }
-      const cached = this._cache.get(key);
+      const cached = this.cache.orbit(key);
       if (cached) return cached;
       if (limit * re.bits <= this._syncCost) {
-        const orbit = referenceOrbit(re, im, limit);
-        this._cache.set(key, orbit);
-        return orbit;
+        return this.cache.keepOrbit(key, referenceOrbit(re, im, limit));
       }
-      let wanted = this._wanted.get(key);
-      if (!wanted) this._wanted.set(key, (wanted = { re, im, limit, callers: new Set() }));
-      wanted.callers.add(whenReady);
-      this._waits.set(whenReady, key);
+      if (!this._wanted.has(key)) {
+        this._wanted.set(key, { kind: 'orbit', re, im, limit, callers: new Set() });
+      }
+      this._wait(key, whenReady);
       return undefined;
     } finally {
       this._next();
@@ -321,21 +314,16 @@ export class DeferredOrbits implements OrbitSource {
 
   release(whenReady: () => void): void {
     this._withdraw(whenReady);
-    this._withdrawProbe(whenReady);
     this._next();
   }
 
   probe(re: Fixed, im: Fixed, zoom: number, whenReady: () => void): ProbedLimit | undefined {
-    if (re.bits !== im.bits) throw new RangeError(`${re.bits} bits beside ${im.bits}`);
-    const key = probeKey(re, im, zoom);
-    if (this._probeWaits.get(whenReady) === key) return undefined;
-    this._withdraw(whenReady);
-    this._withdrawProbe(whenReady);
+    const key = this._ask(re, im, probeKey(re, im, zoom), whenReady);
+    if (key === undefined) return undefined;
     this._next();
-    const cached = this._probeCache.get(key);
+    const cached = this.cache.probed(key);
     if (cached) return cached;
-    let wanted = this._probes.get(key);
-    if (!wanted) {
+    if (!this._wanted.has(key)) {
       // Most shallow views are found within the first few ms, at once.
       const probe = new LimitProbe(re, im, zoom);
       const start = monotonicMs();
@@ -347,128 +335,32 @@ export class DeferredOrbits implements OrbitSource {
       ) {
         work += PROBE_CLOCK_WORK;
       }
-      if (probe.done) {
-        const probed = probe.result();
-        this._probeCache.set(key, probed);
-        return probed;
-      }
-      this._probes.set(key, (wanted = { re, im, zoom, probe, callers: new Set() }));
-      this._nextProbe();
+      if (probe.done) return this.cache.keepProbed(key, probe.result());
+      this._wanted.set(key, { kind: 'probe', re, im, zoom, probe, callers: new Set() });
     }
-    wanted.callers.add(whenReady);
-    this._probeWaits.set(whenReady, key);
+    this._wait(key, whenReady);
+    this._next();
     return undefined;
   }
 
-  /** Takes `caller` off the probe it waits for; drops that probe if nobody else waits for it. */
-  private _withdrawProbe(caller: () => void): void {
-    const key = this._probeWaits.get(caller);
-    if (key === undefined) return;
-    this._probeWaits.delete(caller);
-    const wanted = this._probes.get(key)!;
-    wanted.callers.delete(caller);
-    if (wanted.callers.size > 0) return;
-    this._probes.delete(key);
-    if (this._probingKey === key) this._stopProbe?.();
-  }
-
   /**
-   * Starts the first probe wanted, elsewhere or here in slices, unless one runs, or an orbit runs
-   * elsewhere (see {@link _next}).
+   * The key `whenReady` asks for, having withdrawn it from what it waited for before; undefined
+   * when it waits for that key already.
    */
-  private _nextProbe(): void {
-    if (this._probing) return;
-    const first = this._probes.entries().next();
-    if (first.done) return;
-    const away = !!this._probeElsewhere && !this.computingHere;
-    if (away && this._running && !this._running.here) return;
-    const [key, wanted] = first.value;
-    this._probing = true;
-    this._probingKey = key;
-    const stopped = () => this._probes.get(key) !== wanted;
-    const ended = () => {
-      this._probing = this._probingAway = false;
-      this._probingKey = undefined;
-      this._next();
-      this._nextProbe();
-    };
-    const found = (probed: ProbedLimit) => {
-      this._probeCache.set(key, probed);
-      this._deliverProbe(key, wanted);
-      ended();
-    };
-    // A probe nobody waits for is stopped, and the next goes on.
-    const here = () => probeInSlices(wanted.probe, stopped, this._nextTask).then(found, ended);
-    if (!away) {
-      void here();
-      return;
-    }
-    this._probingAway = true;
-    this._probeAway(wanted).then(found, () => {
-      this._probingAway = false;
-      if (stopped()) {
-        ended();
-        return;
-      }
-      // Whatever failed elsewhere, or fell silent, the probe goes on here.
-      this._next();
-      void here();
-    });
+  private _ask(re: Fixed, im: Fixed, key: string, whenReady: () => void): string | undefined {
+    if (re.bits !== im.bits) throw new RangeError(`${re.bits} bits beside ${im.bits}`);
+    if (this._waits.get(whenReady) === key) return undefined;
+    this._withdraw(whenReady);
+    return key;
   }
 
-  /**
-   * Finds a probe elsewhere; rejects once nobody waits for it, or once it fails or tells nothing
-   * for {@link ORBIT_SILENCE_MS}.
-   */
-  private _probeAway(wanted: _WantedProbe): Promise<ProbedLimit> {
-    const { re, im, zoom } = wanted;
-    return new Promise<ProbedLimit>((resolve, reject) => {
-      let stop: ((why: OrbitStop) => void) | undefined;
-      let silence: OneShotTimer | undefined;
-      let settled = false;
-      const end = (why: OrbitStop | undefined, error?: unknown) => {
-        if (settled) return;
-        settled = true;
-        silence?.cancel();
-        this._stopProbe = undefined;
-        if (why) stop?.(why);
-        reject(why === 'unwanted' ? _UNWANTED : (error ?? new Error('The probe fell silent')));
-      };
-      const arm = () => {
-        silence?.cancel();
-        silence = startOneShotTimer(ORBIT_SILENCE_MS, () => end('silent'));
-      };
-      this._stopProbe = () => end('unwanted');
-      const work: OrbitWork = { progress: arm, onStop: (s) => (stop = s) };
-      arm();
-      this._probeElsewhere!(re, im, zoom, work).then(
-        (probed) => {
-          if (settled) return;
-          settled = true;
-          silence?.cancel();
-          this._stopProbe = undefined;
-          resolve(probed);
-        },
-        (error: unknown) => end(undefined, error),
-      );
-    });
+  /** Has `caller` wait for the wanted `key`. */
+  private _wait(key: string, caller: () => void): void {
+    this._wanted.get(key)!.callers.add(caller);
+    this._waits.set(caller, key);
   }
 
-  private _deliverProbe(key: string, wanted: _WantedProbe): void {
-    if (this._probes.get(key) !== wanted) return;
-    this._probes.delete(key);
-    const callers = [...wanted.callers];
-    for (const caller of callers) this._probeWaits.delete(caller);
-    for (const caller of callers) {
-      try {
-        caller();
-      } catch (error) {
-        void Promise.reject(error);
-      }
-    }
-  }
-
-  /** Takes `caller` off the orbit it waits for; stops that orbit if nobody else waits for it. */
+  /** Takes `caller` off what it waits for; drops that, or stops it, if nobody else waits for it. */
   private _withdraw(caller: () => void): void {
     const key = this._waits.get(caller);
     if (key === undefined) return;
@@ -477,53 +369,95 @@ export class DeferredOrbits implements OrbitSource {
     wanted.callers.delete(caller);
     if (wanted.callers.size > 0) return;
     this._wanted.delete(key);
-    if (this._running?.key === key) this._stop('unwanted');
+    for (const run of [this._runs.orbit, this._runs.probe]) {
+      if (run?.key === key) this._stop(run, 'unwanted');
+    }
   }
 
-  private _stop(why: OrbitStop): void {
-    const run = this._running!;
-    this._running = undefined;
-    run.silence?.cancel();
-    run.stopped = why;
-    run.stop?.(why);
+  /** The first orbit or probe wanted, in the order first asked. */
+  private _first(kind: _Kind): [string, _Wanted] | undefined {
+    for (const entry of this._wanted) if (entry[1].kind === kind) return entry;
+    return undefined;
   }
 
   /**
-   * Starts computing the first orbit wanted, unless one runs, or a probe runs elsewhere, where
-   * one would wait silent behind the other; with none wanted, the first probe wanted.
+   * Starts the first orbit wanted, then the first probe wanted, each unless one of its kind runs,
+   * or it would run elsewhere while the other runs there, where one would wait silent behind the
+   * other.
    */
   private _next(): void {
-    if (this._running) return;
-    const first = this._wanted.entries().next();
-    if (first.done) {
-      this._nextProbe();
-      return;
+    const here = this.computingHere;
+    const orbit = !this._runs.orbit && this._first('orbit');
+    if (orbit && (here || this._runs.probe?.here !== false)) {
+      const [key, { re, im, limit }] = orbit;
+      const compute = (work: OrbitWork) => {
+        if (!here) return this._compute(re, im, limit!, work);
+        const stepper = new OrbitStepper(re, im, limit!);
+        const steps = () => stepper.advance(CLOCK_STEPS);
+        return _inSlices(steps, work, this._nextTask).then(() => stepper.result());
+      };
+      this._start('orbit', key, here, compute, (found) => {
+        if (!here) this._failures = 0;
+        this.cache.keepOrbit(key, found);
+      });
     }
-    if (this._probingAway && !this.computingHere) return;
-    const [key, { re, im, limit }] = first.value;
-    const run: _Run = { key, here: this.computingHere, armedAt: 0 };
-    this._running = run;
+    const probe = !this._runs.probe && this._first('probe');
+    if (!probe) return;
+    const away = !!this._probeElsewhere && !here;
+    if (away && this._runs.orbit?.here === false) return;
+    this._startProbe(probe[0], probe[1], away);
+  }
+
+  /** Starts finding a probe elsewhere, or here in slices from where it is. */
+  private _startProbe(key: string, { re, im, zoom, probe }: _Wanted, away: boolean): void {
+    const compute = (work: OrbitWork) => {
+      if (away) return this._probeElsewhere!(re, im, zoom!, work);
+      const steps = () => probe!.advance(PROBE_CLOCK_WORK);
+      return _inSlices(steps, work, this._nextTask).then(() => probe!.result());
+    };
+    this._start('probe', key, !away, compute, (found) => this.cache.keepProbed(key, found));
+  }
+
+  /**
+   * Starts `compute` as the run of `kind` for `key`; while it is still that run, what it gives is
+   * kept by `keep` and its callers told, and what it throws counts as its failure. One elsewhere
+   * that tells no progress for {@link ORBIT_SILENCE_MS} is stopped as silent.
+   */
+  private _start<T>(
+    kind: _Kind,
+    key: string,
+    here: boolean,
+    compute: (work: OrbitWork) => Promise<T>,
+    keep: (found: T) => void,
+  ): void {
+    const run: _Run = { kind, key, here, armedAt: 0 };
+    this._runs[kind] = run;
     const work: OrbitWork = {
       progress: () => {
-        if (this._running === run && !run.here) this._armSilence(run);
+        if (this._runs[kind] === run && !here) this._armSilence(run);
       },
       onStop: (stop) => {
         if (run.stopped) stop(run.stopped);
         else run.stop = stop;
       },
     };
-    let orbit: Promise<ReferenceOrbit>;
+    let result: Promise<T>;
     try {
-      orbit = run.here
-        ? computeInSlices(re, im, limit, work, this._nextTask)
-        : this._compute(re, im, limit, work);
+      result = compute(work);
     } catch (error) {
-      orbit = Promise.reject(error);
+      result = Promise.reject(error);
     }
-    if (!run.here && this._running === run) this._armSilence(run);
-    orbit.then(
-      (o) => this._finish(run, o),
-      (e: unknown) => this._fail(run, e),
+    if (!here && this._runs[kind] === run) this._armSilence(run);
+    result.then(
+      (found) => {
+        if (this._runs[kind] !== run) return;
+        this._end(run);
+        keep(found);
+        this._deliver(key);
+      },
+      (error: unknown) => {
+        if (this._runs[kind] === run) this._fail(run, error);
+      },
     );
   }
 
@@ -531,33 +465,35 @@ export class DeferredOrbits implements OrbitSource {
     run.silence?.cancel();
     run.armedAt = monotonicMs();
     run.silence = startOneShotTimer(ORBIT_SILENCE_MS, () => {
-      if (this._running !== run) return;
+      if (this._runs[run.kind] !== run) return;
       if (monotonicMs() - run.armedAt > ORBIT_SILENCE_MS + LATE_TIMER_MS) {
         this._armSilence(run);
         return;
       }
-      this._stop('silent');
-      this._failures++;
-      this._next();
+      this._stop(run, 'silent');
+      this._retry(run);
     });
   }
 
-  private _finish(run: _Run, orbit: ReferenceOrbit): void {
-    if (this._running !== run) return;
+  private _stop(run: _Run, why: OrbitStop): void {
+    this._end(run);
+    run.stopped = why;
+    run.stop?.(why);
+  }
+
+  private _end(run: _Run): void {
     run.silence?.cancel();
-    this._running = undefined;
-    if (!run.here) this._failures = 0;
-    this._cache.set(run.key, orbit);
-    this._deliver(run.key);
+    this._runs[run.kind] = undefined;
   }
 
   private _fail(run: _Run, error: unknown): void {
-    if (this._running !== run) return;
-    run.silence?.cancel();
-    this._running = undefined;
+    this._end(run);
     if (!run.here) {
-      // Tried again, elsewhere or here, as the first orbit wanted.
-      this._failures++;
+      this._retry(run);
+      return;
+    }
+    if (run.kind === 'probe') {
+      // Tried again as the first probe wanted.
       this._next();
       return;
     }
@@ -566,7 +502,17 @@ export class DeferredOrbits implements OrbitSource {
     this._deliver(run.key);
   }
 
-  /** Tells the callers of `key` that asking again answers them, then goes on to the next orbit. */
+  /**
+   * After a run elsewhere failed or fell silent: an orbit is tried again, elsewhere or here, as the
+   * first orbit wanted; a probe goes on here, from where it was.
+   */
+  private _retry(run: _Run): void {
+    if (run.kind === 'orbit') this._failures++;
+    else this._startProbe(run.key, this._wanted.get(run.key)!, false);
+    this._next();
+  }
+
+  /** Tells the callers of `key` that asking again answers them, then goes on to the next. */
   private _deliver(key: string): void {
     const callers = [...(this._wanted.get(key)?.callers ?? [])];
     this._wanted.delete(key);

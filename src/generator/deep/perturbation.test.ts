@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FrameImage } from '../frame-image.js';
-import { renderPixels, renderRowsOfFrame, type FrameView } from '../render-frame.js';
+import { renderPixels, renderRowsOfFrame } from '../render-frame.js';
 import { directCount, pixelPoint } from './direct-count.fixture.js';
 import { Fixed, bitsForZoom } from './fixed-point.js';
 import { DOUBLE_ZOOM_LIMIT } from './index.js';
@@ -10,10 +10,13 @@ import {
   DEEP_VIEWS as VIEWS,
   SAMPLE_FRAME as FRAME,
   centreOf,
+  deepFrameView,
   samplePixels,
 } from './deep-test-views.fixture.js';
-import { referenceOrbit, type ReferenceOrbit } from './reference-orbit.js';
-import { frameRadius, frameSkipTable, skippedCount } from './skip-count.js';
+import { parseCentre } from './precise-centre.js';
+import { referenceOrbit } from './reference-orbit.js';
+import { frameRadius, skippedCount } from './skip-count.js';
+import { skipTable } from './skip-table.js';
 import { TIP_HEIGHT, TIP_LIMIT, TIP_VIEWS, TIP_WIDTH } from './tip-views.fixture.js';
 
 describe('perturbed escape counts', () => {
@@ -56,7 +59,7 @@ describe('perturbed escape counts', () => {
 describe('beside the tip c = −2, where |Z + δ|² is 4 give or take rounding', () => {
   it.each(TIP_VIEWS)('both loops give every pixel its direct count: $name', (view) => {
     const bits = bitsForZoom(view.zoom);
-    const centre = { re: Fixed.parse(view.re, bits)!, im: Fixed.parse(view.im, bits)! };
+    const centre = parseCentre(view.re, view.im, view.zoom)!;
     const [sx, sy] = view.shift ?? [0, 0];
     const orbit = referenceOrbit(
       centre.re.add(Fixed.fromNumber(sx / view.zoom, bits)),
@@ -64,7 +67,7 @@ describe('beside the tip c = −2, where |Z + δ|² is 4 give or take rounding',
       TIP_LIMIT,
     );
     const deep = { orbit, dx: -sx / view.zoom, dy: -sy / view.zoom };
-    const table = frameSkipTable(orbit, frameRadius(TIP_WIDTH, TIP_HEIGHT, view.zoom, deep));
+    const table = skipTable(orbit, frameRadius(TIP_WIDTH, TIP_HEIGHT, view.zoom, deep));
     // Each pixel's c is exact at the view's bits; twice as many resolve (Im c)² too.
     const directBits = view.resolved ? bits : 2 * bits;
     const tip = -2n << BigInt(bits);
@@ -98,17 +101,7 @@ describe('deep frames', () => {
   // The period-28 minibrot, about 6e-21 wide, fills a few pixels.
   const view = { ...VIEWS[2]!, zoom: 1e21 };
   const centre = centreOf(view);
-  const orbit = referenceOrbit(centre.re, centre.im, 500);
-  const frameView = {
-    scale: view.zoom,
-    offsetX: centre.re.toNumber(),
-    offsetY: centre.im.toNumber(),
-    iterations: 500,
-    redLevel: 3,
-    greenLevel: 7,
-    blueLevel: 10,
-    deep: { orbit, dx: 0, dy: 0 },
-  };
+  const frameView = deepFrameView(centre, view.zoom, 500);
   const [w, h] = [24, 16];
 
   it('colour each pixel by its count, past 300 too, offsets from the frame centre', () => {
@@ -139,10 +132,7 @@ describe('deep frames', () => {
 
   it('take a reference off the centre by its offset', () => {
     // The reference 3 px right and 2 px up of the centre gives the same pixels.
-    const shift = Fixed.fromNumber(3 / view.zoom, centre.re.bits);
-    const lift = Fixed.fromNumber(-2 / view.zoom, centre.re.bits);
-    const off = referenceOrbit(centre.re.add(shift), centre.im.add(lift), 500);
-    const moved = { ...frameView, deep: { orbit: off, dx: -3 / view.zoom, dy: 2 / view.zoom } };
+    const moved = deepFrameView(centre, view.zoom, 500, { shift: [3, -2] });
     const a = new FrameImage(w, h);
     const b = new FrameImage(w, h);
     renderPixels(a, frameView);
@@ -171,17 +161,6 @@ describe('deep frames at zoom 1e250', () => {
       return directCount(c.re, c.im, limit);
     });
   });
-  const frameView = (orbit: ReferenceOrbit, dx: number, dy: number): FrameView => ({
-    scale: view.zoom,
-    offsetX: centre.re.toNumber(),
-    offsetY: centre.im.toNumber(),
-    iterations: limit,
-    redLevel: 3,
-    greenLevel: 7,
-    blueLevel: 10,
-    deep: { orbit, dx, dy },
-  });
-
   it('show structure at that depth', () => {
     expect(new Set(expected).size).toBeGreaterThanOrEqual(20);
     expect(expected).toContain(limit);
@@ -194,15 +173,10 @@ describe('deep frames at zoom 1e250', () => {
     ['on the frame centre', 0, 0],
     ['off it, escaping early', 37, -23],
   ])('colour each pixel by its direct count, the reference %s', (_name, xPx, yPx) => {
-    const bits = centre.re.bits;
-    const orbit = referenceOrbit(
-      centre.re.add(Fixed.fromNumber(xPx / view.zoom, bits)),
-      centre.im.add(Fixed.fromNumber(yPx / view.zoom, bits)),
-      limit,
-    );
-    expect(orbit.escapeCount < limit).toBe(xPx !== 0);
+    const frame = deepFrameView(centre, view.zoom, limit, { shift: [xPx, yPx] });
+    expect(frame.deep!.orbit.escapeCount < limit).toBe(xPx !== 0);
     const image = new FrameImage(w, h);
-    renderPixels(image, frameView(orbit, -xPx / view.zoom, -yPx / view.zoom));
+    renderPixels(image, frame);
     const same = samples.filter(
       ([x, y], i) => image.pixels[y * w + x]! >>> 0 === colourOf(expected[i]!),
     ).length;

@@ -1,11 +1,7 @@
-import type { FrameImage } from '../frame-image.js';
-import type { DeepReference, FrameView, RowsOfFrame } from './frame-view.js';
-import { swapRedBlue } from '../bmp-format.js';
-import { DEFAULT_ITERATIONS } from '../constants.js';
-import { makePalette, paletteIndex } from '../palette.js';
-import type { ReferenceOrbit } from './reference-orbit.js';
+import type { ReferenceOrbit } from '../deep-reference.js';
+import type { PixelCounter, PixelRecords } from '../frame-walk.js';
 
-export type { DeepReference };
+export type { DeepReference } from '../deep-reference.js';
 
 /**
  * How far from 4 the doubles' |Z_m + δ|² may lie on the wrong side of 4: rounding Z_m and the sum
@@ -139,31 +135,25 @@ export function bandStep(
 }
 
 /**
- * Fills `band` with rows y0.. of a taller frame as wide as the band, as the whole frame has them,
- * by perturbation around `deep.orbit`: pixel (x, y) is c_ref + δc with
- * δc = ((x − W/2) / s + dx, (y − H/2) / s + dy), each a double in plane units.
+ * A deep frame's pixels taking every step: the walk's (re, im) is δc, plane units from c_ref, and
+ * each pixel counts by {@link perturbedCount}.
  */
-export function renderPerturbedRows(
-  band: FrameImage,
-  view: FrameView,
-  deep: DeepReference,
-  rows: RowsOfFrame,
-): void {
-  const { width, height, pixels, counts } = band;
-  const hw = width / 2;
-  const hh = rows.frameHeight / 2;
-  const { scale: s } = view;
-  const { orbit, dx, dy } = deep;
-  const limit = view.iterations ?? DEFAULT_ITERATIONS;
-  const palette = makePalette(view);
-  let index = 0;
-  for (let y = 0; y < height; y++) {
-    const dcIm = (rows.y0 + y - hh) / s + dy;
-    for (let x = 0; x < width; x++) {
-      const k = perturbedCount(orbit, (x - hw) / s + dx, dcIm, limit);
-      if (counts) counts[index] = k;
-      pixels[index++] = palette[paletteIndex(k)]!;
+export class PerturbedPixels implements PixelCounter {
+  constructor(
+    private readonly _orbit: ReferenceOrbit,
+    /** The iteration limit. */
+    private readonly _limit: number,
+  ) {}
+
+  countRows(records: PixelRecords, dcRe: Float64Array, dcIm: Float64Array): void {
+    const { counts } = records;
+    const orbit = this._orbit;
+    const limit = this._limit;
+    let index = 0;
+    for (let y = 0; y < dcIm.length; y++) {
+      const im = dcIm[y]!;
+      for (let x = 0; x < dcRe.length; x++)
+        counts[index++] = perturbedCount(orbit, dcRe[x]!, im, limit);
     }
   }
-  if (band.bmpWords) swapRedBlue(pixels, band.bmpWords);
 }

@@ -13,6 +13,17 @@ export function centreWithBits(centre: PreciseCentre, bits: number): PreciseCent
   return { re: centre.re.withBits(bits), im: centre.im.withBits(bits) };
 }
 
+/**
+ * The centre re + i·im (decimal texts, plane units) at the precision `zoom` (full-resolution px
+ * per plane unit) needs; undefined when either text is no decimal number.
+ */
+export function parseCentre(re: string, im: string, zoom: number): PreciseCentre | undefined {
+  const bits = bitsForZoom(zoom);
+  const parsedRe = Fixed.parse(re, bits);
+  const parsedIm = Fixed.parse(im, bits);
+  return parsedRe && parsedIm && { re: parsedRe, im: parsedIm };
+}
+
 /** The centre a frame at `zoom` (full-resolution px per plane unit) is rendered from. */
 export function centreAtZoom(centre: PreciseCentre, zoom: number): PreciseCentre {
   return centreWithBits(centre, bitsForZoom(zoom));

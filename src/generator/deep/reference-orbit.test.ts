@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DEEP_LIMIT, DEEP_VIEWS, centreOf } from './deep-test-views.fixture.js';
-import { Fixed, bitsForZoom } from './fixed-point.js';
+import { DEEP_LIMIT, DEEP_VIEWS, NUCLEUS_70, centreOf } from './deep-test-views.fixture.js';
+import { Fixed } from './fixed-point.js';
+import { parseCentre } from './precise-centre.js';
 import { OrbitStepper, referenceOrbit, type ReferenceOrbit } from './reference-orbit.js';
 
 /** The orbit by one plain loop over the steps, as it was written before it could be sliced. */
@@ -44,8 +45,6 @@ function words(orbit: ReferenceOrbit) {
   return { re, im, excess, length, limit, escapeCount };
 }
 
-const NUCLEUS_70 = DEEP_VIEWS.find((v) => v.name === 'on a period-70 nucleus at zoom 1e50')!;
-
 const CASES = [
   ...DEEP_VIEWS.map((view) => ({
     name: view.name,
@@ -55,8 +54,7 @@ const CASES = [
   // Past 1,000 bits, where the doubles drop low bits first.
   {
     name: 'the period-70 nucleus at 1e300’s precision',
-    re: Fixed.parse(NUCLEUS_70.re, bitsForZoom(1e300))!,
-    im: Fixed.parse(NUCLEUS_70.im, bitsForZoom(1e300))!,
+    ...parseCentre(NUCLEUS_70.re, NUCLEUS_70.im, 1e300)!,
     limit: 2000,
   },
   { name: 'c = −2, on the edge', re: Fixed.parse('-2', 80)!, im: Fixed.zero(80), limit: 500 },

@@ -1,36 +1,7 @@
+import type { ReferenceOrbit } from '../deep-reference.js';
 import type { Fixed } from './fixed-point.js';
 
-/**
- * The orbit Z_0 = 0, Z_{m+1} = Z_m² + c_ref of one precise point, each Z_m rounded to doubles
- * (plane units) for the perturbation loop.
- */
-export interface ReferenceOrbit {
-  /** Real parts of Z_0 … Z_{length−1}. */
-  readonly re: Float64Array;
-  /** Imaginary parts, likewise. */
-  readonly im: Float64Array;
-  /**
-   * |Z_m|² − 4 from the orbit's fixed-point values, rounded to doubles: where a pixel's
-   * |Z_m + δ|² lands within rounding of 4, its escape test is decided from this (see
-   * {@link escapesNearFour}); |Re Z_m|² + |Im Z_m|² in doubles cannot tell 4 + 1e-30 from 4.
-   */
-  readonly excess: Float64Array;
-  /**
-   * How many Z_m are stored: Z_0 … Z_limit, or up to the first past |Z| = 4 when c_ref escapes.
-   * Going on past the escape keeps pixels beside an orbit that escapes by a whisker (just left of
-   * c = −2, whose |Z| stays near 2 for many steps) perturbing against it, where rebasing at |z|
-   * near 2 would round away all that tells them apart; past |Z| = 4, any pixel still in has
-   * |z| < |δ| and rebases losing nothing.
-   */
-  readonly length: number;
-  /** The iteration limit it was computed for. */
-  readonly limit: number;
-  /**
-   * c_ref's escape count as the plain loop counts it: the steps taken from z = c_ref before
-   * |z|² > 4, so Z_{escapeCount+1} is the first stored past 2; `limit` when it stays.
-   */
-  readonly escapeCount: number;
-}
+export type { ReferenceOrbit };
 
 /**
  * Iterates c_ref = cRe + i·cIm at the precision the two share, in BigInt fixed point with

@@ -1,5 +1,5 @@
 import type { ReferenceOrbit } from './reference-orbit.js';
-import type { OrbitSource } from './orbit-source.js';
+import { DeepCache, type OrbitSource } from './orbit-source.js';
 import type { DeepReference } from './perturbation.js';
 import { centreDifference, type PreciseCentre } from './precise-centre.js';
 import { probeLimit, type ProbedLimit } from './limit-probe.js';
@@ -11,20 +11,18 @@ import { probeLimit, type ProbedLimit } from './limit-probe.js';
  */
 export const REUSE_RADIUS_PX = 2 ** 32;
 
-interface _Reference {
-  readonly centre: PreciseCentre;
-  readonly orbit: ReferenceOrbit;
-}
-
 /**
  * Chooses the reference orbit of each deep frame. A full frame's reference is its own centre, so
  * a frame depends on its view alone; a preview reuses the last reference while its centre stays
- * near it, and takes a new one, at its own centre, only when it must.
+ * near it, and takes a new one, at its own centre, only when it must. What it keeps, it keeps in
+ * its source's cache.
  */
 export class ReferencePicker {
-  private _last: _Reference | undefined;
+  private readonly _cache: DeepCache;
 
-  constructor(private readonly _source: OrbitSource) {}
+  constructor(private readonly _source: OrbitSource) {
+    this._cache = _source.cache ?? new DeepCache();
+  }
 
   /**
    * The reference for a frame centred on `centre` (at the frame's precision) at `zoom`
@@ -39,17 +37,22 @@ export class ReferencePicker {
     full: boolean,
     whenReady: () => void,
   ): DeepReference | undefined {
-    const last = this._last;
+    const last = this._cache.lastReference;
     if (!full && last) {
       const [dx, dy] = centreDifference(centre, last.centre);
       if (Math.max(Math.abs(dx), Math.abs(dy)) * zoom <= REUSE_RADIUS_PX) {
-        return { orbit: last.orbit, dx, dy };
+        return { orbit: last.orbit, dx, dy, tables: this._cache };
       }
     }
     const orbit = this._source.orbit(centre.re, centre.im, limit, whenReady);
     if (!orbit) return undefined;
-    this._last = { centre, orbit };
-    return { orbit, dx: 0, dy: 0 };
+    this._cache.lastReference = { centre, orbit };
+    return this.centred(orbit);
+  }
+
+  /** The reference of a frame centred on `orbit`'s c_ref. */
+  centred(orbit: ReferenceOrbit): DeepReference {
+    return { orbit, dx: 0, dy: 0, tables: this._cache };
   }
 
   /**
@@ -62,7 +65,7 @@ export class ReferencePicker {
     const probed = source.probe
       ? source.probe(centre.re, centre.im, zoom, whenReady)
       : probeLimit(centre.re, centre.im, zoom);
-    if (probed?.orbit) this._last = { centre, orbit: probed.orbit };
+    if (probed?.orbit) this._cache.lastReference = { centre, orbit: probed.orbit };
     return probed;
   }
 

@@ -1,24 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { FrameImage } from '../frame-image.js';
-import type { FrameView } from '../render-frame.js';
 import { directCount, pixelPoint } from './direct-count.fixture.js';
 import { Fixed } from './fixed-point.js';
-import { perturbedCount, renderPerturbedRows } from './perturbation.js';
+import { renderRowsOfFrame } from '../render-frame.js';
+import { perturbedCount } from './perturbation.js';
 import { referenceOrbit } from './reference-orbit.js';
-import {
-  frameRadius,
-  frameSkipTable,
-  powerOfTwoAbove,
-  renderSkippedRows,
-  skipTableOf,
-  skippedCount,
-} from './skip-count.js';
+import { frameRadius, powerOfTwoAbove, skipTableOf, skippedCount } from './skip-count.js';
+import { DeepCache } from './orbit-source.js';
 import { SKIP_TOLERANCE, skipTable } from './skip-table.js';
 import {
   DEEP_LIMIT,
   DEEP_VIEWS,
   SAMPLE_FRAME,
   centreOf,
+  deepFrameView,
   samplePixels,
 } from './deep-test-views.fixture.js';
 
@@ -93,22 +88,14 @@ describe('skipped deep frames', () => {
   const limit = view.limit!;
   const orbit = referenceOrbit(centre.re, centre.im, limit);
   const [w, h] = [48, 36];
-  const frameView: FrameView = {
-    scale: view.zoom,
-    offsetX: centre.re.toNumber(),
-    offsetY: centre.im.toNumber(),
-    iterations: limit,
-    redLevel: 3,
-    greenLevel: 7,
-    blueLevel: 10,
-    deep: { orbit, dx: 0, dy: 0 },
-  };
+  const frameView = deepFrameView(centre, view.zoom, limit, { orbit });
 
   it('equal the perturbed frame, counts past 300 and at the limit included', () => {
     const skipped = new FrameImage(w, h);
     const perturbed = new FrameImage(w, h);
-    renderSkippedRows(skipped, frameView, frameView.deep!, { y0: 0, frameHeight: h });
-    renderPerturbedRows(perturbed, frameView, frameView.deep!, { y0: 0, frameHeight: h });
+    const everyStep = { ...frameView, deep: { ...frameView.deep!, everyStep: true } };
+    renderRowsOfFrame(skipped, frameView, { y0: 0, frameHeight: h });
+    renderRowsOfFrame(perturbed, everyStep, { y0: 0, frameHeight: h });
     expect([...skipped.pixels]).toEqual([...perturbed.pixels]);
     const counts = new Set<number>();
     for (let y = 0; y < h; y += 3) {
@@ -122,9 +109,9 @@ describe('skipped deep frames', () => {
 
   it('render a band of rows as the whole frame has them, BMP words too', () => {
     const whole = new FrameImage(w, h);
-    renderSkippedRows(whole, frameView, frameView.deep!, { y0: 0, frameHeight: h });
+    renderRowsOfFrame(whole, frameView, { y0: 0, frameHeight: h });
     const band = new FrameImage(w, 5, undefined, new Uint32Array(w * 5));
-    renderSkippedRows(band, frameView, frameView.deep!, { y0: 17, frameHeight: h });
+    renderRowsOfFrame(band, frameView, { y0: 17, frameHeight: h });
     expect([...band.pixels]).toEqual([...whole.pixels.subarray(17 * w, 22 * w)]);
     const word = band.pixels[0]!;
     const swapped = (word & 0xff00ff00) | ((word & 0xff) << 16) | ((word >>> 16) & 0xff);
@@ -139,9 +126,9 @@ describe('skipped deep frames', () => {
     expect(radius).toBeGreaterThan(corners);
     expect(radius / 2).toBeLessThanOrEqual(corners);
     expect(Number.isInteger(Math.log2(radius))).toBe(true);
-    // An orbit of its own, so no other test's table is kept for it.
-    const orbit = { ...deep.orbit };
-    const full = { ...frameView, deep: { ...deep, orbit } };
+    // A cache of its own, so no other test's table is kept in it.
+    const tables = new DeepCache();
+    const full = { ...frameView, deep: { ...deep, tables } };
     const table = skipTableOf(full, full.deep, w, h);
     expect(table.radius).toBe(radius);
     // A preview nearby shares it; previews zoomed in and out, more than are kept, do not change
@@ -156,7 +143,7 @@ describe('skipped deep frames', () => {
     const again = skipTableOf(full, full.deep, w, h);
     expect(again.radius).toBe(radius);
     expect(again.rungs).toEqual(table.rungs);
-    expect(frameSkipTable(orbit, radius)).toBe(again);
+    expect(tables.tableFor(deep.orbit, radius)).toBe(again);
   });
 
   it.each([

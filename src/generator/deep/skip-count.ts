@@ -1,11 +1,8 @@
-import type { FrameImage } from '../frame-image.js';
-import type { FrameView, RowsOfFrame } from './frame-view.js';
-import { swapRedBlue } from '../bmp-format.js';
-import { DEFAULT_ITERATIONS } from '../constants.js';
-import { makePalette, paletteIndex } from '../palette.js';
-import { FOUR_BELOW, bandState, bandStep, type DeepReference } from './perturbation.js';
+import type { DeepReference } from '../deep-reference.js';
+import type { PixelCounter, PixelRecords } from '../frame-walk.js';
+import type { FrameView } from '../frame-view.js';
+import { FOUR_BELOW, bandState, bandStep } from './perturbation.js';
 import { inInterior, REGION_ROW_REACH } from './interior.js';
-import type { ReferenceOrbit } from './reference-orbit.js';
 import { SKIP_RUNG_DOUBLES, skipTable, type SkipTable } from './skip-table.js';
 
 /**
@@ -133,70 +130,54 @@ export function powerOfTwoAbove(x: number): number {
 }
 
 /**
- * Tables kept per orbit, by radius, most recent last. A table is a function of its orbit and
- * radius alone, so dropping one changes no frame: it is only built again.
+ * The skip table a deep frame W px wide and H px high (the whole frame's height) renders with:
+ * kept where its reference says, else built for it.
  */
-const tables = new WeakMap<ReferenceOrbit, Map<number, SkipTable>>();
-
-/** Radii kept per orbit: a pinch that zooms in and out again crosses a few powers of two. */
-const TABLES_PER_ORBIT = 4;
-
-/** The skip table of `orbit` for frames of table radius `radius` (see {@link frameRadius}). */
-export function frameSkipTable(orbit: ReferenceOrbit, radius: number): SkipTable {
-  let kept = tables.get(orbit);
-  if (!kept) tables.set(orbit, (kept = new Map()));
-  let table = kept.get(radius);
-  if (table) kept.delete(radius);
-  else table = skipTable(orbit, radius);
-  kept.set(radius, table);
-  if (kept.size > TABLES_PER_ORBIT) kept.delete(kept.keys().next().value!);
-  return table;
-}
-
-/** The skip table a deep frame W px wide and H px high (the whole frame's height) renders with. */
 export function skipTableOf(
   view: FrameView,
   deep: DeepReference,
   width: number,
   height: number,
 ): SkipTable {
-  return frameSkipTable(deep.orbit, frameRadius(width, height, view.scale, deep));
+  const radius = frameRadius(width, height, view.scale, deep);
+  return deep.tables?.tableFor(deep.orbit, radius) ?? skipTable(deep.orbit, radius);
 }
 
 /**
- * renderPerturbedRows with skips: fills `band` with rows y0.. of a taller frame as wide as
- * the band, pixel (x, y) at δc = ((x − W/2) / s + dx, (y − H/2) / s + dy) plane units. Pixels whose
- * c_ref + δc in doubles lies well inside the main cardioid or the period-2 bulb get the limit
- * without iterating, as the kernel's deep row gives them.
+ * A deep frame's pixels skipping steps: the walk's (re, im) is δc, plane units from c_ref, and
+ * each pixel counts by {@link skippedCount}, but those whose c_ref + δc in doubles lies well
+ * inside the main cardioid or the period-2 bulb, which take the limit without iterating, as the
+ * kernel's deep row gives them.
  */
-export function renderSkippedRows(
-  band: FrameImage,
-  view: FrameView,
-  deep: DeepReference,
-  rows: RowsOfFrame,
-): void {
-  const { width, height, pixels, counts } = band;
-  const hw = width / 2;
-  const hh = rows.frameHeight / 2;
-  const { scale: s } = view;
-  const { dx, dy } = deep;
-  const table = skipTableOf(view, deep, width, rows.frameHeight);
-  const limit = view.iterations ?? DEFAULT_ITERATIONS;
-  const palette = makePalette(view);
-  // Z_1 is c_ref in doubles.
-  const [refRe, refIm] = [table.orbit.re[1]!, table.orbit.im[1]!];
-  let index = 0;
-  for (let y = 0; y < height; y++) {
-    const dcIm = (rows.y0 + y - hh) / s + dy;
-    const cIm = refIm + dcIm;
-    const mayMeet = Math.abs(cIm) < REGION_ROW_REACH;
-    for (let x = 0; x < width; x++) {
-      const dcRe = (x - hw) / s + dx;
-      const k =
-        mayMeet && inInterior(refRe + dcRe, cIm) ? limit : skippedCount(table, dcRe, dcIm, limit);
-      if (counts) counts[index] = k;
-      pixels[index++] = palette[paletteIndex(k)]!;
+export class SkippedPixels implements PixelCounter {
+  /** c_ref in doubles (Z_1), plane units. */
+  private readonly _refRe: number;
+  private readonly _refIm: number;
+
+  constructor(
+    private readonly _table: SkipTable,
+    /** The iteration limit. */
+    private readonly _limit: number,
+  ) {
+    this._refRe = _table.orbit.re[1]!;
+    this._refIm = _table.orbit.im[1]!;
+  }
+
+  countRows(records: PixelRecords, dcRe: Float64Array, dcIm: Float64Array): void {
+    const { counts } = records;
+    const table = this._table;
+    const limit = this._limit;
+    const refRe = this._refRe;
+    let index = 0;
+    for (let y = 0; y < dcIm.length; y++) {
+      const im = dcIm[y]!;
+      const cIm = this._refIm + im;
+      const mayMeet = Math.abs(cIm) < REGION_ROW_REACH;
+      for (let x = 0; x < dcRe.length; x++) {
+        const re = dcRe[x]!;
+        counts[index++] =
+          mayMeet && inInterior(refRe + re, cIm) ? limit : skippedCount(table, re, im, limit);
+      }
     }
   }
-  if (band.bmpWords) swapRedBlue(pixels, band.bmpWords);
 }

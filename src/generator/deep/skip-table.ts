@@ -1,48 +1,24 @@
-import type { ReferenceOrbit } from './reference-orbit.js';
+import type { ReferenceOrbit, SkipTable, SkipTables } from '../deep-reference.js';
+
+export type { SkipTable, SkipTables };
 
 /**
  * The relative error allowed in one step's linear part: a step may drop δ_m² while
- * |δ_m| ≤ ε·|2·Z_m|. Near c = i, 2^-24 changed the count of about 1 pixel in 10^4 and 2^-28 of 1 in
- * 2·10^5; beside the seahorse valley's Misiurewicz point from zoom 1e13 to 1e18, whose reference
- * escapes after 696 steps and whose pixels run on for hundreds more, 2^-36 changed 0.2–0.5 % of
- * 96 × 64 pixels, 2^-44 up to 0.18 % and 2^-48 up to 0.05 %. Skips end a little sooner: from 2^-32
- * to 2^-48, pixels near the bench's minibrots at 1e50 and 1e100 take 1–4 % more plain steps.
+ * |δ_m| ≤ ε·|2·Z_m|. Beside minibrots and Misiurewicz points, whose pixels run on for hundreds of
+ * steps past such a drop, looser tolerances change more pixels' counts; tighter ones end skips
+ * sooner, so pixels take more plain steps.
  */
 export const SKIP_TOLERANCE = 2 ** -48;
 
 /**
- * Steps of the orbit that skips may cover: pixels near a minibrot rebase once a period, so skips
- * from its first few thousand steps did almost all the skipping measured (96 % from the first 512
- * at a period of 136). The table then holds at most about 5 MB (80 bytes a step).
+ * Steps of the orbit that skips may cover: pixels near a minibrot rebase once a period, so almost
+ * all skips start within its first few thousand steps. The table then holds at most about 5 MB
+ * (80 bytes a step).
  */
 export const SKIP_REACH = 2 ** 16;
 
 /** Doubles per rung in {@link SkipTable.rungs}: r, then A (re, im), then B (re, im). */
 export const SKIP_RUNG_DOUBLES = 5;
-
-/**
- * Bilinear skips along one reference orbit. Each rung takes a pixel from step m of the orbit
- * 2^l steps on, as δ_{m+2^l} ≈ A·δ_m + B·δc, wherever |δ_m| ≤ r (plane units) and |δc| is at
- * most `radius`: within r no skipped step would have escaped or rebased, and the δ² terms it
- * drops stay within the tolerance. The rungs at m are l = 0, 1, … while 2^l divides m − 1 and
- * m + 2^l ≤ min(last, e + 1, reach + 1), last = orbit.length − 1 and e = orbit.escapeCount: about
- * two per step in all.
- */
-export interface SkipTable {
-  readonly orbit: ReferenceOrbit;
-  /** The largest |δc| (plane units) the radii allow for. */
-  readonly radius: number;
-  /**
-   * Each rung's validity radius r (plane units), A and B, {@link SKIP_RUNG_DOUBLES} doubles: those
-   * of m = 1 first, level 0 up, then m = 2, …. The kernel's memory holds them in this layout.
-   */
-  readonly rungs: Float64Array;
-  /**
-   * The first rung of m at index m − 1, for m = 1 … n with n = min(last − 1, e, reach); index n holds
-   * the end. Steps past n have no rungs.
-   */
-  readonly rungStart: Int32Array;
-}
 
 /**
  * The skip table of `orbit` for pixels with |δc| ≤ `radius` plane units, over its first `reach`

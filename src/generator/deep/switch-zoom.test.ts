@@ -2,21 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { BMP_HEADER_SIZE, encodeFrame } from '../bmp-format.js';
 import { FractalGenerator } from '../fractal-generator.js';
 import { FrameImage } from '../frame-image.js';
-import { makePalette, PALETTE_PERIOD, renderPixels, type FrameView } from '../render-frame.js';
+import { makePalette, paletteIndex } from '../palette.js';
+import { renderPixels, type FrameView } from '../render-frame.js';
 import { directCount, pixelPoint } from './direct-count.fixture.js';
-import { Fixed, bitsForZoom } from './fixed-point.js';
+import { SEAHORSE_MISIUREWICZ } from './deep-test-views.fixture.js';
 import { autoIterations } from './iteration-limit.js';
 import { DEEP_SWITCH_ZOOM } from './zooms.js';
-import type { PreciseCentre } from './precise-centre.js';
+import { parseCentre, type PreciseCentre } from './precise-centre.js';
 
-/**
- * Beside a Misiurewicz point of the seahorse valley, where pixels take hundreds to thousands of
- * steps at these zooms; given to 45 digits, past what the doubles of the offsets hold.
- */
-const CENTRE = {
-  re: '-0.743291890852430190537163957207468503142811742',
-  im: '0.131240552308797580421653985640571230980542867',
-};
+/** Beside a seahorse valley Misiurewicz point: pixels take hundreds to thousands of steps. */
+const CENTRE = SEAHORSE_MISIUREWICZ;
 
 /**
  * Beside the period-207 nucleus at 0.28693 + 0.01429i, whose minibrot is 5.5e-17 wide: at zoom
@@ -42,8 +37,7 @@ async function publishedFrame(zoom: number, at = CENTRE, limit = LIMIT) {
   Object.assign(g, { width: W, height: H, zoom, resolution: 1, framesToRender: 0, ...LEVELS });
   g.deepZoom = true;
   g.iterationLimit = limit;
-  const bits = bitsForZoom(zoom);
-  g.setCentre({ re: Fixed.parse(at.re, bits)!, im: Fixed.parse(at.im, bits)! });
+  g.setCentre(parseCentre(at.re, at.im, zoom)!);
   const frames: Uint8Array[] = [];
   g.imageStream.listen({ onData: (bytes) => frames.push(bytes.slice()) });
   g.generateFrame();
@@ -68,7 +62,7 @@ function directShare(frame: Uint8Array, centre: PreciseCentre, zoom: number, lim
       const c = pixelPoint(centre, (px - W / 2) / zoom, (py - H / 2) / zoom);
       const k = directCount(c.re, c.im, limit);
       counts.add(k);
-      expected.pixels[py * W + px] = palette[k > 300 ? k % PALETTE_PERIOD : k]!;
+      expected.pixels[py * W + px] = palette[paletteIndex(k)]!;
     }
   }
   const got = words(frame);

@@ -17,8 +17,8 @@ export interface SharedRenderer extends PixelRenderer {
 
 /**
  * Frames of fewer pixels than this stay on the calling thread even when helpers are ready. Waking
- * the helpers costs about 0.2 ms, which a 7.5 % preview (81 × 144 px) of a busy view repays many
- * times over (0.7 ms against 2.5 ms at the seahorse view in the bench), and only tiny frames do not.
+ * the helpers costs a fraction of a millisecond, which even a preview of a busy view repays many
+ * times over; only tiny frames do not.
  */
 export const PARALLEL_MIN_PIXELS = 4096;
 

@@ -1,6 +1,6 @@
-import { PALETTE_LAST_COUNT } from '../palette.js';
+import { makePalette, PALETTE_LAST_COUNT } from '../palette.js';
 import { FrameImage } from '../frame-image.js';
-import { makePalette, type FrameView } from '../render-frame.js';
+import type { FrameView } from '../frame-view.js';
 import { ensureBytes, type KernelMemory } from './kernel-instance.js';
 import { MAX_BAND_PIXELS, MAX_BAND_ROWS, PALETTE_OFFSET, PIXELS_OFFSET } from './kernel-layout.js';
 
@@ -36,6 +36,11 @@ function _lentOffsets(pixels: number): { bmpWords: number; counts: number } {
   return { bmpWords: PIXELS_OFFSET + 4 * pixels, counts: PIXELS_OFFSET + 8 * pixels };
 }
 
+/** A frame lent on the band as one band of its own: its counts are among its lent words. */
+export function lentLayout(lent: FrameImage): BandLayout {
+  return { rows: lent.height, counts: 0, end: aboveLent(lent) };
+}
+
 /** The first byte above a frame lent on the band. */
 export function aboveLent(lent: FrameImage | undefined): number {
   return lent ? PIXELS_OFFSET + 4 * LENT_WORDS * lent.width * lent.height : PIXELS_OFFSET;
@@ -43,17 +48,22 @@ export function aboveLent(lent: FrameImage | undefined): number {
 
 /**
  * How the bands of `image` sit in the kernel's memory from byte offset `at`, where its rows are
- * rendered and then copied out: rows per band (0 when not even one fits) and, when the frame
- * keeps its counts, the byte offset of the band's counts after its words (else 0).
+ * rendered and then copied out: rows per band (0 when not even one fits), the byte offset of the
+ * band's counts after its words when the frame keeps them (else 0), and the first byte above both.
  */
-export function bandLayout(
-  image: FrameImage,
-  at = PIXELS_OFFSET,
-): { rows: number; counts: number } {
+export function bandLayout(image: FrameImage, at = PIXELS_OFFSET): BandLayout {
   const { width, height } = image;
   const room = roomAt(at);
   const rows = bandRows(width, height, image.counts ? Math.floor(room / 2) : room);
-  return { rows, counts: image.counts && rows > 0 ? at + 4 * width * rows : 0 };
+  const counts = image.counts && rows > 0 ? at + 4 * width * rows : 0;
+  return { rows, counts, end: (counts || at) + 4 * width * rows };
+}
+
+/** See {@link bandLayout}. */
+export interface BandLayout {
+  readonly rows: number;
+  readonly counts: number;
+  readonly end: number;
 }
 
 /** A run of whole rows of a frame that the kernel's memory holds at once, frame px. */
@@ -94,8 +104,7 @@ export function prepareMemory(
   view: FrameView,
   at = PIXELS_OFFSET,
 ): Uint32Array {
-  const { rows, counts } = bandLayout(image, at);
-  ensureBytes(memory, (counts || at) + 4 * image.width * rows);
+  ensureBytes(memory, bandLayout(image, at).end);
   return makePalette(view, new Uint32Array(memory.buffer, PALETTE_OFFSET, PALETTE_LAST_COUNT + 1));
 }
 

@@ -10,30 +10,34 @@ import {
   spend,
   squaredNorm,
 } from './kernel-parts.js';
-import {
-  ORBIT_ENTRY_BYTES,
-  SKIP_OFFSET,
-  SKIP_RUNG_BYTES,
-  SKIP_RUNGS_OFFSET,
-} from './kernel-layout.js';
+import { DEEP_FIELDS } from './deep-record.js';
+import { ORBIT_ENTRY_BYTES, SKIP_RUNG_BYTES } from './kernel-layout.js';
 import { FOUR_ABOVE, FOUR_BELOW } from '../deep/perturbation.js';
 import { REGION_LEFT, REGION_RIGHT, REGION_ROW_REACH } from '../deep/interior.js';
 import { f64, fold, i32, lines, wat } from './wat.js';
 
-/**
- * Vectors of the deep row. On x86-64 one gives 0.40, two 0.60 and three 0.62 giga-steps a second
- * at a deep view whose pixels run long; three spill registers and lose where pixels finish often.
- */
-export const DEFAULT_DEEP_VECTORS = 2;
-
 /** The shift from an orbit entry's byte offset to its index. */
 const ENTRY_SHIFT = Math.log2(ORBIT_ENTRY_BYTES);
-/** The byte offset of |Z|² within an entry, after Re Z, Im Z. */
+/**
+ * The byte offset of |Z|² within an entry, after Re Z, Im Z: formed once as the TypeScript loop's
+ * zr·zr + zi·zi, so its rebase test |Z_m|² < |δ|² compares the same double.
+ */
 const NORM = 16;
 /** The byte offset of |Z|² − 4 at the orbit's precision, after |Z|². */
 const EXCESS = 24;
 /** The shift from an entry's byte offset to that of its step's word in the skip table. */
 const WORD_SHIFT = ENTRY_SHIFT - 2;
+
+/** A local for each field of the deep record, named after it. */
+const RECORD_LOCALS = lines(DEEP_FIELDS.map(({ name, kind }) => `(local $${name} ${kind})`));
+
+/** The deep record's fields into their locals, once the row has passed its first check. */
+const LOAD_RECORD = lines(
+  DEEP_FIELDS.map(
+    ({ name, kind, offset }) =>
+      `(local.set $${name} (${kind}.load offset=${offset} (local.get $deep)))`,
+  ),
+);
 
 /** The lanes of vector v, each a pixel. */
 const lanesOf = (v: number) => [2 * v, 2 * v + 1];
@@ -54,7 +58,7 @@ const gather = (v: number, half: 0 | 1) => {
       (local.get $e${a}) (local.get $e${b}))`;
 };
 
-/** x² + y² of two f64x2 locals, in the TypeScript loop's order. */
+/** x² + y² of two f64x2 locals, in the TypeScript loop's order: sums of doubles round by order. */
 const squaredNorms = (x: string, y: string) => wat`
   (f64x2.add
     (f64x2.mul (local.get ${x}) (local.get ${x}))
@@ -91,7 +95,10 @@ const test = (v: number, skips: boolean) => {
       ${fold('v128.or', skips ? [...flags, nearZero] : flags)})`;
 };
 
-/** The step of vector v: δ ← (2·Z_m + δ)·δ + δc with 2·Z_m = Z_m + Z_m, m ← m + 1. */
+/**
+ * The step of vector v: δ ← (2·Z_m + δ)·δ + δc, m ← m + 1, in the TypeScript step's operations
+ * and order, so each lane rounds as it does; Z_m + Z_m is its 2·Z_m exactly.
+ */
 const step = (v: number) => wat`
   (local.set $ar${v}
     (f64x2.add
@@ -132,7 +139,8 @@ const SCALAR_Z = wat`
 
 /**
  * 1 where the scalar state escapes, as `escapesNearFour` decides it within the band about 4 where
- * |z|² in doubles may fall on either side: there from |Z_m|² − 4 + 2·Re(conj(Z_m)·δ) + |δ|².
+ * |z|² in doubles may fall on either side: there from |Z_m|² − 4 + 2·Re(conj(Z_m)·δ) + |δ|², in
+ * its operations and order, so a count there is the TypeScript loop's.
  */
 const SCALAR_ESCAPES = wat`
   (if (result i32) (f64.gt (local.get $z2) ${f64(FOUR_BELOW)})
@@ -152,13 +160,11 @@ const SCALAR_ESCAPES = wat`
           (f64.const 0))))
     (else (i32.const 0)))`;
 
-/** The byte offset of the rung of an index, in the table at $skips. */
+/** The byte offset of the rung of an index, among the rungs at $rungs. */
 const rungAt = (index: string) => wat`
   (i32.add
-    (local.get $skips)
-    (i32.add
-      ${i32(SKIP_RUNGS_OFFSET - SKIP_OFFSET)}
-      (i32.mul ${index} ${i32(SKIP_RUNG_BYTES)})))`;
+    (local.get $rungs)
+    (i32.mul ${index} ${i32(SKIP_RUNG_BYTES)}))`;
 
 /**
  * The skips of the scalar state at m = 1, as `skippedCount` takes them: while the pixel is short
@@ -180,6 +186,7 @@ function skipChain(l: number, done: string, every: number): string {
             ${SCALAR_Z}
             (br_if ${done}
               ${SCALAR_ESCAPES})
+            ;; |δ| in the 1-norm, as skippedCount sizes it, so the same rungs are valid.
             (local.set $size
               (f64.add (f64.abs (local.get $dr)) (f64.abs (local.get $di))))
             ;; The step's word holds the index of its first rung, the next word the end.
@@ -188,6 +195,7 @@ function skipChain(l: number, done: string, every: number): string {
                 (local.get $skips)
                 (i32.shr_u (i32.sub (local.get $p) (local.get $orbit)) ${i32(WORD_SHIFT)})))
             (local.set $rung ${rungAt('(i32.load (local.get $word))')})
+            ;; As !(size < r): a size of NaN takes no skip, in either loop.
             (br_if ${chained} (i32.eqz (f64.lt (local.get $size) (f64.load (local.get $rung)))))
             (local.set $top
               (i32.sub
@@ -208,6 +216,7 @@ function skipChain(l: number, done: string, every: number): string {
                 (local.set $rung (i32.add (local.get $rung) ${i32(SKIP_RUNG_BYTES)}))
                 (local.set $steps (i32.shl (local.get $steps) (i32.const 1)))
                 (br ${climb})))
+            ;; δ ← A·δ + B·δc summed left to right, as skippedCount sums it.
             (local.set $ar (f64.load offset=8 (local.get $rung)))
             (local.set $ai (f64.load offset=16 (local.get $rung)))
             (local.set $br (f64.load offset=24 (local.get $rung)))
@@ -265,7 +274,8 @@ function scalarSteps(l: number, again: string, every: number): string {
                     (f64.lt (f64.load offset=${NORM} (local.get $p)) (local.get $d2))))
                 (i32.eq (local.get $p) (local.get $end)))
             (then
-              ;; Rebase: δ ← z beside Z_0 = 0, from which the step goes on.
+              ;; Rebase: δ ← z beside Z_0 = 0, from which the step goes on. The step then adds
+              ;; Z_0's zeros as the TypeScript step adds its 2·0, which makes a δ of −0 a +0.
               (local.set $dr (local.get $zr))
               (local.set $di (local.get $zi))
               (local.set $p (local.get $orbit)))
@@ -306,7 +316,7 @@ function scalarSteps(l: number, again: string, every: number): string {
 /**
  * Where a frame with a skip table has the pixel's c = c_ref + δc in doubles well inside the main
  * cardioid or the period-2 bulb, the whole run of such pixels from it gets the limit at once, as in
- * the exact row (`renderSkippedRows` takes the same test pixel by pixel), and `again` takes the next.
+ * the exact row (`SkippedPixels` takes the same test pixel by pixel), and `again` takes the next.
  */
 const interiorRun = (again: string) => wat`
   (if (local.get $mayMeet)
@@ -431,7 +441,7 @@ function run(vs: number[], skips: boolean): string {
  * or m is the orbit's last index (δ ← z, m ← 0), then δ ← (2·Z_m + δ)·δ + δc. Each lane is at
  * its own m, and reads its Z_m from the orbit's entries; skips are taken in scalar. With the
  * `shortcuts` and a skip table, pixels well inside the main cardioid or the period-2 bulb get the
- * limit without iterating, as `renderSkippedRows` gives them.
+ * limit without iterating, as `SkippedPixels` gives them.
  */
 export function deepRow(vectors: number, shortcuts: boolean): string {
   const vs = [...Array(vectors).keys()];
@@ -448,12 +458,14 @@ export function deepRow(vectors: number, shortcuts: boolean): string {
   return wat`
     ;; Fills the row of width pixel words at out, and in file order at fileOut unless it is 0,
     ;; for a deep frame: pixel x has δc = ((x - hw) / s + dx, dci) beside the reference orbit,
-    ;; whose entries lie at orbit and whose last index is last, iterated up to limit steps, with
-    ;; the skips of the table at skips from steps 1 .. starts (none when skips is 0).
+    ;; iterated up to limit steps. The record at deep gives the orbit, whose entries lie at orbit
+    ;; and whose last index is last, and the skips of the table at skips from steps 1 .. starts
+    ;; (none when skips is 0), whose rungs lie at rungs.
     (func (export "deepRow")
       (param $out i32) (param $fileOut i32) (param $width i32)
       (param $dci f64) (param $hw f64) (param $s f64) (param $dx f64) (param $limit i32)
-      (param $orbit i32) (param $last i32) (param $skips i32) (param $starts i32)
+      (param $deep i32)
+      ${RECORD_LOCALS}
       (local $x i32) (local $it i32) (local $n i32) (local $n0 i32) (local $k i32)
       (local $live i32) (local $flags i32) (local $end i32) (local $p i32) (local $left i32)
       (local $skipping i32) (local $first i32) (local $lastStart i32)
@@ -467,6 +479,7 @@ export function deepRow(vectors: number, shortcuts: boolean): string {
       ${lines(ls.map(laneLocals))}
       ${lines(vs.map(vectorLocals))}
       ${firstCheck(every)}
+      ${LOAD_RECORD}
       ;; Lanes past the band's foot stop the run: the scalar steps decide within it.
       (local.set $four (f64x2.splat ${f64(FOUR_BELOW)}))
       (global.set $fileOut (local.get $fileOut))

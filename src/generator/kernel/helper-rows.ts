@@ -8,6 +8,7 @@ import {
   bandsOf,
   copyBand,
   frameOnBand,
+  lentLayout,
   lentOffsets,
   prepareMemory,
   type Band,
@@ -83,6 +84,7 @@ export class HelperRows {
    */
   lendFrame(width: number, height: number): FrameImage | undefined {
     this._lent = frameOnBand(this._kernel.memory, width, height);
+    if (this._lent) this._frames.usePixels(aboveLent(this._lent));
     return this._lent;
   }
 
@@ -102,9 +104,11 @@ export class HelperRows {
     if (width === 0 || height === 0) return 'done';
     const inPlace = image === this._lent && rows.y0 === 0 && rows.frameHeight === height;
     const at = inPlace ? PIXELS_OFFSET : aboveLent(this._lent);
-    const layout = inPlace ? { rows: height, counts: 0 } : bandLayout(image, at);
-    const frame =
-      layout.rows === 0 ? undefined : this._frames.frameFor(view, width, rows.frameHeight);
+    const layout = inPlace ? lentLayout(image) : bandLayout(image, at);
+    if (layout.rows === 0) return 'unfit';
+    // A cancelled job's rows may still read the deep room and the record, which this rewrites.
+    if (!(await this._idle(token))) return 'cancelled';
+    const frame = this._frames.frameFor(view, width, rows.frameHeight, layout.end);
     if (!frame) return 'unfit';
     const { memory } = this._kernel;
     const palette = prepareMemory(memory, image, view, at);
@@ -136,14 +140,7 @@ export class HelperRows {
     progress: (rowsDone: number) => void,
   ): Promise<HelperOutcome> {
     const jobs = this._jobs;
-    // A cancelled job's kernels may still be leaving their rows: none may write into this one. A
-    // helper that died inside one never leaves it, and is replaced.
-    this._watch.reset();
-    while (jobs.busy(this._host.slots + 1)) {
-      await this._host.pause(1);
-      this._replaceDead();
-    }
-    if (token.cancelled) return 'cancelled';
+    if (!(await this._idle(token))) return 'cancelled';
     const { at, bmpWords, counts } = words;
     jobs.publish(
       frame,
@@ -178,6 +175,20 @@ export class HelperRows {
         return 'lost';
       }
     }
+  }
+
+  /**
+   * Waits until no thread is inside a row; false when the job is cancelled meanwhile. A cancelled
+   * job's kernels may still be leaving their rows, and none may write into the next one. A helper
+   * that died inside one never leaves it, and is replaced.
+   */
+  private async _idle(token: CancelToken): Promise<boolean> {
+    this._watch.reset();
+    while (this._jobs.busy(this._host.slots + 1)) {
+      await this._host.pause(1);
+      this._replaceDead();
+    }
+    return !token.cancelled;
   }
 
   /**

@@ -1,7 +1,11 @@
-import { DEFAULT_DEEP_VECTORS } from './deep-row-source.js';
-import { DEFAULT_VECTORS, type KernelOptions } from './kernel-source.js';
+import type { KernelOptions } from './kernel-source.js';
 
-const VECTORS = { vectors: DEFAULT_VECTORS, deepVectors: DEFAULT_DEEP_VECTORS };
+/**
+ * Two vectors measure fastest on x86-64, whose 16 vector registers a third would overflow (the 32
+ * of 64-bit ARM might take more). In the deep row, whose steps take more registers, a third gains
+ * a little where pixels run long but spills registers and loses where they finish often.
+ */
+const VECTORS = { vectors: 2, deepVectors: 2 };
 
 /** The kernel binaries the app and the tools use, by name. */
 export const KERNEL_BUILDS = {

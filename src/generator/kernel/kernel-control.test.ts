@@ -8,7 +8,7 @@ import { referenceOrbit, type ReferenceOrbit } from '../deep/reference-orbit.js'
 import { FrameImage } from '../frame-image.js';
 import { plainLoop, renderRowsWith, type FrameView } from '../render-frame.js';
 import { EXACT_CASES } from '../exact-views.fixture.js';
-import { prepareMemory } from './band.js';
+import { bandLayout, prepareMemory } from './band.js';
 import { DEEP_CASES } from './deep-views.fixture.js';
 import { KERNEL_BUILDS, type KernelBuild } from './kernel-builds.js';
 import { KernelFrames, renderKernelRow } from './kernel-frame.js';
@@ -126,7 +126,7 @@ const controlWords = (k: KernelInstance) => ints(k).slice(CANCEL_OFFSET / 4, ROW
 function prepare({ kernel, frames }: Kernel, c: RowCase) {
   const image = new FrameImage(c.width, 1);
   prepareMemory(kernel.memory, image, c.view);
-  const frame = frames.frameFor(c.view, c.width, c.height)!;
+  const frame = frames.frameFor(c.view, c.width, c.height, bandLayout(image).end)!;
   const words = () => new Uint32Array(kernel.memory.buffer, PIXELS_OFFSET, c.width);
   words().fill(MARK);
   return { frame, words };

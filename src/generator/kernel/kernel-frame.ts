@@ -1,18 +1,20 @@
-import { DEFAULT_ITERATIONS } from '../constants.js';
+import { iterationsOf } from '../frame-view.js';
 import type { ReferenceOrbit } from '../deep/reference-orbit.js';
 import { skipTableOf } from '../deep/skip-count.js';
 import type { SkipTable } from '../deep/skip-table.js';
 import type { FrameView } from '../render-frame.js';
 import { rowIm } from './band.js';
+import { writeDeepRecord } from './deep-record.js';
 import { ensureBytes, type KernelInstance, type KernelMemory } from './kernel-instance.js';
 import {
+  DEEP_ALIGN,
+  DEEP_RECORD_OFFSET,
+  deepRoom,
   MAX_ORBIT_LENGTH,
   MAX_SKIP_RUNGS,
   MAX_SKIP_STARTS,
-  ORBIT_ENTRY_BYTES,
-  ORBIT_OFFSET,
-  SKIP_OFFSET,
-  SKIP_RUNGS_OFFSET,
+  PIXELS_OFFSET,
+  type DeepRoom,
 } from './kernel-layout.js';
 
 /** The highest limit the kernel counts to: it keeps step counts as 32-bit differences. */
@@ -30,17 +32,8 @@ export interface KernelFrame {
   readonly offsetY: number;
   /** The iteration limit, 0..{@link MAX_KERNEL_LIMIT}. */
   readonly limit: number;
-  /** Byte offset of the reference orbit's entries in the kernel's memory; 0 for an exact frame. */
-  readonly orbit: number;
-  /** The orbit's last index, ≥ 1; 0 for an exact frame. */
-  readonly orbitLast: number;
-  /**
-   * Byte offset of the deep frame's skip table in the kernel's memory; 0 when its pixels take every
-   * step, and for an exact frame.
-   */
-  readonly skips: number;
-  /** The steps 1 … n from which the table's skips start: n, 0 without a table. */
-  readonly skipStarts: number;
+  /** Byte offset of the deep record (see deep-record.ts) in the kernel's memory; 0 for an exact frame. */
+  readonly deep: number;
 }
 
 /**
@@ -58,82 +51,80 @@ export function renderKernelRow(
   fileOut: number,
   countOut = 0,
 ): void {
-  const { scale, offsetX, limit, orbit } = frame;
+  const { scale, offsetX, limit, deep } = frame;
   kernel.counts(countOut === 0 ? 0 : countOut - out);
   const im = rowIm(y, height, scale, frame.offsetY);
-  if (orbit === 0) kernel.row(out, fileOut, width, im, width / 2, scale, offsetX, limit);
-  else {
-    kernel.deepRow(
-      out,
-      fileOut,
-      width,
-      im,
-      width / 2,
-      scale,
-      offsetX,
-      limit,
-      orbit,
-      frame.orbitLast,
-      frame.skips,
-      frame.skipStarts,
-    );
-  }
+  if (deep === 0) kernel.row(out, fileOut, width, im, width / 2, scale, offsetX, limit);
+  else kernel.deepRow(out, fileOut, width, im, width / 2, scale, offsetX, limit, deep);
 }
 
 /**
- * Turns views into the kernel's frames for one kernel memory, whose reference orbit and skip table
- * it writes: once per orbit and per table, not per frame. Only one of these may write a memory.
+ * Turns views into the kernel's frames for one kernel memory, whose deep room and deep record it
+ * writes: the orbit and the skip table once per orbit and per table, not per frame. Only one of
+ * these may write a memory.
  */
 export class KernelFrames {
   private _orbit: ReferenceOrbit | undefined;
   private _table: SkipTable | undefined;
+  /**
+   * Where the deep room starts: above every pixel word of every frame so far, so no row, not even
+   * a cancelled one that writes late, reaches it. It only moves up.
+   */
+  private _deepAt = PIXELS_OFFSET;
 
   constructor(private readonly _memory: KernelMemory) {}
 
   /**
    * The view as the kernel renders it in a frame `width` px wide and `height` rows high (the whole
-   * frame, when it renders a band of it), its orbit and skip table in memory; undefined when the
-   * kernel can't render it: a limit it does not count to, or an orbit or a table past its room.
+   * frame, when it renders a band of it), whose rows write no byte from `pixelsEnd` up; a deep
+   * view's orbit, skip table and record in memory. Undefined when the kernel can't render it: a
+   * limit it does not count to, or an orbit or a table past its room.
    */
-  frameFor(view: FrameView, width: number, height: number): KernelFrame | undefined {
-    const limit = view.iterations ?? DEFAULT_ITERATIONS;
+  frameFor(
+    view: FrameView,
+    width: number,
+    height: number,
+    pixelsEnd: number,
+  ): KernelFrame | undefined {
+    const limit = iterationsOf(view);
     if (!Number.isInteger(limit) || limit < 0 || limit > MAX_KERNEL_LIMIT) return undefined;
+    this.usePixels(pixelsEnd);
     const { scale, deep } = view;
-    if (!deep) {
-      return {
-        scale,
-        offsetX: view.offsetX,
-        offsetY: view.offsetY,
-        limit,
-        orbit: 0,
-        orbitLast: 0,
-        skips: 0,
-        skipStarts: 0,
-      };
-    }
+    if (!deep) return { scale, offsetX: view.offsetX, offsetY: view.offsetY, limit, deep: 0 };
     const { orbit } = deep;
     if (orbit.length < 2 || orbit.length > MAX_ORBIT_LENGTH) return undefined;
     const table = deep.everyStep ? undefined : skipTableOf(view, deep, width, height);
     if (table && !_fits(table)) return undefined;
-    this._holdOrbit(orbit);
-    if (table) this._holdTable(table);
-    return {
-      scale,
-      offsetX: deep.dx,
-      offsetY: deep.dy,
-      limit,
-      orbit: ORBIT_OFFSET,
-      orbitLast: orbit.length - 1,
-      skips: table ? SKIP_OFFSET : 0,
-      skipStarts: table ? table.rungStart.length - 1 : 0,
-    };
+    const starts = table ? table.rungStart.length - 1 : 0;
+    const room = deepRoom(this._deepAt, orbit.length, starts, table?.rungStart[starts] ?? 0);
+    this._holdOrbit(orbit, room);
+    if (table) this._holdTable(table, room);
+    writeDeepRecord(this._memory.buffer, {
+      orbit: room.orbit,
+      last: orbit.length - 1,
+      skips: table ? room.skips : 0,
+      starts,
+      rungs: table ? room.rungs : 0,
+    });
+    return { scale, offsetX: deep.dx, offsetY: deep.dy, limit, deep: DEEP_RECORD_OFFSET };
   }
 
-  private _holdOrbit(orbit: ReferenceOrbit): void {
+  /**
+   * Keeps the deep room above pixel words up to byte `end`, which rows or the holder of a lent
+   * frame may write: it moves up once they reach into it.
+   */
+  usePixels(end: number): void {
+    if (end <= this._deepAt) return;
+    this._deepAt = Math.ceil(end / DEEP_ALIGN) * DEEP_ALIGN;
+    this._orbit = undefined;
+    this._table = undefined;
+  }
+
+  private _holdOrbit(orbit: ReferenceOrbit, room: DeepRoom): void {
     if (orbit === this._orbit) return;
     const { length, re, im, excess } = orbit;
-    ensureBytes(this._memory, ORBIT_OFFSET + ORBIT_ENTRY_BYTES * length);
-    const entries = new Float64Array(this._memory.buffer, ORBIT_OFFSET, 4 * length);
+    ensureBytes(this._memory, room.skips);
+    const entries = new Float64Array(this._memory.buffer, room.orbit, 4 * length);
     for (let m = 0, i = 0; m < length; m++, i += 4) {
       const zr = re[m]!;
       const zi = im[m]!;
@@ -144,15 +135,17 @@ export class KernelFrames {
       entries[i + 3] = excess[m]!;
     }
     this._orbit = orbit;
+    // The table lay after the orbit held before, which may have been shorter.
+    this._table = undefined;
   }
 
-  private _holdTable(table: SkipTable): void {
+  private _holdTable(table: SkipTable, room: DeepRoom): void {
     if (table === this._table) return;
     const { rungStart, rungs } = table;
-    ensureBytes(this._memory, SKIP_RUNGS_OFFSET + 8 * rungs.length);
+    ensureBytes(this._memory, room.end);
     const { buffer } = this._memory;
-    new Int32Array(buffer, SKIP_OFFSET, rungStart.length + 1).set(rungStart, 1);
-    new Float64Array(buffer, SKIP_RUNGS_OFFSET, rungs.length).set(rungs);
+    new Int32Array(buffer, room.skips, rungStart.length + 1).set(rungStart, 1);
+    new Float64Array(buffer, room.rungs, rungs.length).set(rungs);
     this._table = table;
   }
 }

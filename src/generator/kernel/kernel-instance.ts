@@ -41,10 +41,8 @@ export interface KernelInstance {
   ): void;
   /**
    * The same for a row of a deep frame: pixel x is c_ref + δc, δc = ((x − hw) / s + dx, dci) in
-   * plane units, iterated by perturbation around the reference orbit whose entries lie at byte
-   * offset `orbit` (see ORBIT_OFFSET) and whose last index is `last` (≥ 1). Pixels skip steps by
-   * the table at byte offset `skips` (see SKIP_OFFSET), whose skips start from steps 1 … `starts`;
-   * with `skips` 0 they take every step.
+   * plane units, iterated by perturbation around the reference orbit, with the skips of its table,
+   * that the deep record at byte offset `deep` names (see deep-record.ts).
    */
   deepRow(
     out: number,
@@ -55,10 +53,7 @@ export interface KernelInstance {
     s: number,
     dx: number,
     limit: number,
-    orbit: number,
-    last: number,
-    skips: number,
-    starts: number,
+    deep: number,
   ): void;
 }
 

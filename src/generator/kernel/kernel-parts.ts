@@ -117,8 +117,8 @@ export const WRITES = wat`
         (br $one))))`;
 
 /**
- * Steps of one pixel a row takes at most between two checks, when its thread has a slot: about
- * 0.1 ms of work, so a cancel stops it well within a frame's time.
+ * Steps of one pixel a row takes at most between two checks, when its thread has a slot: well
+ * under a millisecond of work, so a cancel stops it well within a frame's time.
  */
 export const CHECK_STEPS = 65536;
 

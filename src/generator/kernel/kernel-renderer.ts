@@ -35,7 +35,8 @@ export class KernelRenderer implements PixelRenderer {
     const { width, height } = image;
     if (width === 0 || height === 0) return;
     const layout = bandLayout(image);
-    const frame = layout.rows === 0 ? undefined : this._frames.frameFor(view, width, frameHeight);
+    const frame =
+      layout.rows === 0 ? undefined : this._frames.frameFor(view, width, frameHeight, layout.end);
     if (!frame) {
       if (y0 === 0 && frameHeight === height) this._fallback.render(image, view);
       else renderRowsWith(this._fallback, image, view, { y0, frameHeight });

@@ -871,12 +871,18 @@
 
   ;; Fills the row of width pixel words at out, and in file order at fileOut unless it is 0,
   ;; for a deep frame: pixel x has δc = ((x - hw) / s + dx, dci) beside the reference orbit,
-  ;; whose entries lie at orbit and whose last index is last, iterated up to limit steps, with
-  ;; the skips of the table at skips from steps 1 .. starts (none when skips is 0).
+  ;; iterated up to limit steps. The record at deep gives the orbit, whose entries lie at orbit
+  ;; and whose last index is last, and the skips of the table at skips from steps 1 .. starts
+  ;; (none when skips is 0), whose rungs lie at rungs.
   (func (export "deepRow")
     (param $out i32) (param $fileOut i32) (param $width i32)
     (param $dci f64) (param $hw f64) (param $s f64) (param $dx f64) (param $limit i32)
-    (param $orbit i32) (param $last i32) (param $skips i32) (param $starts i32)
+    (param $deep i32)
+    (local $orbit i32)
+    (local $last i32)
+    (local $skips i32)
+    (local $starts i32)
+    (local $rungs i32)
     (local $x i32) (local $it i32) (local $n i32) (local $n0 i32) (local $k i32)
     (local $live i32) (local $flags i32) (local $end i32) (local $p i32) (local $left i32)
     (local $skipping i32) (local $first i32) (local $lastStart i32)
@@ -904,6 +910,11 @@
       (then
         (if (call $stopped) (then (return)))
         (local.set $budget (i32.const 16384))))
+    (local.set $orbit (i32.load offset=0 (local.get $deep)))
+    (local.set $last (i32.load offset=4 (local.get $deep)))
+    (local.set $skips (i32.load offset=8 (local.get $deep)))
+    (local.set $starts (i32.load offset=12 (local.get $deep)))
+    (local.set $rungs (i32.load offset=16 (local.get $deep)))
     ;; Lanes past the band's foot stop the run: the scalar steps decide within it.
     (local.set $four (f64x2.splat (f64.const 3.999999999999943)))
     (global.set $fileOut (local.get $fileOut))
@@ -1029,6 +1040,7 @@
                                           (f64.mul (local.get $di) (local.get $di))))
                                       (f64.const 0))))
                                 (else (i32.const 0))))
+                            ;; |δ| in the 1-norm, as skippedCount sizes it, so the same rungs are valid.
                             (local.set $size
                               (f64.add (f64.abs (local.get $dr)) (f64.abs (local.get $di))))
                             ;; The step's word holds the index of its first rung, the next word the end.
@@ -1037,18 +1049,15 @@
                                 (local.get $skips)
                                 (i32.shr_u (i32.sub (local.get $p) (local.get $orbit)) (i32.const 3))))
                             (local.set $rung (i32.add
-                              (local.get $skips)
-                              (i32.add
-                                (i32.const 262152)
-                                (i32.mul (i32.load (local.get $word)) (i32.const 40)))))
+                              (local.get $rungs)
+                              (i32.mul (i32.load (local.get $word)) (i32.const 40))))
+                            ;; As !(size < r): a size of NaN takes no skip, in either loop.
                             (br_if $chained0 (i32.eqz (f64.lt (local.get $size) (f64.load (local.get $rung)))))
                             (local.set $top
                               (i32.sub
                                 (i32.add
-                                  (local.get $skips)
-                                  (i32.add
-                                    (i32.const 262152)
-                                    (i32.mul (i32.load offset=4 (local.get $word)) (i32.const 40))))
+                                  (local.get $rungs)
+                                  (i32.mul (i32.load offset=4 (local.get $word)) (i32.const 40)))
                                 (i32.const 40)))
                             (local.set $room (i32.sub (local.get $limit) (local.get $k)))
                             (local.set $steps (i32.const 1))
@@ -1065,6 +1074,7 @@
                                 (local.set $rung (i32.add (local.get $rung) (i32.const 40)))
                                 (local.set $steps (i32.shl (local.get $steps) (i32.const 1)))
                                 (br $climb0)))
+                            ;; δ ← A·δ + B·δc summed left to right, as skippedCount sums it.
                             (local.set $ar (f64.load offset=8 (local.get $rung)))
                             (local.set $ai (f64.load offset=16 (local.get $rung)))
                             (local.set $br (f64.load offset=24 (local.get $rung)))
@@ -1135,7 +1145,8 @@
                               (f64.lt (f64.load offset=16 (local.get $p)) (local.get $d2))))
                           (i32.eq (local.get $p) (local.get $end)))
                       (then
-                        ;; Rebase: δ ← z beside Z_0 = 0, from which the step goes on.
+                        ;; Rebase: δ ← z beside Z_0 = 0, from which the step goes on. The step then adds
+                        ;; Z_0's zeros as the TypeScript step adds its 2·0, which makes a δ of −0 a +0.
                         (local.set $dr (local.get $zr))
                         (local.set $di (local.get $zi))
                         (local.set $p (local.get $orbit)))
@@ -1281,6 +1292,7 @@
                                           (f64.mul (local.get $di) (local.get $di))))
                                       (f64.const 0))))
                                 (else (i32.const 0))))
+                            ;; |δ| in the 1-norm, as skippedCount sizes it, so the same rungs are valid.
                             (local.set $size
                               (f64.add (f64.abs (local.get $dr)) (f64.abs (local.get $di))))
                             ;; The step's word holds the index of its first rung, the next word the end.
@@ -1289,18 +1301,15 @@
                                 (local.get $skips)
                                 (i32.shr_u (i32.sub (local.get $p) (local.get $orbit)) (i32.const 3))))
                             (local.set $rung (i32.add
-                              (local.get $skips)
-                              (i32.add
-                                (i32.const 262152)
-                                (i32.mul (i32.load (local.get $word)) (i32.const 40)))))
+                              (local.get $rungs)
+                              (i32.mul (i32.load (local.get $word)) (i32.const 40))))
+                            ;; As !(size < r): a size of NaN takes no skip, in either loop.
                             (br_if $chained1 (i32.eqz (f64.lt (local.get $size) (f64.load (local.get $rung)))))
                             (local.set $top
                               (i32.sub
                                 (i32.add
-                                  (local.get $skips)
-                                  (i32.add
-                                    (i32.const 262152)
-                                    (i32.mul (i32.load offset=4 (local.get $word)) (i32.const 40))))
+                                  (local.get $rungs)
+                                  (i32.mul (i32.load offset=4 (local.get $word)) (i32.const 40)))
                                 (i32.const 40)))
                             (local.set $room (i32.sub (local.get $limit) (local.get $k)))
                             (local.set $steps (i32.const 1))
@@ -1317,6 +1326,7 @@
                                 (local.set $rung (i32.add (local.get $rung) (i32.const 40)))
                                 (local.set $steps (i32.shl (local.get $steps) (i32.const 1)))
                                 (br $climb1)))
+                            ;; δ ← A·δ + B·δc summed left to right, as skippedCount sums it.
                             (local.set $ar (f64.load offset=8 (local.get $rung)))
                             (local.set $ai (f64.load offset=16 (local.get $rung)))
                             (local.set $br (f64.load offset=24 (local.get $rung)))
@@ -1387,7 +1397,8 @@
                               (f64.lt (f64.load offset=16 (local.get $p)) (local.get $d2))))
                           (i32.eq (local.get $p) (local.get $end)))
                       (then
-                        ;; Rebase: δ ← z beside Z_0 = 0, from which the step goes on.
+                        ;; Rebase: δ ← z beside Z_0 = 0, from which the step goes on. The step then adds
+                        ;; Z_0's zeros as the TypeScript step adds its 2·0, which makes a δ of −0 a +0.
                         (local.set $dr (local.get $zr))
                         (local.set $di (local.get $zi))
                         (local.set $p (local.get $orbit)))
@@ -1533,6 +1544,7 @@
                                           (f64.mul (local.get $di) (local.get $di))))
                                       (f64.const 0))))
                                 (else (i32.const 0))))
+                            ;; |δ| in the 1-norm, as skippedCount sizes it, so the same rungs are valid.
                             (local.set $size
                               (f64.add (f64.abs (local.get $dr)) (f64.abs (local.get $di))))
                             ;; The step's word holds the index of its first rung, the next word the end.
@@ -1541,18 +1553,15 @@
                                 (local.get $skips)
                                 (i32.shr_u (i32.sub (local.get $p) (local.get $orbit)) (i32.const 3))))
                             (local.set $rung (i32.add
-                              (local.get $skips)
-                              (i32.add
-                                (i32.const 262152)
-                                (i32.mul (i32.load (local.get $word)) (i32.const 40)))))
+                              (local.get $rungs)
+                              (i32.mul (i32.load (local.get $word)) (i32.const 40))))
+                            ;; As !(size < r): a size of NaN takes no skip, in either loop.
                             (br_if $chained2 (i32.eqz (f64.lt (local.get $size) (f64.load (local.get $rung)))))
                             (local.set $top
                               (i32.sub
                                 (i32.add
-                                  (local.get $skips)
-                                  (i32.add
-                                    (i32.const 262152)
-                                    (i32.mul (i32.load offset=4 (local.get $word)) (i32.const 40))))
+                                  (local.get $rungs)
+                                  (i32.mul (i32.load offset=4 (local.get $word)) (i32.const 40)))
                                 (i32.const 40)))
                             (local.set $room (i32.sub (local.get $limit) (local.get $k)))
                             (local.set $steps (i32.const 1))
@@ -1569,6 +1578,7 @@
                                 (local.set $rung (i32.add (local.get $rung) (i32.const 40)))
                                 (local.set $steps (i32.shl (local.get $steps) (i32.const 1)))
                                 (br $climb2)))
+                            ;; δ ← A·δ + B·δc summed left to right, as skippedCount sums it.
                             (local.set $ar (f64.load offset=8 (local.get $rung)))
                             (local.set $ai (f64.load offset=16 (local.get $rung)))
                             (local.set $br (f64.load offset=24 (local.get $rung)))
@@ -1639,7 +1649,8 @@
                               (f64.lt (f64.load offset=16 (local.get $p)) (local.get $d2))))
                           (i32.eq (local.get $p) (local.get $end)))
                       (then
-                        ;; Rebase: δ ← z beside Z_0 = 0, from which the step goes on.
+                        ;; Rebase: δ ← z beside Z_0 = 0, from which the step goes on. The step then adds
+                        ;; Z_0's zeros as the TypeScript step adds its 2·0, which makes a δ of −0 a +0.
                         (local.set $dr (local.get $zr))
                         (local.set $di (local.get $zi))
                         (local.set $p (local.get $orbit)))
@@ -1785,6 +1796,7 @@
                                           (f64.mul (local.get $di) (local.get $di))))
                                       (f64.const 0))))
                                 (else (i32.const 0))))
+                            ;; |δ| in the 1-norm, as skippedCount sizes it, so the same rungs are valid.
                             (local.set $size
                               (f64.add (f64.abs (local.get $dr)) (f64.abs (local.get $di))))
                             ;; The step's word holds the index of its first rung, the next word the end.
@@ -1793,18 +1805,15 @@
                                 (local.get $skips)
                                 (i32.shr_u (i32.sub (local.get $p) (local.get $orbit)) (i32.const 3))))
                             (local.set $rung (i32.add
-                              (local.get $skips)
-                              (i32.add
-                                (i32.const 262152)
-                                (i32.mul (i32.load (local.get $word)) (i32.const 40)))))
+                              (local.get $rungs)
+                              (i32.mul (i32.load (local.get $word)) (i32.const 40))))
+                            ;; As !(size < r): a size of NaN takes no skip, in either loop.
                             (br_if $chained3 (i32.eqz (f64.lt (local.get $size) (f64.load (local.get $rung)))))
                             (local.set $top
                               (i32.sub
                                 (i32.add
-                                  (local.get $skips)
-                                  (i32.add
-                                    (i32.const 262152)
-                                    (i32.mul (i32.load offset=4 (local.get $word)) (i32.const 40))))
+                                  (local.get $rungs)
+                                  (i32.mul (i32.load offset=4 (local.get $word)) (i32.const 40)))
                                 (i32.const 40)))
                             (local.set $room (i32.sub (local.get $limit) (local.get $k)))
                             (local.set $steps (i32.const 1))
@@ -1821,6 +1830,7 @@
                                 (local.set $rung (i32.add (local.get $rung) (i32.const 40)))
                                 (local.set $steps (i32.shl (local.get $steps) (i32.const 1)))
                                 (br $climb3)))
+                            ;; δ ← A·δ + B·δc summed left to right, as skippedCount sums it.
                             (local.set $ar (f64.load offset=8 (local.get $rung)))
                             (local.set $ai (f64.load offset=16 (local.get $rung)))
                             (local.set $br (f64.load offset=24 (local.get $rung)))
@@ -1891,7 +1901,8 @@
                               (f64.lt (f64.load offset=16 (local.get $p)) (local.get $d2))))
                           (i32.eq (local.get $p) (local.get $end)))
                       (then
-                        ;; Rebase: δ ← z beside Z_0 = 0, from which the step goes on.
+                        ;; Rebase: δ ← z beside Z_0 = 0, from which the step goes on. The step then adds
+                        ;; Z_0's zeros as the TypeScript step adds its 2·0, which makes a δ of −0 a +0.
                         (local.set $dr (local.get $zr))
                         (local.set $di (local.get $zi))
                         (local.set $p (local.get $orbit)))

@@ -35,12 +35,6 @@ export interface KernelOptions {
   shortcuts: boolean;
 }
 
-/**
- * Two vectors measure fastest on x86-64, whose 16 vector registers a third would overflow; the
- * 32 of 64-bit ARM might take more.
- */
-export const DEFAULT_VECTORS = 2;
-
 /** Why a lane stops: still running, or its pixel is done. */
 const RUNNING = 0;
 const ESCAPED = 1;

@@ -13,6 +13,7 @@ import {
   bandsOf,
   copyBand,
   frameOnBand,
+  lentLayout,
   lentOffsets,
   prepareMemory,
 } from './band.js';
@@ -67,6 +68,7 @@ export class ParallelRenderer implements PixelRenderer {
    */
   lendFrame(width: number, height: number): FrameImage | undefined {
     this._lent = frameOnBand(this._kernel.memory, width, height);
+    if (this._lent) this._frames.usePixels(aboveLent(this._lent));
     return this._lent;
   }
 
@@ -74,8 +76,9 @@ export class ParallelRenderer implements PixelRenderer {
     const { width, height } = image;
     if (width === 0 || height === 0) return;
     const inPlace = image === this._lent;
-    const layout = inPlace ? { rows: height, counts: 0 } : bandLayout(image);
-    const frame = layout.rows === 0 ? undefined : this._frames.frameFor(view, width, height);
+    const layout = inPlace ? lentLayout(image) : bandLayout(image);
+    const frame =
+      layout.rows === 0 ? undefined : this._frames.frameFor(view, width, height, layout.end);
     if (!frame) {
       this._fallback.render(image, view);
       return;
@@ -117,7 +120,8 @@ export class ParallelRenderer implements PixelRenderer {
     if (width === 0 || height === 0) return;
     const at = aboveLent(this._lent);
     const layout = bandLayout(band, at);
-    const frame = layout.rows === 0 ? undefined : this._frames.frameFor(view, width, frameHeight);
+    const frame =
+      layout.rows === 0 ? undefined : this._frames.frameFor(view, width, frameHeight, layout.end);
     if (!frame) {
       renderRowsWith(this._fallback, band, view, { y0, frameHeight });
       return;

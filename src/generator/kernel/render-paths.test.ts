@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { ExactCase } from '../exact-views.fixture.js';
 import { encodeFrame } from '../bmp-format.js';
 import { FrameImage } from '../frame-image.js';
-import { colourCounts } from '../palette.js';
+import { iterationsOf } from '../frame-view.js';
+import { colourRecords } from '../palette.js';
 import { plainLoop, type PixelRenderer } from '../render-frame.js';
 import { PATH_CASES, useAllPaths } from './all-paths.fixture.js';
 import { DEEP_CASES } from './deep-views.fixture.js';
@@ -87,7 +88,7 @@ describe('every path keeps each pixel’s escape count, which colours the frame 
         image.counts!.fill(0x12345678);
         paths[name]!.render(image, c.view);
         expect(firstDifference(image.counts!, reference.counts!)).toBeUndefined();
-        colourCounts(image.counts!, levels, c.view.iterations ?? 300, image.pixels);
+        colourRecords({ counts: image.counts!, limit: iterationsOf(c.view) }, levels, image.pixels);
         expect(firstDifference(image.pixels, recoloured)).toBeUndefined();
       },
     );

@@ -2,6 +2,7 @@ import { renderKernelRow, type KernelFrame } from './kernel-frame.js';
 import type { KernelInstance } from './kernel-instance.js';
 import {
   CANCEL_OFFSET,
+  JOB_BYTES,
   JOB_OFFSET,
   MAX_BAND_ROWS,
   MAX_THREADS,
@@ -43,19 +44,14 @@ const BMP_WORDS = 99;
 /** Byte offset of the band's pixel words. */
 const PIXELS = 100;
 const LIMIT = 101;
-/** Byte offset of the reference orbit's entries, or 0 for an exact frame. */
-const ORBIT = 102;
-const ORBIT_LAST = 103;
-/** Byte offset of the deep frame's skip table, or 0 for none, and its count of starts. */
-const SKIPS = 104;
-const SKIP_STARTS = 105;
+/** Byte offset of the deep frame's record, or 0 for an exact frame. */
+const DEEP = 102;
 /** Byte offset of the band's escape counts, or 0 when the job writes none. */
-const COUNTS = 106;
+const COUNTS = 103;
 const SCALE = 64; // Float64 indices from here
 /** The frame's offsets of {@link KernelFrame}: its centre, or its centre minus c_ref. */
 const OFFSET_X = 65;
 const OFFSET_Y = 66;
-const JOB_BYTES = 640;
 /** Int32 indices of a thread slot's words. */
 const BEAT = 0;
 const ROW = 1;
@@ -166,7 +162,7 @@ export class RowJobs {
   /**
    * Publishes rows y0..y0+rows−1 of a frame `height` rows tall as a new job and wakes the helpers;
    * the band's words go to byte offset `pixels`, in file order to `bmpWords` and their counts to
-   * `counts`, each unless 0. A deep frame's orbit and skip table must be in memory already.
+   * `counts`, each unless 0. A deep frame's record, orbit and skip table must be in memory already.
    */
   publish(
     frame: KernelFrame,
@@ -191,10 +187,7 @@ export class RowJobs {
     i[PIXELS] = pixels;
     i[COUNTS] = counts;
     i[LIMIT] = frame.limit;
-    i[ORBIT] = frame.orbit;
-    i[ORBIT_LAST] = frame.orbitLast;
-    i[SKIPS] = frame.skips;
-    i[SKIP_STARTS] = frame.skipStarts;
+    i[DEEP] = frame.deep;
     this._flags.fill(0, 0, rows);
     Atomics.store(this._cancel, 0, 0);
     Atomics.store(i, DONE, 0);
@@ -279,10 +272,7 @@ export class RowJobs {
       offsetX: f[OFFSET_X]!,
       offsetY: f[OFFSET_Y]!,
       limit: i[LIMIT]!,
-      orbit: i[ORBIT]!,
-      orbitLast: i[ORBIT_LAST]!,
-      skips: i[SKIPS]!,
-      skipStarts: i[SKIP_STARTS]!,
+      deep: i[DEEP]!,
     };
   }
 

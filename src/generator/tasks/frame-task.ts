@@ -1,17 +1,7 @@
+import type { FrameTask, JobPriority } from '../pixel-renderer.js';
 import { startOneShotTimer } from '../timer.js';
 
-/** A frame, or rows of one, being rendered away from the caller's turn, and cancellable. */
-export interface FrameTask {
-  /** Resolves true once every pixel is written, false once the task was cancelled. */
-  readonly done: Promise<boolean>;
-  /** The share of its rows written so far, 0..1. */
-  readonly progress: number;
-  /** Stops the work soon; `done` then resolves false and the pixels are left as they are. */
-  cancel(): void;
-}
-
-/** Why a job is run, most urgent first: the scheduler serves the lowest rank first. */
-export type JobPriority = 'preview' | 'frame' | 'picture' | 'background';
+export type { FrameTask, JobPriority };
 
 export const PRIORITY_RANK: Record<JobPriority, number> = {
   preview: 0,

@@ -1,7 +1,10 @@
 import { EXACT_CASES, LIMIT_CASES, type ExactCase } from '../exact-views.fixture.js';
-import { DEEP_LIMIT, DEEP_VIEWS, centreOf } from '../deep/deep-test-views.fixture.js';
-import { referenceOrbit } from '../deep/reference-orbit.js';
-import type { FrameView } from '../render-frame.js';
+import {
+  DEEP_LIMIT,
+  DEEP_VIEWS,
+  centreOf,
+  deepFrameView,
+} from '../deep/deep-test-views.fixture.js';
 
 const exact = (name: string): ExactCase => {
   const c = [...EXACT_CASES, ...LIMIT_CASES].find((e) => e.name.startsWith(name));
@@ -13,18 +16,8 @@ const exact = (name: string): ExactCase => {
 export function deepFrame(name: string, width: number, height: number): ExactCase {
   const place = DEEP_VIEWS.find((v) => v.name === name);
   if (!place) throw new Error(`no deep view named ${name}`);
-  const { re, im } = centreOf(place);
-  const limit = place.limit ?? DEEP_LIMIT;
-  const view: FrameView = {
-    scale: place.zoom,
-    offsetX: re.toNumber(),
-    offsetY: im.toNumber(),
-    redLevel: 4,
-    greenLevel: 8,
-    blueLevel: 2,
-    iterations: limit,
-    deep: { orbit: referenceOrbit(re, im, limit), dx: 0, dy: 0 },
-  };
+  const levels = { redLevel: 4, greenLevel: 8, blueLevel: 2 };
+  const view = deepFrameView(centreOf(place), place.zoom, place.limit ?? DEEP_LIMIT, { levels });
   return { name, width, height, view };
 }
 

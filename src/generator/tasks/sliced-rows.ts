@@ -1,11 +1,7 @@
-import { DEFAULT_ITERATIONS } from '../constants.js';
 import { FrameImage } from '../frame-image.js';
-import {
-  renderRowsWith,
-  type FrameView,
-  type PixelRenderer,
-  type RowsOfFrame,
-} from '../render-frame.js';
+import { iterationsOf, type FrameView, type RowsOfFrame } from '../frame-view.js';
+import type { PixelRenderer } from '../pixel-renderer.js';
+import { renderRowsWith } from '../render-frame.js';
 import type { CancelToken } from './frame-task.js';
 
 /** The longest a slice of rows on the calling thread may take, ms. */
@@ -20,7 +16,7 @@ export const SLICE_STEPS = 4_000_000;
 
 /** The most steps one frame row can cost: every pixel at the limit. */
 export function rowSteps(width: number, view: FrameView): number {
-  return width * Math.max(1, view.iterations ?? DEFAULT_ITERATIONS);
+  return width * Math.max(1, iterationsOf(view));
 }
 
 /** Whether one row of this frame is sure to fit in a slice on the calling thread. */

@@ -4,6 +4,7 @@ import { expect, it } from 'vitest';
 import { parseArgs, type RenderOptions } from '../../cli/args.js';
 import { renderView } from '../../cli/render-view.js';
 import { AdaptiveRenderer, PARALLEL_MIN_PIXELS } from '../../generator/index.js';
+import { NUCLEUS_64 } from '../../generator/deep/deep-test-views.fixture.js';
 import { nodeKernelRenderer, startNodePool, startNodeRenderer } from './node-renderer.js';
 import { logRows, type RowLogEntry } from './row-log.fixture.js';
 
@@ -16,8 +17,7 @@ const WIDTH = 1024;
 function _minibrotView(rows: number, iterations: number): RenderOptions {
   const parsed = parseArgs([
     ...['--deep', '--zoom', '5e50', '--iterations', String(iterations)],
-    ...['--offset-x', '-0.0000000000000000000000003694159771420686246433288796163804975042581523'],
-    ...['--offset-y', '0.999999999999999999999996156193711840157827945570761586012989057205301'],
+    ...['--offset-x', NUCLEUS_64.re, '--offset-y', NUCLEUS_64.im],
     ...['--width', String(WIDTH), '--height', String(rows), '--out', 'unused.bmp'],
   ]);
   if (parsed.kind !== 'render') throw new Error(`the slow view's arguments: ${parsed.kind}`);

@@ -4,8 +4,6 @@ import type { HelperStart } from './render-worker.js';
 /** Helper workers on one shared kernel memory, and the renderer that hands them rows. */
 export interface HelperPool {
   readonly rows: HelperRows;
-  /** Workers running now, by slot − 1; a dead one is replaced in its slot. */
-  readonly workers: readonly (Worker | undefined)[];
   /** Starts the helpers not started at first; once. */
   startRest(): void;
 }
@@ -84,7 +82,7 @@ export function startHelperPool(
     rest = false;
     for (let slot = first + 1; slot <= count; slot++) start(slot);
   };
-  return { rows, workers, startRest };
+  return { rows, startRest };
 }
 
 interface _WaitAsync {

@@ -19,24 +19,6 @@ export function simdSupported(): boolean {
   return typeof WebAssembly === 'object' && WebAssembly.validate(_SIMD_PROBE);
 }
 
-/** Fetches, compiles and instantiates a kernel binary on `memory`. */
-export async function instantiateKernel(
-  url: string,
-  memory: WebAssembly.Memory,
-): Promise<{ module: WebAssembly.Module; kernel: KernelInstance }> {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`the kernel did not load: HTTP ${response.status}`);
-  return _instantiate(await WebAssembly.compile(await response.arrayBuffer()), memory);
-}
-
-async function _instantiate(
-  module: WebAssembly.Module,
-  memory: WebAssembly.Memory,
-): Promise<{ module: WebAssembly.Module; kernel: KernelInstance }> {
-  const instance = await WebAssembly.instantiate(module, { env: { memory } });
-  return { module, kernel: kernelFrom(memory, instance.exports) };
-}
-
 /**
  * A kernel binary compiled at once, on the calling thread, so even the first frame can use it;
  * undefined where this engine will not compile it there.
@@ -60,15 +42,6 @@ export function kernelRendererNow(module: WebAssembly.Module): KernelRenderer | 
   }
 }
 
-/** A renderer for the page's own thread, on a memory of its own. */
-export async function loadKernelRenderer(url: string): Promise<KernelRenderer> {
-  const { kernel } = await instantiateKernel(
-    url,
-    new WebAssembly.Memory({ initial: INITIAL_PAGES }),
-  );
-  return new KernelRenderer(kernel, plainLoop);
-}
-
 /**
  * Helper workers and the renderer that shares rows with them and with the page's thread, which
  * blocks it: for the bench, which times the kernel on every core.
@@ -79,20 +52,18 @@ export interface HelperPool {
 }
 
 /**
- * Starts `helpers` workers on the shared kernel, given by its URL or its bytes. Only a cross-origin
- * isolated page may share memory; the caller checks. `alone` renders frames the helpers cannot take.
+ * Starts `helpers` workers on the shared kernel binary `bytes`. Only a cross-origin isolated page
+ * may share memory; the caller checks. `alone` renders frames the helpers cannot take.
  */
-export async function startHelpers(
-  binary: string | Uint8Array<ArrayBuffer>,
+export function startHelpers(
+  bytes: Uint8Array<ArrayBuffer>,
   helpers: number,
   alone: KernelRenderer,
-): Promise<HelperPool> {
+): HelperPool {
   const memory = sharedKernelMemory();
-  const { module, kernel } =
-    typeof binary === 'string'
-      ? await instantiateKernel(binary, memory)
-      : await _instantiate(await WebAssembly.compile(binary), memory);
-  return _pool(module, memory, kernel, helpers, alone);
+  const module = new WebAssembly.Module(bytes);
+  const instance = new WebAssembly.Instance(module, { env: { memory } });
+  return _pool(module, memory, kernelFrom(memory, instance.exports), helpers, alone);
 }
 
 /** A memory the shared kernel and its helpers can share. */

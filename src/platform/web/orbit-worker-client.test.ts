@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   DeferredOrbits,
   Fixed,
-  bitsForZoom,
+  parseCentre,
   probeLimit,
   referenceOrbit,
   type OrbitWork,
@@ -145,8 +145,7 @@ describe('the orbit worker', () => {
     ['on the page once the worker dies', 'die'],
   ] as const)('finds a view’s automatic limit and orbit %s', async (_where, treatment) => {
     const place = NATURAL_PLACES[2]!;
-    const bits = bitsForZoom(place.zoom);
-    const [re, im] = [Fixed.parse(place.re, bits)!, Fixed.parse(place.im, bits)!];
+    const { re, im } = parseCentre(place.re, place.im, place.zoom)!;
     const { workers, start } = standIns(() => () => treatment);
     const worker = new OrbitWorker(start);
     const source = new DeferredOrbits(worker.compute, 300 * BITS, undefined, 0, worker.probe);

@@ -1,12 +1,16 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Fixed, bitsForZoom, probeLimit, referenceOrbit } from '../../generator/index.js';
+import {
+  Fixed,
+  bitsForZoom,
+  parseCentre,
+  probeLimit,
+  referenceOrbit,
+} from '../../generator/index.js';
+import { NUCLEUS_70 } from '../../generator/deep/deep-test-views.fixture.js';
 import type { OrbitReply, OrbitRequest } from './orbit-worker.js';
 
 /** The period-70 nucleus near c = i: its orbit stays for as long as it is computed. */
-const NUCLEUS = {
-  re: '-0.0000000000000000000000000135718371524131779195728038412886500209069224091177014620224',
-  im: '1.0000000000000000000000000164578994738355890496002981077684114624706397608329101268214',
-};
+const NUCLEUS = NUCLEUS_70;
 
 /** The worker's script, run here on a stand-in scope: what it is sent, and what it replies. */
 async function workerScript() {
@@ -30,10 +34,8 @@ async function workerScript() {
 }
 
 const request = (id: number, zoom: number, limit: number): OrbitRequest => {
-  const bits = bitsForZoom(zoom);
-  const re = Fixed.parse(NUCLEUS.re, bits)!.n.toString();
-  const im = Fixed.parse(NUCLEUS.im, bits)!.n.toString();
-  return { type: 'orbit', id, re, im, bits, limit };
+  const { re, im } = parseCentre(NUCLEUS.re, NUCLEUS.im, zoom)!;
+  return { type: 'orbit', id, re: re.n.toString(), im: im.n.toString(), bits: re.bits, limit };
 };
 
 describe('the orbit worker’s script', () => {

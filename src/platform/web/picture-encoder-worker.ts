@@ -1,57 +1,35 @@
-import { PngStream } from './png-stream.js';
+import { expose, transfer } from 'comlink';
+import { PngStream } from '../png-stream.js';
 
-/** What the page sends the encoder, in this order: the size once, the rows, then `finish`. */
-export type EncoderRequest =
-  | { kind: 'start'; width: number; height: number }
-  /** `rows` whole rows of RGBA pixel words at the start of `words`, handed over. */
-  | { kind: 'rows'; words: ArrayBuffer; rows: number }
-  | { kind: 'finish' };
+/**
+ * The picture encoder: one PNG for the page's rows, deflated as they come, off the page's thread.
+ * The page calls it in order: `start` once, `write` for each band of rows, then `finish`.
+ */
+export class PictureEncoderWorker {
+  private _png: PngStream | undefined;
+  private readonly _parts: Uint8Array<ArrayBuffer>[] = [];
 
-/** What the encoder answers. */
-export type EncoderReply =
-  /** A buffer of rows, copied, handed back for the page's next rows. */
-  | { kind: 'free'; words: ArrayBuffer }
-  /** Rows deflated so far. */
-  | { kind: 'encoded'; rows: number }
-  | { kind: 'done'; png: Blob }
-  | { kind: 'failed'; message: string };
+  /** Begins a picture of `width` × `height` px. */
+  start(width: number, height: number): void {
+    this._png = new PngStream(width, height, (part) => void this._parts.push(part));
+  }
 
-/** The parts of a dedicated worker's scope this worker uses; the app's types know only a window. */
-interface WorkerScope {
-  addEventListener(type: 'message', listener: (event: MessageEvent<EncoderRequest>) => void): void;
-  postMessage(message: EncoderReply, transfer?: Transferable[]): void;
+  /**
+   * Deflates the `rows` whole rows of RGBA pixel words at the start of `words`, handed over, and
+   * hands the buffer back once they are, for the page's next rows.
+   */
+  async write(words: ArrayBuffer, rows: number): Promise<ArrayBuffer> {
+    const png = this._png!;
+    // Pixel words are RGBA bytes on a little-endian platform, which every browser runs on.
+    await png.write(new Uint8Array(words, 0, 4 * png.width * rows));
+    return transfer(words, [words]);
+  }
+
+  /** The complete file, once every row is written. */
+  async finish(): Promise<Blob> {
+    await this._png!.finish();
+    return new Blob(this._parts, { type: 'image/png' });
+  }
 }
 
-// The picture encoder: one PNG for the page's rows, deflated as they come, off the page's thread.
-const scope = self as unknown as WorkerScope;
-let png: PngStream | undefined;
-
-const fail = (error: unknown) => {
-  png?.abort();
-  png = undefined;
-  scope.postMessage({
-    kind: 'failed',
-    message: error instanceof Error ? error.message : String(error),
-  });
-};
-
-scope.addEventListener('message', ({ data }) => {
-  try {
-    if (data.kind === 'start') {
-      png = new PngStream(data.width, data.height);
-    } else if (data.kind === 'rows') {
-      const stream = png!;
-      // Pixel words are RGBA bytes on a little-endian platform, which every browser runs on.
-      const rgba = new Uint8Array(data.words, 0, 4 * stream.width * data.rows);
-      const written = stream.write(rgba);
-      const rows = stream.rows;
-      scope.postMessage({ kind: 'free', words: data.words }, [data.words]);
-      written.then(() => scope.postMessage({ kind: 'encoded', rows }), fail);
-    } else {
-      png!.finish().then((file) => scope.postMessage({ kind: 'done', png: file }), fail);
-      png = undefined;
-    }
-  } catch (error) {
-    fail(error);
-  }
-});
+expose(new PictureEncoderWorker());

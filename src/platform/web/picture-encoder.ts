@@ -1,4 +1,5 @@
-import type { EncoderReply, EncoderRequest } from './picture-encoder-worker.js';
+import { transfer, wrap, type Remote } from 'comlink';
+import type { PictureEncoderWorker } from './picture-encoder-worker.js';
 
 /**
  * A PNG encoder on a worker of its own, fed a band of rows at a time: the page's thread only
@@ -6,14 +7,16 @@ import type { EncoderReply, EncoderRequest } from './picture-encoder-worker.js';
  */
 export class PictureEncoder {
   private readonly _worker: Worker;
+  private readonly _encoder: Remote<PictureEncoderWorker>;
   /** Buffers the encoder has handed back, for the next rows. */
   private readonly _free: ArrayBuffer[] = [];
   private _sent = 0;
   private _encoded = 0;
   private _wake: (() => void) | undefined;
   private _failure: Error | undefined;
-  private readonly _png: Promise<Blob>;
-  private _settle: { resolve(png: Blob): void; reject(error: Error): void } | undefined;
+  /** Rejects once the encoder has failed or is closed: the worker's calls then never settle. */
+  private readonly _failed: Promise<never>;
+  private _reject: ((error: Error) => void) | undefined;
 
   constructor(
     /** Picture width, px. */
@@ -21,21 +24,19 @@ export class PictureEncoder {
     /** Picture height, px. */
     readonly height: number,
   ) {
-    this._png = new Promise<Blob>((resolve, reject) => (this._settle = { resolve, reject }));
-    // Unless a caller takes it, a failure is only reported through the waits that see it.
-    this._png.catch(() => {});
+    this._failed = new Promise<never>((_, reject) => (this._reject = reject));
+    // Unless a caller waits for it, a failure is only reported through the waits that see it.
+    this._failed.catch(() => {});
     this._worker = new Worker(new URL('./picture-encoder-worker.ts', import.meta.url), {
       type: 'module',
       name: 'picture encoder',
     });
-    this._worker.addEventListener('message', (event: MessageEvent<EncoderReply>) =>
-      this._onReply(event.data),
-    );
     this._worker.addEventListener('error', (event) => {
       event.preventDefault();
       this._fail(new Error(event.message || 'the picture encoder failed to start'));
     });
-    this._post({ kind: 'start', width, height });
+    this._encoder = wrap<PictureEncoderWorker>(this._worker);
+    this._encoder.start(width, height).catch((error: Error) => this._fail(error));
   }
 
   /** Rows deflated so far. */
@@ -58,10 +59,17 @@ export class PictureEncoder {
 
   /** Hands the next rows over, with their buffer: `words` is unusable afterwards. */
   write(words: Uint32Array<ArrayBuffer>): void {
-    this._sent += words.length / this.width;
-    this._post({ kind: 'rows', words: words.buffer, rows: words.length / this.width }, [
-      words.buffer,
-    ]);
+    const rows = words.length / this.width;
+    this._sent += rows;
+    this._encoder.write(transfer(words.buffer, [words.buffer]), rows).then(
+      (buffer) => {
+        this._encoded += rows;
+        // The page fills one band at a time: two spare buffers are plenty, more only hold memory.
+        if (this._free.length < 2) this._free.push(buffer);
+        this._wakeWaiter();
+      },
+      (error: Error) => this._fail(error),
+    );
   }
 
   /** Resolves once at most `rows` rows wait to be deflated; rejects once the encoder has failed. */
@@ -74,9 +82,12 @@ export class PictureEncoder {
   }
 
   /** The complete file, once every row is handed over; the worker ends with it. */
-  finish(): Promise<Blob> {
-    this._post({ kind: 'finish' });
-    return this._png;
+  async finish(): Promise<Blob> {
+    try {
+      return await Promise.race([this._encoder.finish(), this._failed]);
+    } finally {
+      this._worker.terminate();
+    }
   }
 
   /** Ends the worker at once, and with it all it holds; waits still pending reject. */
@@ -86,34 +97,9 @@ export class PictureEncoder {
     this._fail(new DOMException('The picture was cancelled', 'AbortError'));
   }
 
-  private _post(request: EncoderRequest, transfer: Transferable[] = []): void {
-    this._worker.postMessage(request, transfer);
-  }
-
-  private _onReply(reply: EncoderReply): void {
-    switch (reply.kind) {
-      case 'free':
-        // Two cover a band being filled while another is copied; more would only hold memory.
-        if (this._free.length < 2) this._free.push(reply.words);
-        return;
-      case 'encoded':
-        this._encoded = reply.rows;
-        this._wakeWaiter();
-        return;
-      case 'done':
-        this._worker.terminate();
-        this._settle?.resolve(reply.png);
-        return;
-      case 'failed':
-        this._worker.terminate();
-        this._fail(new Error(reply.message));
-        return;
-    }
-  }
-
   private _fail(error: Error): void {
     this._failure ??= error;
-    this._settle?.reject(this._failure);
+    this._reject?.(this._failure);
     this._wakeWaiter();
   }
 

@@ -1,4 +1,5 @@
 import {
+  DeepCache,
   FrameImage,
   KernelRenderer,
   INITIAL_PAGES,
@@ -50,6 +51,8 @@ const CHUNK_MS = 50;
 const scope = self as unknown as _Scope;
 let renderer: PixelRenderer = plainLoop;
 const orbits = new Map<number, ReferenceOrbit>();
+/** The skip tables of the views it renders, kept across their slices. */
+const tables = new DeepCache();
 
 scope.addEventListener('message', ({ data }) => {
   if (data.kind === 'start') {
@@ -67,7 +70,7 @@ scope.addEventListener('message', ({ data }) => {
     return;
   }
   const view: FrameView = data.view.deep
-    ? { ...data.view, deep: { ...data.view.deep, orbit: orbits.get(data.orbit)! } }
+    ? { ...data.view, deep: { ...data.view.deep, orbit: orbits.get(data.orbit)!, tables } }
     : data.view;
   let n = 1;
   for (let y = 0; y < data.rows;) {

@@ -90,7 +90,9 @@ export class SoloRenderer {
       });
       this._post({
         kind: 'rows',
-        view: view.deep ? { ...view, deep: { ...view.deep, orbit: _NO_ORBIT } } : view,
+        view: view.deep
+          ? { ...view, deep: { ...view.deep, orbit: _NO_ORBIT, tables: undefined } }
+          : view,
         orbit,
         width,
         y0: rows.y0,

@@ -3,6 +3,7 @@ import single from 'virtual:kernel-bytes/single';
 import {
   JobQueue,
   DEFAULT_ITERATIONS,
+  iterationsOf,
   kernelFrom,
   plainLoop,
   renderInSlices,
@@ -127,7 +128,7 @@ export class AppRenderer implements PixelRenderer {
     rows: RowsOfFrame,
     priority: JobPriority,
   ): FrameTask | undefined {
-    const limit = view.iterations ?? DEFAULT_ITERATIONS;
+    const limit = iterationsOf(view);
     if (image.width * image.height * limit <= PAGE_FRAME_STEPS) return undefined;
     return this._queue.submit(priority, (token, progress) =>
       this._run(image, view, rows, token, progress),

@@ -8,11 +8,12 @@ import type { Page } from 'playwright-core';
 import {
   Fixed,
   FrameImage,
-  bitsForZoom,
   encodeFrame,
+  parseCentre,
   type IterationLimit,
   type PreciseCentre,
 } from '../../../src/generator/index.js';
+import { OFF_NUCLEUS_70 } from '../../../src/generator/deep/deep-test-views.fixture.js';
 import type { Size } from '../../../src/platform/geometry.js';
 import { TEAL, VIEW_SELECTORS } from './view-harness.js';
 
@@ -39,8 +40,7 @@ export function deepLink(view: DeepView): string {
 
 /** `view`'s centre at the precision its zoom needs, as its frames render it. */
 export function centreOf(view: DeepView): PreciseCentre {
-  const bits = bitsForZoom(view.zoom);
-  return { re: Fixed.parse(view.re, bits)!, im: Fixed.parse(view.im, bits)! };
+  return parseCentre(view.re, view.im, view.zoom)!;
 }
 
 /** The page's generator's precise centre (`generator.centre`), exactly. */
@@ -117,8 +117,4 @@ export async function cliDeepFrame(
  * nucleus so the reference escapes early, at zoom 1e50: 70 digits a part, far past what doubles
  * hold. Tests give it the limit they need.
  */
-export const NEAR_I_MINIBROT: Omit<DeepView, 'iterations'> = {
-  re: '-0.000000000000000000000000013571837152413177919571898841288650021039496',
-  im: '1.0000000000000000000000000164578994738355890495998956077684114625052597',
-  zoom: 1e50,
-};
+export const NEAR_I_MINIBROT: Omit<DeepView, 'iterations'> = { ...OFF_NUCLEUS_70, zoom: 1e50 };
