@@ -73,6 +73,7 @@ export { LimitProbe, probeLimit, type ProbedLimit } from './deep/limit-probe.js'
 export {
   centreDifference,
   centreAtZoom,
+  boundedCentre,
   boundedPart,
   parseCentre,
   type PreciseCentre,

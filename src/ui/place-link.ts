@@ -1,12 +1,11 @@
 import {
   DEEP_ZOOM_CEILING,
-  Fixed,
   boundOffset,
-  boundedPart,
+  boundedCentre,
+  parseCentre,
   START_ZOOM,
   ZOOM_CEILING,
   ZOOM_FLOOR,
-  bitsForZoom,
   isIterationLimit,
   type FractalGenerator,
   type IterationLimit,
@@ -154,11 +153,8 @@ function _reachableZoom(zoom: number, ceiling: number): number {
 
 /** The centre x + iy (decimal texts, plane units) at the precision `zoom` needs, within bounds. */
 function _preciseCentre(x: string, y: string, zoom: number): PreciseCentre | undefined {
-  const bits = bitsForZoom(zoom);
-  const re = Fixed.parse(x, bits);
-  const im = Fixed.parse(y, bits);
-  if (!re || !im) return undefined;
-  return { re: boundedPart(re), im: boundedPart(im) };
+  const centre = parseCentre(x, y, zoom);
+  return centre && boundedCentre(centre);
 }
 
 /** The limit a link names: a number the deep mode offers, else `auto`. */
