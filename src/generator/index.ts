@@ -36,7 +36,6 @@ export { RowJobs, serveRowJobs, type RedoRow } from './kernel/row-jobs.js';
 export { kernelSource, type KernelOptions } from './kernel/kernel-source.js';
 export { KERNEL_BUILDS, type KernelBuild } from './kernel/kernel-builds.js';
 export { INITIAL_PAGES, MAX_PAGES, MAX_THREADS } from './kernel/kernel-layout.js';
-export { passRenders, type LoopState } from './render-loop.js';
 export * from './constants.js';
 export {
   Fixed,
