@@ -32,6 +32,7 @@ export const LAYERS = {
 export const GENERATOR_PARTS = {
   'src/generator': [],
   'src/generator/deep': ['src/generator'],
+  'src/generator/colour': ['src/generator'],
   'src/generator/render-frame.ts': ['src/generator', 'src/generator/deep'],
   'src/generator/tasks': ['src/generator', 'src/generator/render-frame.ts'],
   'src/generator/kernel': [
@@ -39,6 +40,7 @@ export const GENERATOR_PARTS = {
     'src/generator/render-frame.ts',
     'src/generator/deep',
     'src/generator/tasks',
+    'src/generator/colour',
   ],
   'src/generator/view-place.ts': ['src/generator', 'src/generator/deep'],
   'src/generator/frame-views.ts': [
