@@ -23,18 +23,19 @@ export const LAYERS = {
 };
 
 /**
- * Inside the generator: its parts, folders or single files, and the parts each may import. The
- * root's files that are named nowhere else (`src/generator`) are the shared modules, which import
- * no part: deep/, tasks/ and kernel/ build on them, never the reverse. render-frame.ts sits
+ * Inside the generator: its parts, folders or single files, and the parts each may import. colour/
+ * (values, scales and palettes of colouring) imports nothing of the generator, so every part may
+ * build on it. The root's files that are named nowhere else (`src/generator`) are the shared
+ * modules, which import no other part: deep/, tasks/ and kernel/ build on them, never the reverse. render-frame.ts sits
  * between: it hands each view to its path's count (the plain loop's or deep/'s), and the tasks
  * and the kernel build on it. No part imports one that builds on it, so parts form no circle.
  */
 export const GENERATOR_PARTS = {
-  'src/generator': [],
-  'src/generator/deep': ['src/generator'],
-  'src/generator/colour': ['src/generator'],
-  'src/generator/render-frame.ts': ['src/generator', 'src/generator/deep'],
-  'src/generator/tasks': ['src/generator', 'src/generator/render-frame.ts'],
+  'src/generator/colour': [],
+  'src/generator': ['src/generator/colour'],
+  'src/generator/deep': ['src/generator', 'src/generator/colour'],
+  'src/generator/render-frame.ts': ['src/generator', 'src/generator/colour', 'src/generator/deep'],
+  'src/generator/tasks': ['src/generator', 'src/generator/colour', 'src/generator/render-frame.ts'],
   'src/generator/kernel': [
     'src/generator',
     'src/generator/render-frame.ts',
@@ -42,20 +43,23 @@ export const GENERATOR_PARTS = {
     'src/generator/tasks',
     'src/generator/colour',
   ],
-  'src/generator/view-place.ts': ['src/generator', 'src/generator/deep'],
+  'src/generator/view-place.ts': ['src/generator', 'src/generator/colour', 'src/generator/deep'],
   'src/generator/frame-views.ts': [
     'src/generator',
+    'src/generator/colour',
     'src/generator/deep',
     'src/generator/tasks',
     'src/generator/view-place.ts',
   ],
   'src/generator/frame-starter.ts': [
     'src/generator',
+    'src/generator/colour',
     'src/generator/view-place.ts',
     'src/generator/frame-views.ts',
   ],
   'src/generator/fractal-generator.ts': [
     'src/generator',
+    'src/generator/colour',
     'src/generator/render-frame.ts',
     'src/generator/deep',
     'src/generator/tasks',
@@ -65,6 +69,7 @@ export const GENERATOR_PARTS = {
   ],
   'src/generator/index.ts': [
     'src/generator',
+    'src/generator/colour',
     'src/generator/render-frame.ts',
     'src/generator/fractal-generator.ts',
     'src/generator/view-place.ts',

@@ -1,14 +1,17 @@
 /**
  * Times frame encoding (into a new buffer and into a used one) and top-down BMP decoding on a full
  * 1080 × 1920 frame, against the byte at a time versions they replaced, and colouring a frame again
- * from its escape counts, as a change of colours alone does. Run with
+ * from its records (escape counts, smooth parts) by the levels rule, by gradients and by smooth
+ * levels, as a change of colours alone does. Run with
  * `npx tsx bench/encode/encode-bench.ts`.
  */
 import {
   colourRecords,
   FrameImage,
+  plainLoop,
   decodeTopDownBmp,
   encodeFrame,
+  type FrameColours,
   type RgbaTarget,
 } from '../../src/generator/index.js';
 
@@ -97,6 +100,65 @@ const recolour = (frame: FrameImage, limit: number) =>
   );
 const [shallow, deep] = [counted(300), counted(20_000)];
 
+const GRADIENT: FrameColours = {
+  palette: 'viridis',
+  smooth: true,
+  density: 0.02,
+  anchor: 3,
+  offset: 0,
+  shade: 'none',
+  themeColor: 0xff009688,
+};
+
+// Frames of the size the colouring pass is held to (1081 × 2401 in 10 ms), with smooth parts: the
+// seahorse valley as the plain loop renders it, and counts to 20,000 spread at random over the
+// frame, the worst case for the tables' caching.
+const [BIG_W, BIG_H] = [1081, 2401];
+const n = BIG_W * BIG_H;
+const seahorse = new FrameImage(
+  BIG_W,
+  BIG_H,
+  undefined,
+  new Uint32Array(n),
+  new Uint32Array(n),
+  new Float32Array(n),
+);
+plainLoop.render(seahorse, {
+  scale: 1e5,
+  offsetX: -0.743644786,
+  offsetY: 0.1318252536,
+  redLevel: 5,
+  greenLevel: 5,
+  blueLevel: 5,
+  colours: { ...GRADIENT, smooth: true },
+});
+/** Counts up to `limit` and smooth parts in [−3, 2), a tenth of the pixels at the limit. */
+function spreadFrame(limit: number): FrameImage {
+  const counts = new Uint32Array(n);
+  const values = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    const h = Math.imul(i, 0x9e3779b1) >>> 0;
+    counts[i] = h % 10 === 0 ? limit : 3 + (h % (limit - 3));
+    values[i] = -3 + ((h >>> 8) % 5000) / 1000;
+  }
+  return new FrameImage(BIG_W, BIG_H, undefined, new Uint32Array(n), counts, values);
+}
+const spread = spreadFrame(20_000);
+let turn = 0;
+/** Colours `frame` with a gradient or smooth levels, a new offset each time so no run repeats. */
+const recolourWith = (frame: FrameImage, limit: number, colours: Partial<FrameColours>) =>
+  colourRecords(
+    { counts: frame.counts!, limit, values: frame.values! },
+    {
+      redLevel: 5,
+      greenLevel: 3,
+      blueLevel: 7,
+      colours: { ...GRADIENT, ...colours, offset: (turn++ % 100) / 100 },
+    },
+    frame.pixels,
+    frame.bmpWords,
+  );
+
 const target = { width: WIDTH, height: HEIGHT, data: new Uint8ClampedArray(4 * WIDTH * HEIGHT) };
 const rows: [string, () => void][] = [
   ['encode, byte loop', () => byteLoopEncode(image)],
@@ -104,6 +166,36 @@ const rows: [string, () => void][] = [
   ['encode, encodeFrame into a used buffer', () => encodeFrame(image, encoded)],
   ['recolour from counts, limit 300', () => recolour(shallow, 300)],
   ['recolour from counts, limit 20,000', () => recolour(deep, 20_000)],
+  ['seahorse 1081 × 2401: levels rule', () => recolour(seahorse, 300)],
+  ['seahorse 1081 × 2401: gradient, smooth', () => recolourWith(seahorse, 300, {})],
+  ['seahorse 1081 × 2401: gradient, counts', () => recolourWith(seahorse, 300, { smooth: false })],
+  [
+    'seahorse 1081 × 2401: levels, smooth',
+    () => recolourWith(seahorse, 300, { palette: 'levels' }),
+  ],
+  ['spread 1081 × 2401: gradient, smooth, limit 20,000', () => recolourWith(spread, 20_000, {})],
+  [
+    'spread 1081 × 2401: cyclic, smooth, limit 20,000',
+    () => recolourWith(spread, 20_000, { palette: 'rainbow' }),
+  ],
+  [
+    'spread 1081 × 2401: gradient, counts, limit 20,000',
+    () => recolourWith(spread, 20_000, { smooth: false }),
+  ],
+  [
+    'spread 1081 × 2401: levels, smooth, limit 20,000',
+    () => recolourWith(spread, 20_000, { palette: 'levels' }),
+  ],
+  [
+    'spread 1081 × 2401: levels rule, limit 20,000',
+    () =>
+      colourRecords(
+        { counts: spread.counts!, limit: 20_000 },
+        { redLevel: level++ % 11, greenLevel: 3, blueLevel: 7 },
+        spread.pixels,
+        spread.bmpWords,
+      ),
+  ],
   [
     'recolour (limit 300) and encode into a used buffer',
     () => {
@@ -119,5 +211,5 @@ const results = time(rows.map(([, run]) => run));
 console.log(`${WIDTH} × ${HEIGHT} frame, ${RUNS} runs, ms:`);
 rows.forEach(([name], k) => {
   const { median, least } = results[k]!;
-  console.log(`  ${name.padEnd(40)} median ${median.toFixed(2)}, least ${least.toFixed(2)}`);
+  console.log(`  ${name.padEnd(52)} median ${median.toFixed(2)}, least ${least.toFixed(2)}`);
 });

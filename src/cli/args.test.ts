@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import {
   DEEP_ZOOM_CEILING,
+  DEFAULT_COLOURING,
   Fixed,
+  PALETTES,
   PREVIEW_RESOLUTION,
   bitsForZoom,
   parseCentre,
+  type Colouring,
 } from '../generator/index.js';
 import { OFF_NUCLEUS_70 } from '../generator/deep/deep-test-views.fixture.js';
-import { parseArgs, type RenderOptions } from './args.js';
+import { USAGE, parseArgs, type RenderOptions } from './args.js';
 
 const defaults: RenderOptions = {
   width: 1080,
@@ -265,5 +268,86 @@ describe('parseArgs with --deep', () => {
   it("accepts a centre on the offsets' bound", () => {
     const { offsetX, offsetY } = parsed(['--offset-x', '5', '--offset-y', '-5.000']);
     expect([offsetX, offsetY]).toEqual([5, -5]);
+  });
+});
+
+describe('parseArgs with colour options', () => {
+  const colouring = (change: Partial<Colouring>): Colouring => ({
+    ...DEFAULT_COLOURING,
+    ...change,
+  });
+
+  it.each<[string[], Colouring]>([
+    [['--palette', 'inferno'], colouring({ palette: 'inferno' })],
+    [
+      ['--palette=turbo', '--smooth', '--density', '1.3', '--offset', '0.25'],
+      colouring({ palette: 'turbo', smooth: true, density: 1.3, offset: 0.25 }),
+    ],
+    [['--smooth'], colouring({ smooth: true })],
+    [['--density', '100', '--palette', 'grey'], colouring({ palette: 'grey', density: 100 })],
+    [['--palette', 'fire', '--density', '0.01'], colouring({ palette: 'fire', density: 0.01 })],
+    [['--offset=1'], colouring({ offset: 1 })],
+    [
+      ['--palette', 'theme', '--theme-color', '0xFF6750A4'],
+      colouring({ palette: 'theme', themeColor: 0xff6750a4 }),
+    ],
+    [['--palette', 'theme'], colouring({ palette: 'theme' })],
+  ])('%j sets the colouring', (argv, expected) => {
+    const result = parseArgs(['--out', 'f.png', ...argv]);
+    expect(result).toMatchObject({ kind: 'render', options: { colouring: expected } });
+  });
+
+  it.each([
+    [['--palette', 'levels']],
+    [['--density', 'auto', '--offset', '0']],
+    [['--palette', 'levels', '--density', 'auto']],
+  ])('%j is the default colouring: the options carry none', (argv) => {
+    const result = parseArgs(['--out', 'f.bmp', ...argv]);
+    expect(result).toEqual({ kind: 'render', options: defaults });
+  });
+
+  it.each([
+    [
+      ['--palette', 'sepia'],
+      "--palette must be one of levels, viridis, inferno, magma, cividis, turbo, ocean, fire, rainbow, grey, theme, got 'sepia'",
+    ],
+    [['--palette', 'Inferno'], '--palette must be one of levels, viridis,'],
+    [['--palette'], '--palette needs a value'],
+    [['--smooth=1'], '--smooth takes no value'],
+    [['--smooth', '--smooth'], '--smooth is given more than once'],
+    [['--smooth', 'yes'], "unexpected argument 'yes'"],
+    [['--density', '0.001'], "--density must be a number from 0.01 to 100, or auto, got '0.001'"],
+    [['--density', '101'], '--density must be a number from 0.01 to 100, or auto'],
+    [['--density', 'Auto'], '--density must be a number from 0.01 to 100, or auto'],
+    [['--density', '1e999'], '--density must be a number from 0.01 to 100, or auto'],
+    [['--offset', '1.01'], "--offset must be from 0 to 1, got '1.01'"],
+    [['--offset', '-0.5'], "--offset must be from 0 to 1, got '-0.5'"],
+    [['--offset', 'half'], "--offset must be from 0 to 1, got 'half'"],
+    [
+      ['--palette', 'theme', '--theme-color', 'ff6750a4'],
+      "--theme-color must be 0xAARRGGBB in hex, got 'ff6750a4'",
+    ],
+    [
+      ['--palette', 'theme', '--theme-color', '0x6750a4'],
+      '--theme-color must be 0xAARRGGBB in hex',
+    ],
+    [
+      ['--palette', 'theme', '--theme-color', '0xgg6750a4'],
+      '--theme-color must be 0xAARRGGBB in hex',
+    ],
+    [['--theme-color', '0xff6750a4'], '--theme-color needs --palette theme'],
+    [['--palette', 'ocean', '--theme-color', '0xff6750a4'], '--theme-color needs --palette theme'],
+  ])('%j is refused: %s', (argv, message) => {
+    const result = parseArgs(['--out', 'f.bmp', ...argv]);
+    expect(result.kind).toBe('error');
+    if (result.kind === 'error') {
+      expect(result.message).toContain(message);
+      expect(result.message).not.toContain('\n');
+    }
+  });
+
+  it('lists every palette in the usage text', () => {
+    const listed = /--palette NAME([\s\S]*?)--smooth/.exec(USAGE)![1]!;
+    for (const { name } of PALETTES) expect(listed).toMatch(new RegExp(`\\b${name}\\b`));
   });
 });

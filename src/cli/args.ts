@@ -1,4 +1,11 @@
 import {
+  DEFAULT_COLOURING,
+  MAX_DENSITY,
+  MIN_DENSITY,
+  PALETTES,
+  isPaletteName,
+  sameColouring,
+  type Colouring,
   DEEP_SWITCH_ZOOM,
   DEEP_ZOOM_CEILING,
   FULL_RESOLUTION,
@@ -39,6 +46,8 @@ export interface RenderOptions {
   format: ImageFormat;
   /** Set with --deep: the frame is rendered in the deep mode, as the app renders it there. */
   deep?: DeepOptions;
+  /** Set when a colour option makes the colouring other than the default (the levels rule). */
+  colouring?: Colouring;
 }
 
 /** What the deep mode renders from beyond the plain options. */
@@ -70,6 +79,12 @@ const _zoomText = (zoom: number) => zoom.toExponential().replace('+', '');
 const _DEEP_CEILING_TEXT = _zoomText(DEEP_ZOOM_CEILING);
 const _SWITCH_TEXT = _zoomText(DEEP_SWITCH_ZOOM);
 const _MAX_BMP_PIXELS = Math.floor((_MAX_BMP_FILE_BYTES - _BMP_HEADER_BYTES) / 4);
+const _PALETTE_NAMES = PALETTES.map((p) => p.name).join(', ');
+const _GRADIENT_NAMES = PALETTES.filter((p) => p.name !== 'levels')
+  .map((p) => p.name)
+  .join(', ');
+/** An ARGB colour as eight hex digits. */
+const _hex8 = (argb: number) => (argb >>> 0).toString(16).padStart(8, '0');
 
 export const USAGE = `Renders one frame of the Mandelbrot set to a BMP or PNG file.
 
@@ -90,6 +105,14 @@ Options (defaults are the explorer's starting view):
                      number ${MIN_ITERATION_LIMIT}..${MAX_ITERATION_LIMIT}, or auto (the default), which looks at the
                      view: raised from ${autoIterations(START_ZOOM)} at zoom ${START_ZOOM}, ${autoIterations(1e50)} at 1e50, ${autoIterations(1e100)} at 1e100 until
                      few sample points escape near it; the summary line names the limit used
+  --palette NAME     levels (the default: each channel is the escape count times its
+                     level, modulo 255) or a gradient: ${_GRADIENT_NAMES}
+  --smooth           colour by the continuous escape value instead of the whole count
+  --density D        palette cycles per 100 iterations, ${MIN_DENSITY}..${MAX_DENSITY}, or auto (the
+                     default), which fits the palette to the view
+  --offset O         rotate the palette by O of a cycle, 0..1 (default 0)
+  --theme-color C    with --palette theme, the seed colour it is built from, 0xAARRGGBB
+                     (default 0x${_hex8(DEFAULT_COLOURING.themeColor)}, the app's teal)
   --help             show this text
 
 Without --deep a frame has ${DEFAULT_ITERATIONS} iterations and its centre is the nearest doubles of X and Y.
@@ -111,6 +134,11 @@ const _DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
 const _OPTION_NAMES = [
   'deep',
+  'palette',
+  'smooth',
+  'density',
+  'offset',
+  'theme-color',
   'iterations',
   'width',
   'height',
@@ -125,7 +153,7 @@ type _OptionName = (typeof _OPTION_NAMES)[number];
 const _isOptionName = (name: string): name is _OptionName =>
   (_OPTION_NAMES as readonly string[]).includes(name);
 /** Options that take no value: given, they are on. */
-const _FLAG_NAMES: readonly _OptionName[] = ['deep'];
+const _FLAG_NAMES: readonly _OptionName[] = ['deep', 'smooth'];
 
 class _ArgError extends Error {}
 
@@ -194,6 +222,56 @@ function _iterationLimit(text: string): IterationLimit {
     );
   }
   return n;
+}
+
+function _palette(text: string): Colouring['palette'] {
+  if (isPaletteName(text)) return text;
+  throw new _ArgError(`--palette must be one of ${_PALETTE_NAMES}, got ${_quoted(text)}`);
+}
+
+function _density(text: string): Colouring['density'] {
+  if (text === 'auto') return 'auto';
+  const n = _DECIMAL.test(text) ? Number(text) : NaN;
+  if (!(n >= MIN_DENSITY && n <= MAX_DENSITY)) {
+    throw new _ArgError(
+      `--density must be a number from ${MIN_DENSITY} to ${MAX_DENSITY}, or auto, got ${_quoted(text)}`,
+    );
+  }
+  return n;
+}
+
+function _offset(text: string): number {
+  const n = _DECIMAL.test(text) ? Number(text) : NaN;
+  if (!(n >= 0 && n <= 1))
+    throw new _ArgError(`--offset must be from 0 to 1, got ${_quoted(text)}`);
+  return n;
+}
+
+function _themeColor(text: string): number {
+  if (!/^0x[0-9a-f]{8}$/i.test(text)) {
+    throw new _ArgError(`--theme-color must be 0xAARRGGBB in hex, got ${_quoted(text)}`);
+  }
+  return parseInt(text.slice(2), 16);
+}
+
+/** The colouring the colour options name; undefined where that is the default. */
+function _colouring(v: ReadonlyMap<_OptionName, string>): Colouring | undefined {
+  const d = DEFAULT_COLOURING;
+  const text = (name: _OptionName) => v.get(name);
+  const palette = text('palette') === undefined ? d.palette : _palette(text('palette')!);
+  if (v.has('theme-color') && palette !== 'theme') {
+    throw new _ArgError('--theme-color needs --palette theme: it shapes no other palette');
+  }
+  const colouring: Colouring = {
+    ...d,
+    palette,
+    smooth: v.has('smooth'),
+    density: text('density') === undefined ? d.density : _density(text('density')!),
+    offset: text('offset') === undefined ? d.offset : _offset(text('offset')!),
+    themeColor:
+      text('theme-color') === undefined ? d.themeColor : _themeColor(text('theme-color')!),
+  };
+  return sameColouring(colouring, d) ? undefined : Object.freeze(colouring);
 }
 
 /** A coordinate of the deep mode's centre: every digit of `text`, rounded to `bits`. */
@@ -296,6 +374,7 @@ export function parseArgs(argv: readonly string[]): ParseResult {
     const out = v.get('out');
     if (out === undefined) throw new _ArgError('--out FILE is required');
     const format = _format(out);
+    const colouring = _colouring(v);
 
     const { width: fw, height: fh } = frameSize({ width, height, resolution });
     if (_BMP_HEADER_BYTES + 4 * fw * fh > _MAX_BMP_FILE_BYTES) {
@@ -323,6 +402,7 @@ export function parseArgs(argv: readonly string[]): ParseResult {
         out,
         format,
         ...(deep && { deep }),
+        ...(colouring && { colouring }),
       },
     };
   } catch (e) {

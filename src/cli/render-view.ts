@@ -24,7 +24,8 @@ export interface RenderedFrame {
 /**
  * Renders one frame with a generator of its own and takes the encoded frame from its stream.
  * The render loop is never started: exactly one frame is rendered. In the deep mode the generator
- * is set up as the app's is, so it renders the frame the app renders for the same view.
+ * is set up as the app's is, so it renders the frame the app renders for the same view; so it is
+ * for the colouring, whose view colours the generator forms as the app's does.
  */
 export function renderView(
   options: RenderOptions,
@@ -38,6 +39,7 @@ export function renderView(
   generator.redLevel = options.redLevel;
   generator.greenLevel = options.greenLevel;
   generator.blueLevel = options.blueLevel;
+  if (options.colouring) generator.colouring = options.colouring;
   if (options.deep) {
     generator.deepZoom = true;
     generator.iterationLimit = options.deep.iterationLimit;

@@ -18,12 +18,14 @@ import { decode } from 'fast-png';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   BMP_HEADER_SIZE,
+  DEFAULT_COLOURING,
   FractalGenerator,
   FrameImage,
   PARALLEL_MIN_PIXELS,
   encodeFrame,
   parseCentre,
   renderPixels,
+  type Colouring,
   type FrameView,
 } from '../generator/index.js';
 import { NUCLEUS_64, OFF_NUCLEUS_70 } from '../generator/deep/deep-test-views.fixture.js';
@@ -125,6 +127,22 @@ async function _publishedDeepFrame(height: number, zoom: number, x: string, y: s
   }
 }
 
+/** The BMP a plain generator publishes for the view of `_viewArgs(height)` in `colouring`. */
+async function _publishedFrame(height: number, colouring: Colouring) {
+  const generator = new FractalGenerator();
+  try {
+    Object.assign(generator, { width: 64, height, resolution: 1, zoom: 40 });
+    [generator.offsetX, generator.offsetY] = [_VIEW.offsetX, _VIEW.offsetY];
+    [generator.redLevel, generator.greenLevel, generator.blueLevel] = [3, 5, 9];
+    generator.colouring = colouring;
+    const frame = new Promise<Uint8Array>((onData) => generator.imageStream.listen({ onData }));
+    expect(generator.generateFrame()).toBe(true);
+    return await frame;
+  } finally {
+    generator.dispose();
+  }
+}
+
 describe('npm run render', { timeout: 30_000 }, () => {
   beforeAll(async () => {
     const built = await run('node', [buildCli]);
@@ -197,6 +215,31 @@ describe('npm run render', { timeout: 30_000 }, () => {
     expect(_differingBytes(readFileSync(deep), readFileSync(plain))).toBe(0);
   });
 
+  it.each([
+    ['on the calling thread', 48],
+    ['with helper threads', 2 * Math.ceil(PARALLEL_MIN_PIXELS / 64)],
+  ])(
+    'with colour options, writes the BMP a generator with that colouring publishes, %s',
+    async (_how, height) => {
+      const out = join(dir, 'inferno.bmp');
+      const colours = ['--palette', 'inferno', '--smooth', '--density', '2.5', '--offset', '0.25'];
+      const result = await render([..._viewArgs(height), ...colours, '--out', out]);
+      expect(result.code, result.stderr).toBe(0);
+      const colouring: Colouring = {
+        ...DEFAULT_COLOURING,
+        palette: 'inferno',
+        smooth: true,
+        density: 2.5,
+        offset: 0.25,
+      };
+      const bytes = new Uint8Array(readFileSync(out));
+      expect(_differingBytes(bytes, await _publishedFrame(height, colouring))).toBe(0);
+      // Not the levels' words: the gradient is in force.
+      const levels = encodeFrame(_renderInProcess(64, height, _VIEW));
+      expect(_differingBytes(bytes, levels)).toBeGreaterThan(bytes.length / 2);
+    },
+  );
+
   it('prints nothing on stderr where it is no terminal, however long a frame on every core takes', async () => {
     // Inside a minibrot at 30,000 steps: 8 rows of a few seconds each on the helpers, long
     // enough that progress would be told many times over.
@@ -242,6 +285,9 @@ describe('npm run render', { timeout: 30_000 }, () => {
     ['an iteration limit under 300', ['--deep', '--iterations', '299'], 'x.bmp'],
     ['a zoom past the deep ceiling', ['--deep', '--zoom', '1e301'], 'x.bmp'],
     ['a deep centre past the bounds', ['--deep', '--offset-x', '-5.0000000000000000001'], 'x.bmp'],
+    ['an unknown palette', ['--palette', 'sepia'], 'x.png'],
+    ['a density past the highest', ['--palette', 'fire', '--density', '1000'], 'x.bmp'],
+    ['a theme colour without the theme', ['--theme-color', '0xff6750a4'], 'x.bmp'],
   ])('refuses %s with exit code 2, one line on stderr and no file', async (_what, args, file) => {
     const result = await render(file ? [...args, '--out', join(dir, file)] : args);
     expect(result.code).toBe(2);

@@ -3,7 +3,9 @@ import { USAGE, frameSize, parseArgs } from './args.js';
 import { OutputError, outputTarget, writeFileAtomically } from './output-file.js';
 import { writePng } from './png.js';
 import { terminalProgress } from './progress.js';
+import { useThemeTones } from '../generator/index.js';
 import { startNodeRenderer } from '../platform/node/node-renderer.js';
+import { loadThemeTones } from '../platform/theme-tones.js';
 import { renderView } from './render-view.js';
 
 /** Exit code for bad input: an argument or an output path that cannot be used. */
@@ -38,6 +40,7 @@ async function _main(argv: readonly string[]): Promise<void> {
     return;
   }
   const { options } = parsed;
+  if (options.colouring?.palette === 'theme') useThemeTones(await loadThemeTones());
   const out = resolve(_callerFolder(), options.out);
   try {
     const target = outputTarget(out);

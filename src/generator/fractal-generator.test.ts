@@ -1,3 +1,4 @@
+import { DEFAULT_COLOURING } from './colour/colouring.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FractalGenerator } from './fractal-generator.js';
 
@@ -39,6 +40,7 @@ describe('FractalGenerator state', () => {
       ['redLevel', 5],
       ['greenLevel', 5],
       ['blueLevel', 5],
+      ['colouring', DEFAULT_COLOURING],
       ['showTelemetry', true],
       ['useSystemColors', true],
       ['zoomFollowsFingers', false],

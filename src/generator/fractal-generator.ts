@@ -1,3 +1,4 @@
+import { DEFAULT_COLOURING, type Colouring } from './colour/colouring.js';
 import type { EventStream } from './event-stream.js';
 import {
   COUNTDOWN_AFTER_RESET,
@@ -52,6 +53,12 @@ export class FractalGenerator {
   redLevel = 5;
   greenLevel = 5;
   blueLevel = 5;
+  /**
+   * How frames are coloured past the levels: palette, smooth colouring, density, offset, shading.
+   * Replace the whole object to change it (its fields are read-only); a change recolours the frame
+   * on screen without iterating where it can.
+   */
+  colouring: Colouring = DEFAULT_COLOURING;
   /** Whether the telemetry card shows over the fractal. */
   showTelemetry = true;
   /** Whether the colour levels follow the theme's primary colour. */
@@ -64,7 +71,9 @@ export class FractalGenerator {
   iterationLimit: IterationLimit = 'auto';
 
   private readonly _view = new ViewState((leaving) => this._frames.settingChanging(leaving));
-  private readonly _output = new FrameOutput<FramePlace>(this);
+  private readonly _output = new FrameOutput<FramePlace>(this, () =>
+    this._views.coloursOf(this.colouring),
+  );
   private readonly _views: FrameViews;
   private readonly _frames: FrameStarter;
   private readonly _loop: RenderLoop;
@@ -82,7 +91,9 @@ export class FractalGenerator {
     // Any write to the fields a pass decides on may make a frame due: it wakes a sleeping loop;
     // a change of colours alone colours the frame on screen again, at the loop's next pass.
     const watched = ['resolution', 'gestureFinished', 'framesToRender'] as const;
-    watchFields(this, [...watched, 'redLevel', 'greenLevel', 'blueLevel'], () => loop.wake());
+    watchFields(this, [...watched, 'redLevel', 'greenLevel', 'blueLevel', 'colouring'], () =>
+      loop.wake(),
+    );
     forwardFields<FractalGenerator>(this, {
       iterations: { get: () => views.iterationsOf(view) },
       zoom: { get: () => view.zoom, set: (zoom) => (view.zoom = zoom) },
@@ -91,6 +102,16 @@ export class FractalGenerator {
       deepZoom: { get: () => view.deep, set: (on) => view.setDeep(on) },
       iterationLimit: { get: () => view.iterationLimit, set: (limit) => view.setLimit(limit) },
     });
+  }
+
+  /**
+   * The palette density in force, cycles per 100 units of the value scale: under automatic
+   * density the one found for the last full frame's view; undefined for the levels rule.
+   */
+  get colourDensity(): number | undefined {
+    if (this.colouring.palette === 'levels') return undefined;
+    const colours = this._views.coloursOf(this.colouring);
+    return colours && 100 * colours.density;
   }
 
   /** The highest zoom the view may reach now, full-resolution physical px per plane unit. */

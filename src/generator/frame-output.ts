@@ -4,7 +4,7 @@ import { SingleListenerStream, type EventStream } from './event-stream.js';
 import type { FrameImage } from './frame-image.js';
 import { FramePool, type PooledSize } from './frame-pool.js';
 import { KeptCounts, type RenderedColours } from './kept-counts.js';
-import type { Levels } from './palette.js';
+import type { Colours, Levels } from './palette.js';
 
 /** Where each published frame's times are recorded. */
 export interface FrameTimes {
@@ -25,9 +25,21 @@ export class FrameOutput<P> {
   private readonly _kept = new KeptCounts<P>();
   private _place: P | undefined;
 
-  /** `_to` gets each frame's times and gives the frame size and the colours in force. */
-  constructor(private readonly _to: FrameTimes & PooledSize & Levels) {
+  /**
+   * `_to` gets each frame's times and gives the frame size and the levels in force;
+   * `_colouring` gives the colouring in force past them.
+   */
+  constructor(
+    private readonly _to: FrameTimes & PooledSize & Levels,
+    private readonly _colouring: () => Colours['colours'],
+  ) {
     this._pool = new FramePool(_to);
+  }
+
+  /** The levels and the colouring in force, as the colouring pass reads them. */
+  private _colours(): Colours {
+    const { redLevel, greenLevel, blueLevel } = this._to;
+    return { redLevel, greenLevel, blueLevel, colours: this._colouring() };
   }
 
   /** The listening side of the stream; always the same object. */
@@ -59,23 +71,27 @@ export class FrameOutput<P> {
     t0: number,
     start: number,
   ): void {
-    if (full) this._kept.keep(image, rendered, this._to, place, lent);
+    if (full) this._kept.keep(image, rendered, this._colours(), place, lent);
     else this._kept.forget();
     this._publish(image, place, t0, start);
   }
 
   /** Whether the full frame on screen shows other colours than those in force. */
   recolourDue(): boolean {
-    return this._kept.differs(this._to);
+    return this._kept.differs(this._colours());
   }
 
-  /** Colours the full frame on screen again from its counts, in the colours in force, and publishes it. */
-  recolour(): void {
+  /**
+   * Colours the full frame on screen again from its records, in the colours in force, and
+   * publishes it; false when its records can't give them (smooth colours from counts alone).
+   */
+  recolour(): boolean {
     const t0 = wallClockMs();
     const start = monotonicMs();
-    const kept = this._kept.recolour(this._to);
-    if (!kept) return;
+    const kept = this._kept.recolour(this._colours());
+    if (!kept) return false;
     this._publish(kept.image, kept.place, t0, start);
+    return true;
   }
 
   /** Drops the frames held and closes the stream. */

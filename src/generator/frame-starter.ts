@@ -1,6 +1,7 @@
 import { monotonicMs, wallClockMs } from './clock.js';
+import type { Colouring } from './colour/colouring.js';
 import { FULL_RESOLUTION } from './constants.js';
-import { FrameImage } from './frame-image.js';
+import { imageForView, type FrameImage } from './frame-image.js';
 import type { FrameOutput } from './frame-output.js';
 import { sameViews, type FrameViews, type PlaceToRender } from './frame-views.js';
 import type { Levels } from './palette.js';
@@ -16,6 +17,8 @@ export interface StarterFields extends LoopState, Levels {
   readonly height: number;
   /** The iteration limit in force. */
   readonly iterations: number;
+  /** How frames are coloured past the levels. */
+  readonly colouring: Colouring;
   /** The frame being rendered or the last one rendered. */
   image: FrameImage | undefined;
   /** Renders a frame through {@link FrameStarter.startFrame}: every frame the loop renders calls it. */
@@ -56,7 +59,7 @@ export class FrameStarter implements LoopHost {
     // A full frame keeps its counts, so that a change of colours alone needs no iterating.
     const lent = this._renderer.lendFrame?.(w, h);
     const counts = full ? new Uint32Array(w * h) : undefined;
-    const image = lent ?? new FrameImage(w, h, undefined, undefined, counts);
+    const image = lent ?? imageForView(view, w, h, undefined, counts);
     const previous = g.image;
     g.image = image;
     this._last = inputs;
@@ -88,11 +91,12 @@ export class FrameStarter implements LoopHost {
 
   /** The view as it is now, with the limit in force and the colours, but a frame's scale. */
   toRender(): PlaceToRender {
-    const { redLevel, greenLevel, blueLevel, iterations } = this.state;
+    const { redLevel, greenLevel, blueLevel, iterations, colouring } = this.state;
     return {
       place: this._view.place,
       limit: iterations,
       levels: { redLevel, greenLevel, blueLevel },
+      colouring,
     };
   }
 
@@ -112,7 +116,8 @@ export class FrameStarter implements LoopHost {
   }
 
   recolour(): void {
-    this._output.recolour();
+    // A frame without smooth values can't show smooth colours: that takes a frame.
+    if (!this._output.recolour()) this.loop.oweOneFrame();
   }
 
   viewKey(): string {

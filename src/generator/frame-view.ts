@@ -3,6 +3,7 @@
  * tasks/ all build on it, and it imports none of them.
  */
 import { DEFAULT_ITERATIONS } from './constants.js';
+import type { FrameColours } from './colour/colouring.js';
 import type { DeepReference } from './deep-reference.js';
 
 /** What the pixel loop reads: the view in plane units and the colour levels 0..10. */
@@ -23,6 +24,11 @@ export interface FrameView {
    * are only the nearest doubles of the centre.
    */
   deep?: DeepReference;
+  /**
+   * Set when the frame is coloured otherwise than by the levels rule: then, with `smooth`, every
+   * path records each escaped pixel's smooth part beside its count (`PixelRecords.values`).
+   */
+  colours?: FrameColours;
 }
 
 /** Where a band of rows lies in the frame it is cut from, frame px. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_COLOURING } from './colour/colouring.js';
 import { NUCLEUS_70 } from './deep/deep-test-views.fixture.js';
 import type { OrbitSource } from './deep/orbit-source.js';
 import { parseCentre } from './deep/precise-centre.js';
@@ -17,7 +18,7 @@ function deepPlace(): PlaceToRender {
   view.setDeep(true);
   view.setLimit(2000);
   view.setCentre(parseCentre(NUCLEUS_70.re, NUCLEUS_70.im, 1e30)!);
-  return { place: view.place, limit: 2000, levels: LEVELS };
+  return { place: view.place, limit: 2000, levels: LEVELS, colouring: DEFAULT_COLOURING };
 }
 
 /** A source whose orbits come only once `finish` is called, and who waits for them. */

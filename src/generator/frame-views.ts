@@ -1,5 +1,7 @@
+import { frameColours, type Colouring, type FrameColours } from './colour/colouring.js';
 import { DEFAULT_ITERATIONS } from './constants.js';
-import type { Levels } from './palette.js';
+import { probeDensity, type FoundDensity } from './deep/density-probe.js';
+import type { Colours, Levels } from './palette.js';
 import type { FrameView } from './frame-view.js';
 import { DEEP_SWITCH_ZOOM } from './deep/zooms.js';
 import { autoIterations, iterationsFor } from './deep/iteration-limit.js';
@@ -14,6 +16,7 @@ export interface PlaceToRender {
   /** The limit in force when it was taken; a full automatic frame takes its view's probed one. */
   readonly limit: number;
   readonly levels: Levels;
+  readonly colouring: Colouring;
 }
 
 /**
@@ -25,6 +28,14 @@ export class FrameViews {
   private readonly _references: ReferencePicker;
   /** The automatic limit of the last full frame's view, found by its probe. */
   private _probed: { readonly key: string; readonly limit: number } | undefined;
+  /**
+   * The automatic density of the last full frame's view, which previews keep till the next full
+   * frame finds its own, so that a gesture does not flicker.
+   */
+  private _density: { readonly key: string; readonly found: FoundDensity } | undefined;
+  /** The last full frame's view, its zoom, and a key of what its density depends on. */
+  private _lastFull:
+    { readonly key: string; readonly view: FrameView; readonly zoom: number } | undefined;
 
   constructor(orbits: OrbitSource) {
     this._references = new ReferencePicker(orbits);
@@ -65,7 +76,7 @@ export class FrameViews {
       greenLevel: levels.greenLevel,
       blueLevel: levels.blueLevel,
     };
-    if (!place.deep) return view;
+    if (!place.deep) return this._coloured(view, it, full);
     const { centre, iterationLimit } = place.deep;
     view.iterations = it.limit;
     if (iterationLimit === 'auto' && full) {
@@ -75,12 +86,41 @@ export class FrameViews {
       this._probed = { key: probeKey(centre.re, centre.im, place.zoom), limit: probed.limit };
       view.iterations = probed.limit;
       if (probed.orbit) view.deep = this._references.centred(probed.orbit);
-      return view;
+      return this._coloured(view, it, full);
     }
-    if (place.zoom < DEEP_SWITCH_ZOOM) return view;
+    if (place.zoom < DEEP_SWITCH_ZOOM) return this._coloured(view, it, full);
     const deep = this._references.offsetsFor(centre, place.zoom, it.limit, full, whenReady);
     if (!deep) return undefined;
     view.deep = deep;
+    return this._coloured(view, it, full);
+  }
+
+  /**
+   * The colours in force past the levels: where the density is automatic, that of the last full
+   * frame's view, found once per view, also when the frame on screen was rendered in colours that
+   * needed none (so a recoloured frame is a fresh one's).
+   */
+  coloursOf(colouring: Colouring): FrameColours | undefined {
+    const last = this._lastFull;
+    if (colouring.density === 'auto' && colouring.palette !== 'levels' && last) {
+      if (this._density?.key !== last.key) {
+        this._density = { key: last.key, found: probeDensity(last.view, last.zoom) };
+      }
+    }
+    return frameColours(colouring, this._density?.found);
+  }
+
+  /** `view` with its colours, where they are not the levels rule's; a full one is kept as the last. */
+  private _coloured(view: FrameView, it: PlaceToRender, full: boolean): FrameView {
+    const { colouring, place } = it;
+    if (full) {
+      const c = place.deep?.centre;
+      const at = c ? probeKey(c.re, c.im, place.zoom) : `${place.offsetX} ${place.offsetY}`;
+      const key = `${at} ${place.zoom} ${view.iterations} ${!!view.deep}`;
+      if (this._lastFull?.key !== key) this._lastFull = { key, view, zoom: place.zoom };
+    }
+    const colours = this.coloursOf(colouring);
+    if (colours) view.colours = colours;
     return view;
   }
 
@@ -115,8 +155,18 @@ export function sameViews(a: FrameView, b: FrameView): boolean {
   const keys = Object.keys(a) as (keyof FrameView)[];
   if (keys.length !== Object.keys(b).length) return false;
   return keys.every((key) =>
-    key === 'deep' ? _sameOffsets(a.deep, b.deep) : Object.is(a[key], b[key]),
+    key === 'deep'
+      ? _sameOffsets(a.deep, b.deep)
+      : key === 'colours'
+        ? _sameColours(a.colours, b.colours)
+        : Object.is(a[key], b[key]),
   );
+}
+
+function _sameColours(a: Colours['colours'], b: Colours['colours']): boolean {
+  if (!a || !b) return a === b;
+  const keys = Object.keys(a) as (keyof FrameColours)[];
+  return keys.every((key) => Object.is(a[key], b[key]));
 }
 
 function _sameOffsets(a: FrameView['deep'], b: FrameView['deep']): boolean {

@@ -15,6 +15,16 @@ export interface PixelRecords {
   readonly counts: Uint32Array;
   /** The iteration limit the counts were taken to. */
   readonly limit: number;
+  /**
+   * Each escaped pixel's smooth part ν − k (`smoothFraction`), where the frame's view asks for
+   * smooth values (`FrameView.colours.smooth`); pixels at the limit leave theirs as they were.
+   */
+  readonly values?: Float32Array;
+  /**
+   * Two floats a pixel where the view is shaded (`FrameView.colours.shade`): [2i] the distance
+   * estimate in frame px, [2i + 1] the light in [0, 1] (colour/shading.ts's `escapeDetail`).
+   */
+  readonly shades?: Float32Array;
 }
 
 /**
@@ -37,7 +47,10 @@ export interface PixelCounter {
  * writing that pixel's word), so no frame needs a buffer of its own.
  */
 export function recordsOf(image: FrameImage, limit: number): PixelRecords {
-  return { counts: image.counts ?? image.pixels, limit };
+  const counts = image.counts ?? image.pixels;
+  const { values, shades } = image;
+  if (shades) return values ? { counts, limit, values, shades } : { counts, limit, shades };
+  return values ? { counts, limit, values } : { counts, limit };
 }
 
 /**

@@ -1,6 +1,6 @@
 export { FractalGenerator } from './fractal-generator.js';
 export type { FramePlace, ViewPlace, DeepPlace } from './view-place.js';
-export { FrameImage } from './frame-image.js';
+export { FrameImage, imageForView } from './frame-image.js';
 export {
   BMP_HEADER_SIZE,
   encodeFrame,
@@ -69,6 +69,7 @@ export {
 } from './deep/orbit-source.js';
 export { OrbitStepper } from './deep/reference-orbit.js';
 export { LimitProbe, probeLimit, type ProbedLimit } from './deep/limit-probe.js';
+export { probeDensity, type FoundDensity } from './deep/density-probe.js';
 export {
   centreDifference,
   centreAtZoom,
@@ -77,3 +78,20 @@ export {
   parseCentre,
   type PreciseCentre,
 } from './deep/precise-centre.js';
+export {
+  AUTO_CYCLES,
+  DEFAULT_COLOURING,
+  DEFAULT_THEME_COLOR,
+  isDefaultColouring,
+  isPaletteName,
+  isShading,
+  MAX_DENSITY,
+  MIN_DENSITY,
+  PALETTES,
+  sameColouring,
+  type Colouring,
+  type FrameColours,
+  type PaletteName,
+  type Shading,
+} from './colour/colouring.js';
+export { GRADIENTS, swatch, useThemeTones, type GradientName } from './colour/gradients.js';

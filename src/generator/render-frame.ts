@@ -3,7 +3,8 @@
  * (plain, or deep/'s perturbation with or without skips), which the shared walk runs before the
  * colouring pass colours its records. The reference every faster path must match bit for bit.
  */
-import { PerturbedPixels } from './deep/perturbation.js';
+import { smoothFraction } from './colour/smooth-value.js';
+import { NO_VALUES, PerturbedPixels } from './deep/perturbation.js';
 import { SkippedPixels, skipTableOf } from './deep/skip-count.js';
 import type { FrameImage } from './frame-image.js';
 import { iterationsOf, type FrameView, type RowsOfFrame } from './frame-view.js';
@@ -24,28 +25,43 @@ export function renderPixels(image: FrameImage, view: FrameView): void {
 
 /**
  * Fills `band` with rows y0.. of the frame it is cut from: each pixel's c comes from its row and
- * column in the whole frame, so bands stitched together give the whole frame's words exactly.
+ * column in the whole frame, so bands stitched together give the whole frame's words exactly. A
+ * smooth view (`colours.smooth`) also fills `band.values`, which it then needs.
  */
 export function renderRowsOfFrame(band: FrameImage, view: FrameView, rows: RowsOfFrame): void {
   const limit = iterationsOf(view);
   const records = recordsOf(band, limit);
+  const smooth = !!view.colours?.smooth;
   const { deep, scale } = view;
   if (!deep) {
-    walkRows(records, band.width, rows, scale, view.offsetX, view.offsetY, new PlainPixels(limit));
+    const counter = new PlainPixels(limit, smooth);
+    walkRows(records, band.width, rows, scale, view.offsetX, view.offsetY, counter);
   } else {
     const counter: PixelCounter = deep.everyStep
-      ? new PerturbedPixels(deep.orbit, limit)
-      : new SkippedPixels(skipTableOf(view, deep, band.width, rows.frameHeight), limit);
+      ? new PerturbedPixels(deep.orbit, limit, smooth)
+      : new SkippedPixels(skipTableOf(view, deep, band.width, rows.frameHeight), limit, smooth);
     walkRows(records, band.width, rows, scale, deep.dx, deep.dy, counter);
   }
   colourRecords(records, view, band.pixels, band.bmpWords);
 }
 
-/** The plain loop's pixels: c = (re, im) in doubles, iterated from z = c to `limit`. */
+/**
+ * The plain loop's pixels: c = (re, im) in doubles, iterated from z = c to `limit`; with `smooth`,
+ * each escaped pixel's smooth part too.
+ */
 class PlainPixels implements PixelCounter {
-  constructor(private readonly _limit: number) {}
+  constructor(
+    private readonly _limit: number,
+    private readonly _smooth: boolean,
+  ) {}
 
   countRows(records: PixelRecords, re: Float64Array, im: Float64Array): void {
+    if (this._smooth) this._countSmoothRows(records, re, im);
+    else this._countRows(records, re, im);
+  }
+
+  // Two loops, as in the deep counters, so that frames without values keep their speed.
+  private _countRows(records: PixelRecords, re: Float64Array, im: Float64Array): void {
     const { counts } = records;
     const limit = this._limit;
     let index = 0;
@@ -64,6 +80,33 @@ class PlainPixels implements PixelCounter {
           zRe = zRe2 - zIm2 + cRe;
           k++;
         }
+        counts[index++] = k;
+      }
+    }
+  }
+
+  private _countSmoothRows(records: PixelRecords, re: Float64Array, im: Float64Array): void {
+    const { counts, values } = records;
+    if (!values) throw new Error(NO_VALUES);
+    const limit = this._limit;
+    let index = 0;
+    for (let y = 0; y < im.length; y++) {
+      const cIm = im[y]!;
+      for (let x = 0; x < re.length; x++) {
+        const cRe = re[x]!;
+        let zRe = cRe;
+        let zIm = cIm;
+        let k = 0;
+        while (k < limit) {
+          const zRe2 = zRe * zRe;
+          const zIm2 = zIm * zIm;
+          if (zRe2 + zIm2 > 4.0) break;
+          zIm = 2 * zRe * zIm + cIm;
+          zRe = zRe2 - zIm2 + cRe;
+          k++;
+        }
+        // z is the one whose test passed (the loop breaks before stepping), c = (cRe, cIm).
+        if (k < limit) values[index] = smoothFraction(zRe, zIm, cRe, cIm);
         counts[index++] = k;
       }
     }

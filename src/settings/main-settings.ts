@@ -15,13 +15,16 @@ import { addressWith } from '../platform/address.js';
 import { shareLink } from '../platform/share.js';
 import { placeFragment, placeOf } from '../ui/place-link.js';
 import { showSnackbar } from '../ui/snackbar.js';
-import { tealSchemes } from '../ui/theme.js';
+import type { ScreenApp } from '../ui/screen-app.js';
+import { TEAL_500, tealSchemes } from '../ui/theme.js';
 import type { FractalGenerator } from '../generator/index.js';
 import { primaryColorAt } from '../platform/theme-lookup.js';
+import { ColoursCard, coloursCardStyles } from './colours-card.js';
 import { DeepZoomCard } from './deep-zoom-card.js';
 import { SavePictureCard, type PictureSaver } from './save-picture-card.js';
 import { switchControl } from './switch-control.js';
 import {
+  followThemeSeed,
   resetPosition,
   setLevel,
   setSystemColors,
@@ -176,12 +179,16 @@ export class mainSettings extends LitElement {
       display: block;
       margin: 8px 0 4px;
     }
+    ${coloursCardStyles}
   `;
 
   /** The accessible name of the sheet that shows this screen. */
   readonly sheetLabel = 'Settings';
 
   private readonly _fractalGenerator: FractalGenerator;
+
+  /** The card of the palette, smooth colouring, density and offset. */
+  private readonly _colours: ColoursCard;
 
   /** The card of the deep mode and its iteration limit. */
   private readonly _deepZoom: DeepZoomCard;
@@ -210,6 +217,7 @@ export class mainSettings extends LitElement {
     this._showHelp = showHelp;
     this._onViewChange = onViewChange;
     this._fractalGenerator = generator;
+    this._colours = new ColoursCard(this, generator, () => this._themeSeed());
     this._deepZoom = new DeepZoomCard(this, generator);
     this._savePicture = pictures && new SavePictureCard(this, pictures);
   }
@@ -292,7 +300,7 @@ export class mainSettings extends LitElement {
               >
             </div>
           </md-elevated-card>
-          ${this._showHelp ? this._helpCard() : nothing}
+          ${this._colours.render()} ${this._showHelp ? this._helpCard() : nothing}
         </div>
       </div>
     </screen-app>`;
@@ -368,9 +376,31 @@ export class mainSettings extends LitElement {
     this.requestUpdate();
   }
 
+  /**
+   * The theme's seed once this sheet's theme has settled: a seed that differs from it later is the
+   * system's new accent, which "From theme" follows. The sheet's own arrival at the system's
+   * accent is no change, so a link's theme colour stays until the accent changes.
+   */
+  private _settledSeed: number | undefined;
+
+  protected override firstUpdated(): void {
+    const screenApp = this.renderRoot.querySelector<ScreenApp>('screen-app');
+    void screenApp?.themeSettled.then(() => (this._settledSeed = screenApp.seedArgb));
+  }
+
   private _onThemeChange = (): void => {
+    const seed = this._themeSeed();
+    if (this._settledSeed !== undefined && seed !== this._settledSeed) {
+      this._settledSeed = seed;
+      followThemeSeed(this._fractalGenerator, seed);
+    }
     this.requestUpdate();
   };
+
+  /** The seed (ARGB) of this sheet's theme, which is the app's: the system's accent, else teal. */
+  private _themeSeed(): number {
+    return this.renderRoot?.querySelector<ScreenApp>('screen-app')?.seedArgb ?? TEAL_500;
+  }
 
   /** Shares a link to the place on screen, or copies it where the browser cannot share. */
   private _onShare = async (): Promise<void> => {

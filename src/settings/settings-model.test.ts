@@ -1,10 +1,34 @@
 import { describe, expect, it } from 'vitest';
-import { FractalGenerator, isIterationLimit, parseCentre } from '../generator/index.js';
+import {
+  DEFAULT_COLOURING,
+  FractalGenerator,
+  MAX_DENSITY,
+  MIN_DENSITY,
+  PALETTES,
+  isIterationLimit,
+  parseCentre,
+  useThemeTones,
+  type Colouring,
+} from '../generator/index.js';
+import { loadThemeTones } from '../platform/theme-tones.js';
 import { COUNTDOWN_AFTER_RESET, FULL_RESOLUTION, PREVIEW_RESOLUTION } from '../generator/index.js';
 import { offsetText } from '../ui/format.js';
+import {
+  DENSITY_SCALE,
+  LAST_DENSITY_POSITION,
+  densityAt,
+  densityPosition,
+} from './density-scale.js';
 import { LAST_LIMIT_POSITION, LIMIT_SCALE, limitAt, positionOf } from './limit-scale.js';
 import {
+  coloursModel,
+  followThemeSeed,
   resetPosition,
+  setAutomaticDensity,
+  setColourOffset,
+  setDensityPosition,
+  setPalette,
+  setSmooth,
   setAutomaticLimit,
   setDeepZoom,
   setLevel,
@@ -326,5 +350,150 @@ describe('every handler', () => {
     const before = { ...generator };
     setZoomFollowsFingers(generator, on);
     expect({ ...generator }).toEqual({ ...before, zoomFollowsFingers: on });
+  });
+});
+
+const TEAL = 0xff009688;
+const PURPLE = 0xff6750a4;
+
+function colouredGenerator(colouring: Partial<Colouring> = {}): FractalGenerator {
+  const generator = new FractalGenerator();
+  generator.colouring = { ...DEFAULT_COLOURING, ...colouring };
+  return generator;
+}
+
+describe('setPalette', () => {
+  it.each([
+    // [from palette, smooth before, picked, smooth after]
+    ['levels', false, 'inferno', true],
+    ['levels', true, 'viridis', true],
+    ['inferno', false, 'viridis', false],
+    ['inferno', true, 'levels', false],
+    ['levels', true, 'levels', true],
+    ['turbo', false, 'turbo', false],
+  ] as const)('from %s (smooth %s) to %s leaves smooth %s', (from, before, to, after) => {
+    const generator = colouredGenerator({ palette: from, smooth: before });
+    setPalette(generator, to, TEAL);
+    expect(generator.colouring).toMatchObject({ palette: to, smooth: after });
+  });
+
+  it('"From theme" takes the theme’s seed, and follows it while it is in force', () => {
+    const generator = colouredGenerator();
+    setPalette(generator, 'theme', PURPLE);
+    expect(generator.colouring.themeColor).toBe(PURPLE);
+    followThemeSeed(generator, TEAL);
+    expect(generator.colouring.themeColor).toBe(TEAL);
+    setPalette(generator, 'fire', PURPLE);
+    followThemeSeed(generator, PURPLE);
+    expect(generator.colouring).toMatchObject({ palette: 'fire', themeColor: TEAL });
+  });
+
+  it('replaces the colouring, frozen, only when something changes', () => {
+    const generator = colouredGenerator({ palette: 'magma', smooth: true, offset: 0.5 });
+    const before = generator.colouring;
+    setPalette(generator, 'magma', TEAL);
+    setSmooth(generator, true);
+    setColourOffset(generator, 0.5);
+    setAutomaticDensity(generator, true);
+    expect(generator.colouring).toBe(before);
+    setSmooth(generator, false);
+    expect(generator.colouring).not.toBe(before);
+    expect(Object.isFrozen(generator.colouring)).toBe(true);
+    expect(before.smooth).toBe(true);
+  });
+});
+
+describe('the density controls', () => {
+  it('turned off set the slider’s density, turned on find it from the view again', () => {
+    const generator = colouredGenerator({ palette: 'inferno', smooth: true });
+    expect(coloursModel(generator, TEAL)).toMatchObject({
+      automaticDensity: true,
+      summary: 'Inferno · smooth · automatic density',
+    });
+    // Turned off, it keeps the density the view shows, at the slider's nearest step.
+    const shown = generator.colourDensity!;
+    setAutomaticDensity(generator, false);
+    expect(generator.colouring.density).toBe(densityAt(densityPosition(shown)));
+    setDensityPosition(generator, densityPosition(2.5));
+    expect(coloursModel(generator, TEAL)).toMatchObject({
+      automaticDensity: false,
+      densityValue: '2.5',
+      densityPosition: densityPosition(2.5),
+      summary: 'Inferno · smooth · density 2.5',
+    });
+    setAutomaticDensity(generator, true);
+    expect(generator.colouring.density).toBe('auto');
+  });
+
+  it('the scale runs from the lowest to the highest density through every power of ten', () => {
+    expect(DENSITY_SCALE[0]).toBe(MIN_DENSITY);
+    expect(DENSITY_SCALE[LAST_DENSITY_POSITION]).toBe(MAX_DENSITY);
+    for (const power of [0.1, 1, 10]) expect(DENSITY_SCALE).toContain(power);
+    for (let p = 1; p <= LAST_DENSITY_POSITION; p++) {
+      const step = DENSITY_SCALE[p]! / DENSITY_SCALE[p - 1]!;
+      expect(step, `step ${p}`).toBeGreaterThan(1.05);
+      expect(step, `step ${p}`).toBeLessThan(1.25);
+      // Two significant digits, written as such: links carry them as they read.
+      expect(String(DENSITY_SCALE[p]).replace(/^0\.0*|\./g, '').length).toBeLessThanOrEqual(3);
+    }
+    for (let p = 0; p <= LAST_DENSITY_POSITION; p++) expect(densityPosition(densityAt(p))).toBe(p);
+    expect([densityAt(-4), densityAt(1e6)]).toEqual([MIN_DENSITY, MAX_DENSITY]);
+  });
+});
+
+describe('setColourOffset', () => {
+  it.each([
+    [0.25, 0.25],
+    [0.07000000000000001, 0.07],
+    [0.333333, 0.33],
+    [-0.2, 0],
+    [1.5, 1],
+  ])('at %d stores %d', (offset, stored) => {
+    const generator = colouredGenerator({ palette: 'ocean' });
+    setColourOffset(generator, offset);
+    expect(generator.colouring.offset).toBe(stored);
+  });
+});
+
+describe('coloursModel', () => {
+  it.each<[Partial<Colouring>, string]>([
+    [{}, 'Levels'],
+    [{ offset: 0.5 }, 'Levels'],
+    [{ smooth: true }, 'Levels · smooth · automatic density'],
+    [{ palette: 'grey', density: 0.4, offset: 0.25 }, 'Grey · density 0.4 · offset 0.25'],
+    [{ palette: 'theme', smooth: true, density: 13 }, 'From theme · smooth · density 13'],
+  ])('says what is in force for %j: %s', (colouring, summary) => {
+    expect(coloursModel(colouredGenerator(colouring), TEAL).summary).toBe(summary);
+  });
+
+  it('offers every palette with a strip of its colours, the one in force checked', () => {
+    const model = coloursModel(colouredGenerator({ palette: 'rainbow' }), TEAL);
+    expect(model.palettes.map((p) => [p.name, p.label])).toEqual(
+      PALETTES.map((p) => [p.name, p.label]),
+    );
+    expect(model.palettes.filter((p) => p.selected).map((p) => p.name)).toEqual(['rainbow']);
+    for (const { swatch } of model.palettes) {
+      expect(swatch).toHaveLength(24);
+      for (const colour of swatch) expect(colour).toMatch(/^#[0-9a-f]{6}$/);
+    }
+    const inferno = model.palettes.find((p) => p.name === 'inferno')!.swatch;
+    expect([inferno[0], inferno.at(-1)]).toEqual(['#000004', '#fcffa4']);
+  });
+
+  it('draws "From theme" from the seed it would take, or from the one in force', async () => {
+    useThemeTones(await loadThemeTones());
+    const strip = (colouring: Partial<Colouring>, seed: number) =>
+      coloursModel(colouredGenerator(colouring), seed).palettes.find((p) => p.name === 'theme')!
+        .swatch;
+    expect(strip({}, PURPLE)).not.toEqual(strip({}, TEAL));
+    expect(strip({ palette: 'theme', themeColor: PURPLE }, TEAL)).toEqual(strip({}, PURPLE));
+  });
+
+  it('draws "Levels" in the levels in force: black at count 0, level × 300 mod 255 at the end', () => {
+    const generator = colouredGenerator();
+    Object.assign(generator, { redLevel: 10, greenLevel: 0, blueLevel: 1 });
+    const strip = coloursModel(generator, TEAL).palettes[0]!.swatch;
+    // 3000 mod 255 = 195 (c3), 300 mod 255 = 45 (2d).
+    expect([strip[0], strip.at(-1)]).toEqual(['#000000', '#c3002d']);
   });
 });

@@ -1,4 +1,11 @@
-import type { FractalGenerator } from '../generator/index.js';
+import {
+  PALETTES,
+  makePalette,
+  swatch,
+  type Colouring,
+  type FractalGenerator,
+  type PaletteName,
+} from '../generator/index.js';
 import {
   centreText,
   iterationsText,
@@ -7,6 +14,7 @@ import {
   speedText,
   zoomReadout,
 } from '../ui/format.js';
+import { densityAt, densityPosition } from './density-scale.js';
 import { limitAt, positionOf } from './limit-scale.js';
 
 /** A colour channel that has a level slider. */
@@ -182,4 +190,175 @@ export function setLevel(generator: FractalGenerator, channel: Channel, position
 export function resetPosition(generator: FractalGenerator, closeSheet: () => void): void {
   generator.resetView();
   closeSheet();
+}
+
+/** Colours in a palette's swatch strip. */
+const _SWATCH_LENGTH = 24;
+
+/** A manual density where none was set before, cycles per 100 units of the value scale. */
+const _FIRST_MANUAL_DENSITY = 1;
+
+/** One palette as the Colours card offers it. */
+export interface PaletteChoiceModel {
+  readonly name: PaletteName;
+  readonly label: string;
+  /** Its colours along the strip, CSS `#rrggbb`, from its start. */
+  readonly swatch: readonly string[];
+  readonly selected: boolean;
+}
+
+/** What the Colours card shows. */
+export interface ColoursModel {
+  readonly palettes: readonly PaletteChoiceModel[];
+  readonly smooth: boolean;
+  /** Whether the density is found from the view; the slider is disabled while it is. */
+  readonly automaticDensity: boolean;
+  /** The density slider's position (see `densityAt`). */
+  readonly densityPosition: number;
+  /** The set density, e.g. "1.3"; under automatic density, the slider's. */
+  readonly densityValue: string;
+  /** The offset, 0..1 of a cycle. */
+  readonly offset: number;
+  /** E.g. "0.25". */
+  readonly offsetValue: string;
+  /** What is in force, e.g. "Inferno · smooth · automatic density". */
+  readonly summary: string;
+}
+
+const _swatches = new Map<string, readonly string[]>();
+
+/** `name`'s strip; the levels rule's shows its words for counts spread over 0..300. */
+function _swatch(
+  name: PaletteName,
+  generator: FractalGenerator,
+  themeSeed: number,
+): readonly string[] {
+  if (name === 'levels') {
+    const words = makePalette(generator);
+    return Array.from({ length: _SWATCH_LENGTH }, (_, i) => {
+      const w = words[Math.round((i * (words.length - 1)) / (_SWATCH_LENGTH - 1))]!;
+      const rgb = ((w & 0xff) << 16) | (w & 0xff00) | ((w >> 16) & 0xff);
+      return `#${rgb.toString(16).padStart(6, '0')}`;
+    });
+  }
+  const key = name === 'theme' ? `theme ${themeSeed}` : name;
+  let strip = _swatches.get(key);
+  if (!strip) {
+    strip = Object.freeze(swatch(name, themeSeed, _SWATCH_LENGTH));
+    _swatches.set(key, strip);
+  }
+  return strip;
+}
+
+/** A density as the card and links write it: the shortest text of the double. */
+function _densityText(density: number): string {
+  return String(density);
+}
+
+/** What the card says is in force. */
+function _summary(c: Colouring): string {
+  const label = PALETTES.find((p) => p.name === c.palette)!.label;
+  const parts = [label];
+  if (c.smooth) parts.push('smooth');
+  // The levels rule colours counts alone: density and offset shape only the other palettes.
+  if (c.palette !== 'levels' || c.smooth) {
+    parts.push(c.density === 'auto' ? 'automatic density' : `density ${_densityText(c.density)}`);
+    if (c.offset !== 0) parts.push(`offset ${c.offset}`);
+  }
+  return parts.join(' · ');
+}
+
+/**
+ * The Colours card's content for the generator's colouring; `themeSeed` (ARGB) is the seed of the
+ * theme around the card, which "From theme" shows and takes.
+ */
+export function coloursModel(generator: FractalGenerator, themeSeed: number): ColoursModel {
+  const c = generator.colouring;
+  const density = c.density === 'auto' ? _densityInForce(generator) : c.density;
+  return {
+    palettes: PALETTES.map(({ name, label }) => ({
+      name,
+      label,
+      swatch: _swatch(
+        name,
+        generator,
+        name === 'theme' && c.palette === 'theme' ? c.themeColor : themeSeed,
+      ),
+      selected: name === c.palette,
+    })),
+    smooth: c.smooth,
+    automaticDensity: c.density === 'auto',
+    densityPosition: densityPosition(density),
+    densityValue: _densityText(density),
+    offset: c.offset,
+    offsetValue: String(c.offset),
+    summary: _summary(c),
+  };
+}
+
+/** Replaces the generator's colouring by one with `change`, unless that changes nothing. */
+function _recolour(generator: FractalGenerator, change: Partial<Colouring>): void {
+  const c = generator.colouring;
+  const keys = Object.keys(change) as (keyof Colouring)[];
+  if (keys.every((k) => c[k] === change[k])) return;
+  generator.colouring = Object.freeze({ ...c, ...change });
+}
+
+/**
+ * A palette picked: from "Levels" to a gradient turns smooth colouring on, back to "Levels" turns
+ * it off (the switch may then change either). "From theme" takes `themeSeed` (ARGB), the seed of
+ * the theme in force.
+ */
+export function setPalette(
+  generator: FractalGenerator,
+  palette: PaletteName,
+  themeSeed: number,
+): void {
+  const was = generator.colouring.palette;
+  const smooth =
+    palette === was
+      ? generator.colouring.smooth
+      : palette !== 'levels' && (was === 'levels' || generator.colouring.smooth);
+  _recolour(generator, {
+    palette,
+    smooth,
+    ...(palette === 'theme' && { themeColor: themeSeed >>> 0 }),
+  });
+}
+
+/** The theme changed to one built from `themeSeed` (ARGB): "From theme" follows it. */
+export function followThemeSeed(generator: FractalGenerator, themeSeed: number): void {
+  if (generator.colouring.palette === 'theme')
+    _recolour(generator, { themeColor: themeSeed >>> 0 });
+}
+
+export function setSmooth(generator: FractalGenerator, on: boolean): void {
+  _recolour(generator, { smooth: on });
+}
+
+/**
+ * The Automatic switch of the density: on, it is found from each view; off, the slider's density
+ * (1 cycle per 100 at first) is set.
+ */
+export function setAutomaticDensity(generator: FractalGenerator, on: boolean): void {
+  const { density } = generator.colouring;
+  if (on === (density === 'auto')) return;
+  _recolour(generator, { density: on ? 'auto' : _densityInForce(generator) });
+}
+
+/** The density the view shows now, at the slider's nearest step: automatic density's found one. */
+function _densityInForce(generator: FractalGenerator): number {
+  const density = generator.colourDensity;
+  return density === undefined ? _FIRST_MANUAL_DENSITY : densityAt(densityPosition(density));
+}
+
+/** The density slider at `position` (see `densityAt`). */
+export function setDensityPosition(generator: FractalGenerator, position: number): void {
+  _recolour(generator, { density: densityAt(position) });
+}
+
+/** The offset slider at `offset` (0..1 of a cycle), held to 0..1 and to hundredths. */
+export function setColourOffset(generator: FractalGenerator, offset: number): void {
+  const held = Math.min(1, Math.max(0, offset));
+  _recolour(generator, { offset: Math.round(held * 100) / 100 });
 }

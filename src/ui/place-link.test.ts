@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
   DEEP_ZOOM_CEILING,
+  DEFAULT_COLOURING,
   FractalGenerator,
   ZOOM_CEILING,
   ZOOM_FLOOR,
   bitsForZoom,
   parseCentre,
+  type Colouring,
   type IterationLimit,
 } from '../generator/index.js';
 import { NUCLEUS_136, cutPlace } from '../generator/deep/deep-test-views.fixture.js';
@@ -18,6 +20,7 @@ import {
 import {
   MAX_FRAGMENT_LENGTH,
   goToPlace,
+  isStartPlace,
   placeFragment,
   placeFromFragment,
   placeOf,
@@ -296,5 +299,127 @@ describe('long links', () => {
       zoom: 1e40,
     });
     expect(placeFromFragment(link(MAX_FRAGMENT_LENGTH + 1))).toBeUndefined();
+  });
+});
+
+/** The default colouring with `change`: what a place's colouring reads back as. */
+const colouring = (change: Partial<Colouring>): Colouring => ({ ...DEFAULT_COLOURING, ...change });
+
+describe('colour links', () => {
+  const at = { offsetX: -0.75, offsetY: 0.1, zoom: 1e5 };
+
+  it.each<[string, Place, string]>([
+    [
+      'a gradient, smooth, with a density and an offset',
+      {
+        ...at,
+        colouring: colouring({ palette: 'inferno', smooth: true, density: 1.3, offset: 0.25 }),
+      },
+      '&p=inferno&s=1&k=1.3&o=0.25',
+    ],
+    ['a gradient alone', { ...at, colouring: colouring({ palette: 'viridis' }) }, '&p=viridis'],
+    ['smooth levels', { ...at, colouring: colouring({ smooth: true }) }, '&s=1'],
+    ['an offset of levels', { ...at, colouring: colouring({ offset: 0.5 }) }, '&o=0.5'],
+    [
+      'the lowest density',
+      { ...at, colouring: colouring({ palette: 'fire', density: 0.01 }) },
+      '&p=fire&k=0.01',
+    ],
+    ['the theme’s own teal', { ...at, colouring: colouring({ palette: 'theme' }) }, '&p=theme'],
+    [
+      'another theme colour',
+      { ...at, colouring: colouring({ palette: 'theme', themeColor: 0xff6750a4 }) },
+      '&p=theme&tc=ff6750a4',
+    ],
+    [
+      'a theme colour with a low alpha',
+      { ...at, colouring: colouring({ palette: 'theme', themeColor: 0x0a0b0c0d }) },
+      '&p=theme&tc=0a0b0c0d',
+    ],
+    [
+      'levels by hand too',
+      { ...at, levels: { red: 1, green: 2, blue: 3 }, colouring: colouring({ palette: 'grey' }) },
+      '&p=grey',
+    ],
+    [
+      'a deep place',
+      {
+        ...deepPlace('-0.75', '0.1', 1e60, 'auto'),
+        colouring: colouring({ palette: 'turbo', smooth: true }),
+      },
+      '&p=turbo&s=1',
+    ],
+  ])('writes %s after the place, and reads it back', (_what, place, tail) => {
+    const fragment = placeFragment(place);
+    expect(fragment).toBe(placeFragment({ ...place, colouring: undefined }) + tail);
+    expect(placeFromFragment(fragment)).toEqual(place);
+  });
+
+  it.each([
+    ['an unknown palette', '&p=sepia'],
+    ['a palette in capitals', '&p=Inferno'],
+    ['smooth in words', '&s=yes'],
+    ['smooth off', '&s=0'],
+    ['a density below the lowest', '&k=0.001'],
+    ['a density past the highest', '&k=101'],
+    ['a density in words', '&k=lots'],
+    ['automatic density', '&k=auto'],
+    ['an offset past a cycle', '&o=1.5'],
+    ['a negative offset', '&o=-0.25'],
+    ['an offset in hex', '&o=0x1'],
+    ['a theme colour without the theme', '&p=levels&tc=ff6750a4'],
+    ['a theme colour of six digits', '&tc=6750a4'],
+    ['the default’s values', '&p=levels&s=0&k=auto&o=0&tc=ff009688'],
+  ])('ignores %s: the place has the default colouring', (_what, tail) => {
+    expect(placeFromFragment(`#x=0.5&y=0&z=300${tail}`)).toEqual({
+      offsetX: 0.5,
+      offsetY: 0,
+      zoom: 300,
+    });
+  });
+
+  it('keeps the good values beside a bad one, and reads a theme colour with the theme', () => {
+    expect(placeFromFragment('#x=0&y=0&z=300&p=theme&s=1&k=-1&o=0.75&tc=FF123456')).toEqual({
+      offsetX: 0,
+      offsetY: 0,
+      zoom: 300,
+      colouring: colouring({
+        palette: 'theme',
+        smooth: true,
+        offset: 0.75,
+        themeColor: 0xff123456,
+      }),
+    });
+  });
+
+  it('leaves the address of a default place as it was, and a generator’s colouring goes both ways', () => {
+    const g = new FractalGenerator();
+    // A seed the theme palette is not in force for counts for nothing.
+    g.colouring = colouring({ themeColor: 0xff6750a4 });
+    expect(placeFragment(placeOf(g))).toBe('#x=0&y=0&z=300');
+    expect(isStartPlace(placeOf(g))).toBe(true);
+
+    g.colouring = colouring({ palette: 'magma', smooth: true, density: 40, offset: 0.1 });
+    const link = placeFragment(placeOf(g));
+    expect(link).toBe('#x=0&y=0&z=300&p=magma&s=1&k=40&o=0.1');
+    expect(isStartPlace(placeOf(g))).toBe(false);
+
+    const other = new FractalGenerator();
+    goToPlace(other, placeFromFragment(link)!);
+    expect(other.colouring).toEqual(g.colouring);
+    expect(placeFragment(placeOf(other))).toBe(link);
+    // A link naming no colouring brings the default back.
+    goToPlace(other, placeFromFragment('#x=0&y=0&z=300')!);
+    expect(other.colouring).toEqual(DEFAULT_COLOURING);
+  });
+
+  it('replaces a generator’s colouring only where its words change', () => {
+    const g = new FractalGenerator();
+    const kept = colouring({ palette: 'ocean', themeColor: 0xff6750a4 });
+    g.colouring = kept;
+    goToPlace(g, placeFromFragment('#x=1&y=0&z=300&p=ocean')!);
+    expect(g.colouring).toBe(kept);
+    goToPlace(g, placeFromFragment('#x=1&y=0&z=300&p=ocean&o=0.5')!);
+    expect(g.colouring).toEqual(colouring({ palette: 'ocean', offset: 0.5 }));
   });
 });

@@ -1,5 +1,12 @@
 import {
+  DEFAULT_COLOURING,
+  DEFAULT_THEME_COLOR,
+  MAX_DENSITY,
+  MIN_DENSITY,
   DEEP_ZOOM_CEILING,
+  isPaletteName,
+  sameColouring,
+  type Colouring,
   boundOffset,
   boundedCentre,
   parseCentre,
@@ -17,15 +24,20 @@ import {
  * A place in the plane as a link carries it, in the address's fragment:
  * `#x=…&y=…&z=…` (the view centre in plane units, the zoom in full-resolution physical px per
  * plane unit), then `&d=1&i=…` in the deep mode (its iteration limit: `auto` or a number), then
- * `&r=…&g=…&b=…` when the colour levels are set by hand. Every number is the shortest text that
- * reads back to the same double; in the deep mode x and y are instead the shortest decimals that
- * read back to the precise centre at the precision the zoom needs, however many digits that takes.
+ * `&r=…&g=…&b=…` when the colour levels are set by hand, then the colouring's fields that differ
+ * from the default: `&p=` palette, `&s=1` smooth, `&k=` density (cycles per 100 units of the
+ * value scale), `&o=` offset (0..1 of a cycle) and, with `p=theme`, `&tc=` its seed colour
+ * (AARRGGBB in hex). Every number is the shortest text that reads back to the same double; in the
+ * deep mode x and y are instead the shortest decimals that read back to the precise centre at the
+ * precision the zoom needs, however many digits that takes.
  * Keys this version does not know are kept out of a place but never make a link fail, so later
  * settings can add their own.
  */
 export interface Place extends ViewPlace {
   /** Colour levels 0..10, present when set by hand rather than taken from the theme. */
   readonly levels?: Levels;
+  /** The colouring, present when it is not the default; its theme colour only with "theme". */
+  readonly colouring?: Colouring;
 }
 
 export interface Levels {
@@ -71,7 +83,22 @@ export function placeFragment(place: Place): string {
   if (levels) {
     pairs.push(['r', _text(levels.red)], ['g', _text(levels.green)], ['b', _text(levels.blue)]);
   }
+  if (place.colouring) pairs.push(..._colouringPairs(place.colouring));
   return `#${pairs.map(([k, v]) => `${k}=${v}`).join('&')}`;
+}
+
+/** The colouring's pairs, each only where it differs from the default. */
+function _colouringPairs(c: Colouring): [string, string][] {
+  const d = DEFAULT_COLOURING;
+  const pairs: [string, string][] = [];
+  if (c.palette !== d.palette) pairs.push(['p', c.palette]);
+  if (c.smooth !== d.smooth) pairs.push(['s', c.smooth ? '1' : '0']);
+  if (c.density !== d.density) pairs.push(['k', String(c.density)]);
+  if (c.offset !== d.offset) pairs.push(['o', _text(c.offset)]);
+  if (c.palette === 'theme' && c.themeColor !== d.themeColor) {
+    pairs.push(['tc', (c.themeColor >>> 0).toString(16).padStart(8, '0')]);
+  }
+  return pairs;
 }
 
 /** The shortest text that reads back to the same double; "-0" keeps its sign. */
@@ -133,11 +160,44 @@ export function placeFromFragment(fragment: string): Place | undefined {
       zoom,
     };
   }
+  const colouring = _colouring(values, number);
+  if (colouring) place = { ...place, colouring };
   const [r, g, b] = [number('r'), number('g'), number('b')].map((v) =>
     v !== undefined && Number.isInteger(v) ? _clamp(v, 0, 10) : undefined,
   );
   if (r === undefined || g === undefined || b === undefined) return place;
   return { ...place, levels: { red: r, green: g, blue: b } };
+}
+
+/**
+ * The colouring a fragment's pairs name, each missing or bad value the default's; undefined where
+ * that is the default.
+ */
+function _colouring(
+  values: ReadonlyMap<string, string>,
+  number: (key: string) => number | undefined,
+): Colouring | undefined {
+  const d = DEFAULT_COLOURING;
+  const p = values.get('p');
+  const palette = p !== undefined && isPaletteName(p) ? p : d.palette;
+  const s = values.get('s');
+  const smooth = s === '1' ? true : s === '0' ? false : d.smooth;
+  const k = number('k');
+  const density =
+    values.get('k') === 'auto'
+      ? 'auto'
+      : k !== undefined && k >= MIN_DENSITY && k <= MAX_DENSITY
+        ? k
+        : d.density;
+  const o = number('o');
+  const offset = o !== undefined && o >= 0 && o <= 1 ? o : d.offset;
+  const tc = values.get('tc');
+  const themeColor =
+    palette === 'theme' && tc !== undefined && /^[0-9a-f]{8}$/i.test(tc)
+      ? parseInt(tc, 16)
+      : DEFAULT_THEME_COLOR;
+  const colouring: Colouring = { ...d, palette, smooth, density, offset, themeColor };
+  return sameColouring(colouring, d) ? undefined : Object.freeze(colouring);
 }
 
 /**
@@ -166,22 +226,34 @@ function _iterationLimit(text: string | undefined): IterationLimit {
 
 type _PlaceFields = Pick<
   FractalGenerator,
-  'place' | 'goTo' | 'useSystemColors' | 'redLevel' | 'greenLevel' | 'blueLevel'
+  'place' | 'goTo' | 'useSystemColors' | 'redLevel' | 'greenLevel' | 'blueLevel' | 'colouring'
 >;
 
-/** The generator's place, and its levels while they are set by hand. */
+/**
+ * The generator's place, its levels while they are set by hand, and its colouring where it is
+ * not the default (a theme colour counts only with the "theme" palette).
+ */
 export function placeOf(g: _PlaceFields): Place {
-  const place = g.place;
-  if (g.useSystemColors) return place;
-  return { ...place, levels: { red: g.redLevel, green: g.greenLevel, blue: g.blueLevel } };
+  const colouring = _linked(g.colouring);
+  const coloured = sameColouring(colouring, DEFAULT_COLOURING)
+    ? g.place
+    : { ...g.place, colouring };
+  if (g.useSystemColors) return coloured;
+  return { ...coloured, levels: { red: g.redLevel, green: g.greenLevel, blue: g.blueLevel } };
+}
+
+/** A colouring as a link carries it: the seed counts only for the "theme" palette it shapes. */
+function _linked(c: Colouring): Colouring {
+  return c.palette === 'theme' ? c : { ...c, themeColor: DEFAULT_THEME_COLOR };
 }
 
 /**
- * Moves the generator to a place, in the mode the place names. Levels in it are set by hand from
- * then on.
+ * Moves the generator to a place, in the mode the place names, and to the place's colouring, the
+ * default where it names none. Levels in it are set by hand from then on.
  */
 export function goToPlace(g: _PlaceFields, place: Place): void {
   g.goTo(place);
+  _takeColouring(g, place.colouring ?? DEFAULT_COLOURING);
   const { levels } = place;
   if (!levels) return;
   g.useSystemColors = false;
@@ -190,14 +262,23 @@ export function goToPlace(g: _PlaceFields, place: Place): void {
   g.blueLevel = levels.blue;
 }
 
-/** Whether a place is the start view with the theme's colours: an address without a fragment. */
+/** Sets the colouring, unless the one in force links the same: a new one recolours the frame. */
+function _takeColouring(g: _PlaceFields, colouring: Colouring): void {
+  if (!sameColouring(_linked(g.colouring), colouring)) g.colouring = colouring;
+}
+
+/**
+ * Whether a place is the start view with the theme's colours and the default colouring: an
+ * address without a fragment.
+ */
 export function isStartPlace(place: Place): boolean {
   return (
     place.offsetX === 0 &&
     place.offsetY === 0 &&
     place.zoom === START_ZOOM &&
     !place.levels &&
-    !place.deep
+    !place.deep &&
+    !place.colouring
   );
 }
 

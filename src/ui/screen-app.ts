@@ -43,8 +43,11 @@ export class ScreenApp extends LitElement {
   @state()
   private _dynamicSchemes?: ColorSchemePair;
 
+  /** The system's accent the dynamic schemes were derived from (ARGB). */
+  private _accent?: number;
+
   private readonly _mode = new DarkModeController(this);
-  private _source?: DynamicColorSource<ColorSchemePair>;
+  private _source?: DynamicColorSource<{ accent: number; schemes: ColorSchemePair }>;
   private _applied?: ColorScheme;
 
   /** The light scheme: the dynamic one, else the fallback. */
@@ -77,6 +80,14 @@ export class ScreenApp extends LitElement {
     return source.settled.then(() => this.updateComplete).then(() => {});
   }
 
+  /**
+   * The colour the theme is built from (ARGB): the system's accent where its schemes arrived, else
+   * the fallback's primary (teal 500 for the teal pair, in both brightnesses).
+   */
+  get seedArgb(): number {
+    return this._accent ?? this._fallback().light.primary;
+  }
+
   /** Whether the system's dynamic schemes have arrived. */
   get hasDynamicSchemes(): boolean {
     return this._dynamicSchemes !== undefined;
@@ -86,9 +97,13 @@ export class ScreenApp extends LitElement {
     super.connectedCallback();
     this.lang = 'en-US';
     if (this._dynamicSchemes === undefined) {
-      this._source = new DynamicColorSource(schemesFromAccent, (schemes) => {
-        this._dynamicSchemes = schemes;
-      });
+      this._source = new DynamicColorSource(
+        async (accent) => ({ accent, schemes: await schemesFromAccent(accent) }),
+        ({ accent, schemes }) => {
+          this._accent = accent;
+          this._dynamicSchemes = schemes;
+        },
+      );
     }
   }
 

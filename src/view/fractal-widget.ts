@@ -38,6 +38,7 @@ import { WheelGestureSource } from '../platform/wheel-gesture.js';
 import { webOrbits } from '../platform/web/orbit-source.js';
 import { appRenderer, type RenderPath } from '../platform/web/web-renderer.js';
 import type { mainSettings as MainSettings } from '../settings/main-settings.js';
+import { followThemeSeed } from '../settings/settings-model.js';
 import { FrameDisplay, type FrameDisplayStats } from './frame-display.js';
 import { GeneratorController } from './generator-controller.js';
 import { PictureSaveJob } from './save-picture.js';
@@ -236,6 +237,8 @@ export class FractalWidget extends LitElement {
       // Drawn frames' buffers go back to the generator, which encodes later frames into them.
       (frame) => this.generator.recycleFrame(frame),
     );
+    const screenApp = root.querySelector<ScreenApp>('screen-app');
+    void screenApp?.themeSettled.then(() => (this._settledSeed = screenApp.seedArgb));
     const layer = root.querySelector<HTMLElement>('.gestures')!;
     this._recognizer = new ScaleGestureRecognizer(layer, this._noGestureYet);
     this._wheel = new WheelGestureSource(layer, this._noGestureYet, {
@@ -503,8 +506,20 @@ export class FractalWidget extends LitElement {
 
   private _onThemeChange = (): void => {
     this._takeThemeColors();
+    const seed = this.renderRoot.querySelector<ScreenApp>('screen-app')?.seedArgb;
+    if (seed !== undefined && this._settledSeed !== undefined && seed !== this._settledSeed) {
+      this._settledSeed = seed;
+      followThemeSeed(this.generator, seed);
+    }
     this.requestUpdate();
   };
+
+  /**
+   * The theme's seed once the screen's theme has settled: a seed that differs from it later is
+   * the system's new accent, which "From theme" follows, with the sheet open or not. The arrival
+   * at the system's accent is no change, so a link's theme colour stays until the accent changes.
+   */
+  private _settledSeed: number | undefined;
 
   /** Sets the colour levels from this screen's theme while they follow it. */
   private _takeThemeColors(): void {

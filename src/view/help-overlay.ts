@@ -37,6 +37,10 @@ const _ENTRIES: readonly (readonly [input: string, effect: string])[] = [
 /** What the settings sheet's cards and controls do, by their names. */
 const _SETTINGS: readonly (readonly [control: string, effect: string])[] = [
   ['Use system colors', 'Colours from your theme; off, sliders set red, green and blue by hand'],
+  ['Colours', 'The palette: Levels (counts times the levels above) or a gradient, shown as strips'],
+  ['Smooth colouring', 'Colours flow between escape counts; picking a gradient turns it on'],
+  ['Density', 'Palette cycles per 100 iterations: Automatic fits them to the view; off, a slider'],
+  ['Offset', 'Turns the palette by a share of a cycle'],
   ['Telemetry', 'The card with zoom, centre, iterations and speed over the picture'],
   [
     'Zoom follows fingers',

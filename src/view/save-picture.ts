@@ -1,7 +1,8 @@
 import {
   CancelToken,
-  FrameImage,
+  imageForView,
   renderRowsWith,
+  type FrameImage,
   type FractalGenerator,
   type FrameView,
   type PixelRenderer,
@@ -131,7 +132,7 @@ export class PictureSaveJob implements PictureSaver {
         const rows = Math.min(planner.rows, height - y0);
         const words = encoder.rowsBuffer(rows);
         const t0 = performance.now();
-        const band = new FrameImage(width, rows, words);
+        const band = imageForView(view, width, rows, words);
         await renderBand(this._renderer, band, view, { y0, frameHeight: height }, signal);
         // A cancel while the band was rendering leaves the picture alone from here on.
         signal.throwIfAborted();

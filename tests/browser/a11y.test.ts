@@ -165,6 +165,10 @@ describe('accessibility', () => {
       { card: 'Zoom follows fingers', role: 'switch', name: 'Zoom follows fingers' },
       { card: 'Deep zoom', role: 'switch', name: 'Deep zoom' },
       { card: 'Reset position', role: 'button', name: 'Reset' },
+      { card: 'Colours', role: 'switch', name: 'Smooth colouring' },
+      { card: 'Colours', role: 'switch', name: 'Automatic density' },
+      { card: 'Colours', role: 'slider', name: 'Density' },
+      { card: 'Colours', role: 'slider', name: 'Offset' },
     ] as const;
     // The sheet's content is slotted into the dialog, so it is searched from the content's element.
     const content = page.locator(SHEET_SELECTORS.sheet);
@@ -172,8 +176,8 @@ describe('accessibility', () => {
       const group = content.getByRole('group', { name: card, exact: true });
       expect(await group.getByRole(role, { name, exact: true }).count(), `${role} ${name}`).toBe(1);
     }
-    expect(await content.getByRole('switch').count()).toBe(4);
-    expect(await content.getByRole('slider').count()).toBe(3);
+    expect(await content.getByRole('switch').count()).toBe(6);
+    expect(await content.getByRole('slider').count()).toBe(5);
   });
 
   it('labels the picture with the zoom and the centre, and follows gestures', async () => {

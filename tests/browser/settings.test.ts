@@ -115,7 +115,8 @@ function computed(page: Page, selector: string, property: string): Promise<strin
     .evaluate((element, name) => getComputedStyle(element).getPropertyValue(name).trim(), property);
 }
 
-const sliders = (page: Page) => page.locator(`${SHEET_SELECTORS.sheet} md-slider`);
+/** The colour level sliders, which show only while the colours are set by hand. */
+const sliders = (page: Page) => page.locator(`${SHEET_SELECTORS.sheet} md-slider.level`);
 
 describe('the settings sheet', () => {
   it('opens from the info button as a modal dialog named by its title, system colours on', async () => {

@@ -1,6 +1,14 @@
 import { convertRgbToOklab } from 'culori/fn';
 import { describe, expect, it } from 'vitest';
-import { GRADIENTS, gradientWords, swatch, type GradientName } from './gradients.js';
+import { loadThemeTones } from '../../platform/theme-tones.js';
+import {
+  DEFAULT_THEME_TONES,
+  GRADIENTS,
+  gradientWords,
+  swatch,
+  useThemeTones,
+  type GradientName,
+} from './gradients.js';
 
 const TEAL = 0xff009688;
 
@@ -111,7 +119,12 @@ describe('gradient tables', () => {
     expect(GRADIENTS.find((g) => g.name === 'rainbow')!.cyclic).toBe(true);
   });
 
-  it('theme follows its seed: its hues stay near the seed’s, and each seed has its own words', () => {
+  it('theme follows its seed: its hues stay near the seed’s, and each seed has its own words', async () => {
+    const tones = await loadThemeTones();
+    expect(tones(TEAL)).toEqual(DEFAULT_THEME_TONES);
+    const before = gradientWords('theme', 0xffb3261e);
+    useThemeTones(tones);
+    expect(gradientWords('theme', 0xffb3261e)).not.toEqual(before);
     const seeds = [TEAL, 0xffb3261e, 0xff1565c0, 0xff6750a4]; // teal, red, blue, purple (ARGB)
     const tables = seeds.map((seed) => gradientWords('theme', seed));
     const gaps = seeds.map((seed, i) =>

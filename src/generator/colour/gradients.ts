@@ -1,4 +1,3 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { convertOklabToRgb, convertRgbToOklab } from 'culori/fn';
 import {
   interpolateCividis,
@@ -93,24 +92,38 @@ const RAINBOW: Lab[] = Array.from({ length: 13 }, (_, i) => {
   return { l: 0.72, a: 0.12 * Math.cos(h), b: 0.12 * Math.sin(h) };
 });
 
-/** Tones (0 black .. 100 white) of the seed's scheme palettes, dark to light, primary leading. */
-const THEME_TONES = [
-  ['primary', 10],
-  ['primary', 30],
-  ['primary', 50],
-  ['secondary', 70],
-  ['tertiary', 85],
-  ['primary', 96],
-] as const;
+/**
+ * The colours "From theme" runs through for a seed colour (both 0xAARRGGBB), dark to light: tones
+ * of the seed's tonal palettes. The platform gives them (platform/theme-tones.ts), as it holds the
+ * colour library, which the generator does not load: it is a third of the app's code.
+ */
+export type ThemeTones = (seedArgb: number) => readonly number[];
+
+/** The tones of the default teal seed 0xFF009688, as the platform's function gives them. */
+export const DEFAULT_THEME_TONES: readonly number[] = Object.freeze([
+  0xff00201c, 0xff005048, 0xff2c8479, 0xff96b1ab, 0xffbbd8f4, 0xffc5fff4,
+]);
+
+let _themeTones: ThemeTones | undefined;
+let _themeVersion = 0;
+
+/**
+ * Has "From theme" take its colours from `tones` from now on; till then every seed takes the
+ * teal's. Tables made before are stale: {@link themeTonesVersion} tells them apart.
+ */
+export function useThemeTones(tones: ThemeTones): void {
+  _themeTones = tones;
+  _themeVersion++;
+}
+
+/** Grows with each {@link useThemeTones}, so a cache of "From theme" tables can key on it. */
+export function themeTonesVersion(): number {
+  return _themeVersion;
+}
 
 function themeStops(seedArgb: number): Lab[] {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seedArgb >>> 0), false, 0);
-  const palettes = {
-    primary: scheme.primaryPalette,
-    secondary: scheme.secondaryPalette,
-    tertiary: scheme.tertiaryPalette,
-  };
-  return hexStops(...THEME_TONES.map(([role, tone]) => palettes[role].tone(tone) & 0xffffff));
+  const tones = _themeTones?.(seedArgb >>> 0) ?? DEFAULT_THEME_TONES;
+  return hexStops(...tones.map((argb) => argb & 0xffffff));
 }
 
 const clampByte = (x: number): number => Math.round(Math.min(1, Math.max(0, x)) * 255);

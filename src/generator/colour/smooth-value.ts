@@ -12,13 +12,6 @@ function powerOfTwo(k: number, base: 2 | 0.5): number {
   return power;
 }
 
-/** The exponent steps of the split, largest first: together they reach any double's exponent. */
-const STEPS = [512, 256, 128, 64, 32, 16, 8, 4, 2, 1] as const;
-const UP = STEPS.map((k) => powerOfTwo(k, 2));
-const DOWN = STEPS.map((k) => powerOfTwo(k, 0.5));
-/** 2^(1 − k): below it, x·2^k stays below 2. */
-const BELOW = DOWN.map((power) => power * 2);
-
 /** The smallest normal double, 2^-1022; below it a double is subnormal and is scaled up first. */
 export const MIN_NORMAL = powerOfTwo(512, 0.5) * powerOfTwo(512, 0.5) * 4;
 /** The scale of a subnormal, 2^64, so that its split is that of a normal double. */
@@ -37,6 +30,10 @@ export const LOG2_SERIES: readonly number[] = Array.from(
   (_, n) => 2 / ((2 * n + 1) * Math.LN2),
 );
 
+/** One double and its two 32-bit words (little-endian: the high word, with the exponent, second). */
+const _bits = new Float64Array(1);
+const _words = new Uint32Array(_bits.buffer);
+
 /**
  * log₂ x by fixed operations: within 3 units in the last place of the true value for every
  * positive double (a relative error below 4e-16, also next to x = 1), and exactly e at x = 2^e.
@@ -51,25 +48,13 @@ export function log2Fixed(x: number): number {
     x *= SUBNORMAL_SCALE;
     bias = -SUBNORMAL_EXPONENT;
   }
-  // The exact split x = 2^e·m, m in [1, 2): a binary search over the exponent by comparisons with
-  // powers of two and scalings by them, all exact.
-  let e = bias;
-  let m = x;
-  if (m >= 1) {
-    for (let i = 0; i < STEPS.length; i++) {
-      if (m >= UP[i]) {
-        m *= DOWN[i];
-        e += STEPS[i];
-      }
-    }
-  } else {
-    for (let i = 0; i < STEPS.length; i++) {
-      if (m < BELOW[i]) {
-        m *= UP[i];
-        e -= STEPS[i];
-      }
-    }
-  }
+  // The exact split x = 2^e·m, m in [1, 2), from the double's bits: the biased exponent, and the
+  // fraction under a zero exponent, as the kernel's copy takes them.
+  _bits[0] = x;
+  const high = _words[1]!;
+  let e = bias + ((high >>> 20) - 1023);
+  _words[1] = (high & 0x000fffff) | 0x3ff00000;
+  let m = _bits[0];
   // m in [√½, √2) keeps |s| small, so few terms suffice and log₂ m has no large cancellation.
   if (m >= Math.SQRT2) {
     m *= 0.5;
@@ -97,4 +82,32 @@ export const SMOOTH_ESCAPE_RADIUS_SQUARED = 65536;
  */
 export function smoothValue(k: number, z2: number): number {
   return k + 1 - log2Fixed(log2Fixed(z2) / 2);
+}
+
+/**
+ * The most plain steps a pixel takes past radius 2 to reach the smooth escape radius. From
+ * |z| > 2 it grows at least as fast as ε·4ⁿ from z = 2 + ε, so even ε of one ulp is past 2^8
+ * within 30 steps; the bound only keeps a NaN or an unlucky c from looping.
+ */
+export const MAX_SMOOTH_STEPS = 64;
+
+/**
+ * The smooth part of a pixel's escape value: ν − k for the pixel that escaped radius 2 at count k
+ * with z = (zr, zi), c = (cr, ci), plane units. It goes on from z by plain steps, in the plain
+ * loop's operations, until |z|² > `SMOOTH_ESCAPE_RADIUS_SQUARED` after j of them, and gives
+ * `smoothValue(j, |z|²)` rounded to a float, which is what a frame keeps: k stays exact beside it
+ * and ν = k + this. Every render path calls this, or the kernel's copy, with the z it escaped with.
+ */
+export function smoothFraction(zr: number, zi: number, cr: number, ci: number): number {
+  let j = 0;
+  let zr2 = zr * zr;
+  let zi2 = zi * zi;
+  while (zr2 + zi2 <= SMOOTH_ESCAPE_RADIUS_SQUARED && j < MAX_SMOOTH_STEPS) {
+    zi = 2 * zr * zi + ci;
+    zr = zr2 - zi2 + cr;
+    zr2 = zr * zr;
+    zi2 = zi * zi;
+    j++;
+  }
+  return Math.fround(smoothValue(j, zr2 + zi2));
 }

@@ -1,6 +1,7 @@
 import { referenceOrbit, type ReferenceOrbit } from './reference-orbit.js';
 import { Fixed } from './fixed-point.js';
 import { parseCentre, type PreciseCentre } from './precise-centre.js';
+import { DEFAULT_THEME_COLOR, type FrameColours } from '../colour/colouring.js';
 import type { FrameView } from '../render-frame.js';
 
 /**
@@ -246,6 +247,22 @@ export function samplePixels(count: number): [number, number][] {
 
 /** Colour levels 0..10 of the deep fixtures' frames. */
 export const DEEP_LEVELS = { redLevel: 3, greenLevel: 7, blueLevel: 10 } as const;
+
+/** Smooth colouring on a gradient: frames of views with it record each escaped pixel's value. */
+export const SMOOTH_COLOURS: FrameColours = {
+  palette: 'inferno',
+  smooth: true,
+  density: 0.02,
+  anchor: 0,
+  offset: 0,
+  shade: 'none',
+  themeColor: DEFAULT_THEME_COLOR,
+};
+
+/** `view` coloured smoothly ({@link SMOOTH_COLOURS}). */
+export function smoothly(view: FrameView): FrameView {
+  return { ...view, colours: SMOOTH_COLOURS };
+}
 
 /**
  * A deep frame's view at `zoom` (frame px per plane unit) about `centre`, whose doubles are its

@@ -1,16 +1,29 @@
+import { SMOOTH_ESCAPE_RADIUS_SQUARED } from '../colour/smooth-value.js';
 import { Fixed } from './fixed-point.js';
 
-/**
- * The escape count of c = cRe + i·cIm by the plain loop's steps (z ← c, then z ← z² + c while
- * |z|² ≤ 4), every step in BigInt fixed point at c's precision: the check on the perturbed
- * counts, sharing nothing with them but the number type.
- */
-export function directCount(cRe: Fixed, cIm: Fixed, limit: number): number {
-  const bits = BigInt(cRe.bits);
+/** Where the plain loop's steps leave c in BigInt fixed point: the count and the last z. */
+export interface DirectEscape {
+  readonly count: number;
+  /** z after `count` steps, the one whose |z|² > 4 stopped them where count < limit. */
+  readonly zRe: Fixed;
+  readonly zIm: Fixed;
+}
+
+/** Products of fixed-point values at `bits`, rounded, unlike the reference orbit's truncated ones. */
+function rounded(bits: bigint): (a: bigint, b: bigint) => bigint {
   const half = 1n << (bits - 1n);
+  return (a, b) => (a * b + half) >> bits;
+}
+
+/**
+ * The plain loop's steps from z = c (z ← z² + c while |z|² ≤ 4), every step in BigInt fixed
+ * point at c's precision: the check on the perturbed counts, sharing nothing with them but the
+ * number type.
+ */
+export function directEscape(cRe: Fixed, cIm: Fixed, limit: number): DirectEscape {
+  const bits = BigInt(cRe.bits);
   const four = 4n << bits;
-  // Rounded products, unlike the reference orbit's truncated ones.
-  const mul = (a: bigint, b: bigint) => (a * b + half) >> bits;
+  const mul = rounded(bits);
   const cr = cRe.n;
   const ci = cIm.n;
   let zr = cr;
@@ -24,7 +37,39 @@ export function directCount(cRe: Fixed, cIm: Fixed, limit: number): number {
     zr = zr2 - zi2 + cr;
     k++;
   }
-  return k;
+  return { count: k, zRe: new Fixed(zr, cRe.bits), zIm: new Fixed(zi, cRe.bits) };
+}
+
+/** The escape count of c = cRe + i·cIm as {@link directEscape} finds it. */
+export function directCount(cRe: Fixed, cIm: Fixed, limit: number): number {
+  return directEscape(cRe, cIm, limit).count;
+}
+
+/**
+ * The continuous escape value ν of c, or undefined where it reaches `limit`: from its escape z,
+ * the same fixed-point steps on to |z|² > 2^16 after j more, then k + j + 1 − log₂(log₂|z|) by
+ * `Math.log2`, sharing no operation with the render paths' values.
+ */
+export function directValue(cRe: Fixed, cIm: Fixed, limit: number): number | undefined {
+  const escape = directEscape(cRe, cIm, limit);
+  if (escape.count >= limit) return undefined;
+  const bits = BigInt(cRe.bits);
+  const radius2 = BigInt(SMOOTH_ESCAPE_RADIUS_SQUARED) << bits;
+  const mul = rounded(bits);
+  let zr = escape.zRe.n;
+  let zi = escape.zIm.n;
+  let j = 0;
+  for (;;) {
+    const zr2 = mul(zr, zr);
+    const zi2 = mul(zi, zi);
+    if (zr2 + zi2 > radius2) {
+      const z2 = new Fixed(zr2 + zi2, cRe.bits).toNumber();
+      return escape.count + j + 1 - Math.log2(Math.log2(z2) / 2);
+    }
+    zi = 2n * mul(zr, zi) + cIm.n;
+    zr = zr2 - zi2 + cRe.n;
+    j++;
+  }
 }
 
 /** A frame pixel's c: the precise centre plus its offset ((x − W/2) / s, (y − H/2) / s). */

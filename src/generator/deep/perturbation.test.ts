@@ -1,10 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FrameImage } from '../frame-image.js';
+import type { PixelCounter } from '../frame-walk.js';
 import { renderPixels, renderRowsOfFrame } from '../render-frame.js';
-import { directCount, pixelPoint } from './direct-count.fixture.js';
+import { directCount, directValue, pixelPoint } from './direct-count.fixture.js';
 import { Fixed, bitsForZoom } from './fixed-point.js';
 import { DOUBLE_ZOOM_LIMIT } from './index.js';
-import { perturbedCount } from './perturbation.js';
+import { PerturbedPixels, perturbedCount } from './perturbation.js';
 import {
   DEEP_LIMIT as LIMIT,
   DEEP_VIEWS as VIEWS,
@@ -15,7 +16,7 @@ import {
 } from './deep-test-views.fixture.js';
 import { parseCentre } from './precise-centre.js';
 import { referenceOrbit } from './reference-orbit.js';
-import { frameRadius, skippedCount } from './skip-count.js';
+import { SkippedPixels, frameRadius, skippedCount } from './skip-count.js';
 import { skipTable } from './skip-table.js';
 import { TIP_HEIGHT, TIP_LIMIT, TIP_VIEWS, TIP_WIDTH } from './tip-views.fixture.js';
 
@@ -53,6 +54,47 @@ describe('perturbed escape counts', () => {
     expect(perturbedCount(orbit, -3, 0.1)).toBe(300);
     const c = pixelPoint({ re: Fixed.parse('3', bits)!, im: Fixed.zero(bits) }, -3.75, 0.01);
     expect(perturbedCount(orbit, -3.75, 0.01)).toBe(directCount(c.re, c.im, 300));
+  });
+});
+
+describe('smooth values of deep pixels', () => {
+  /** ν = k + f of one pixel as a deep counter records it, or undefined at the limit. */
+  function recordedValue(counter: PixelCounter, limit: number, dcRe: number, dcIm: number) {
+    const records = { counts: new Uint32Array(1), limit, values: new Float32Array(1) };
+    counter.countRows(records, Float64Array.of(dcRe), Float64Array.of(dcIm));
+    const k = records.counts[0]!;
+    return k < limit ? k + records.values[0]! : undefined;
+  }
+
+  it.each(VIEWS)('are within 0.01 of direct iteration’s, both loops: $name', (view) => {
+    const centre = centreOf(view);
+    const limit = view.limit ?? LIMIT;
+    const orbit = referenceOrbit(centre.re, centre.im, limit);
+    const table = skipTable(orbit, (Math.SQRT2 * FRAME) / view.zoom);
+    const counters: [string, PixelCounter][] = [
+      ['every step', new PerturbedPixels(orbit, limit, true)],
+      ['skipped', new SkippedPixels(table, limit, true)],
+    ];
+    const far: string[] = [];
+    let escaped = 0;
+    for (const [x, y] of samplePixels(view.samples)) {
+      const dcRe = (x - FRAME / 2) / view.zoom;
+      const dcIm = (y - FRAME / 2) / view.zoom;
+      const c = pixelPoint(centre, dcRe, dcIm);
+      const expected = directValue(c.re, c.im, limit);
+      if (expected !== undefined) escaped++;
+      for (const [name, counter] of counters) {
+        const got = recordedValue(counter, limit, dcRe, dcIm);
+        const near =
+          got === undefined || expected === undefined
+            ? got === expected
+            : Math.abs(got - expected) < 0.01;
+        if (!near) far.push(`${name} (${x}, ${y}): ${got} for ${expected}`);
+      }
+    }
+    // Escaped pixels' values follow ν across count changes too, so every sample is near.
+    expect(far).toEqual([]);
+    expect(escaped).toBeGreaterThan(view.samples / 2);
   });
 });
 

@@ -1,3 +1,4 @@
+import { smoothFraction } from '../colour/smooth-value.js';
 import type { ReferenceOrbit } from '../deep-reference.js';
 import type { PixelCounter, PixelRecords } from '../frame-walk.js';
 
@@ -92,7 +93,9 @@ export function perturbedCount(
 
 /**
  * A pixel's state where a count loop stops at |Z_m + δ|² > {@link FOUR_BELOW}: δ (re, im, plane
- * units) and m. Each thread runs one loop at a time, so one state will do.
+ * units) and m. Each thread runs one loop at a time, so one state will do. Every escape is found
+ * by {@link bandStep}, which leaves the state as it was then: so once a count below its limit is
+ * back, the state still holds the δ and m its pixel escaped at ({@link escapeFraction}).
  */
 export const bandState = new Float64Array(3);
 
@@ -134,18 +137,43 @@ export function bandStep(
   return false;
 }
 
+/** Why a smooth count loop stops: its records have nowhere to keep the values. */
+export const NO_VALUES =
+  'A smooth view needs a frame with values (FrameImage.values) to render into';
+
+/**
+ * The smooth part of the pixel c_ref + δc (δc in plane units) that perturbedCount or skippedCount
+ * has just found escaping (a count below its limit), from {@link bandState}: z = Z_m + δ, summed
+ * as the escape test summed it, and c = Z_1 + δc, Z_1 being c_ref in doubles. The kernel's deep
+ * row takes the same z and c.
+ */
+export function escapeFraction(orbit: ReferenceOrbit, dcRe: number, dcIm: number): number {
+  const m = bandState[2]!;
+  const zRe = orbit.re[m]! + bandState[0]!;
+  const zIm = orbit.im[m]! + bandState[1]!;
+  return smoothFraction(zRe, zIm, orbit.re[1]! + dcRe, orbit.im[1]! + dcIm);
+}
+
 /**
  * A deep frame's pixels taking every step: the walk's (re, im) is δc, plane units from c_ref, and
- * each pixel counts by {@link perturbedCount}.
+ * each pixel counts by {@link perturbedCount}; smooth ones record {@link escapeFraction} too.
  */
 export class PerturbedPixels implements PixelCounter {
   constructor(
     private readonly _orbit: ReferenceOrbit,
     /** The iteration limit. */
     private readonly _limit: number,
+    /** Whether escaped pixels also record their smooth part, into `PixelRecords.values`. */
+    private readonly _smooth = false,
   ) {}
 
   countRows(records: PixelRecords, dcRe: Float64Array, dcIm: Float64Array): void {
+    if (this._smooth) this._countSmoothRows(records, dcRe, dcIm);
+    else this._countRows(records, dcRe, dcIm);
+  }
+
+  // Two loops: one loop with the values' branch in it ran frames without values 2.8 times slower.
+  private _countRows(records: PixelRecords, dcRe: Float64Array, dcIm: Float64Array): void {
     const { counts } = records;
     const orbit = this._orbit;
     const limit = this._limit;
@@ -154,6 +182,24 @@ export class PerturbedPixels implements PixelCounter {
       const im = dcIm[y]!;
       for (let x = 0; x < dcRe.length; x++)
         counts[index++] = perturbedCount(orbit, dcRe[x]!, im, limit);
+    }
+  }
+
+  private _countSmoothRows(records: PixelRecords, dcRe: Float64Array, dcIm: Float64Array): void {
+    const { counts, values } = records;
+    if (!values) throw new Error(NO_VALUES);
+    const orbit = this._orbit;
+    const limit = this._limit;
+    let index = 0;
+    for (let y = 0; y < dcIm.length; y++) {
+      const im = dcIm[y]!;
+      for (let x = 0; x < dcRe.length; x++) {
+        const re = dcRe[x]!;
+        const k = perturbedCount(orbit, re, im, limit);
+        // z = Z_m + δ at the escape's m, c = Z_1 + δc: escapeFraction.
+        if (k < limit) values[index] = escapeFraction(orbit, re, im);
+        counts[index++] = k;
+      }
     }
   }
 }

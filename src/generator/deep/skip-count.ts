@@ -1,7 +1,7 @@
 import type { DeepReference } from '../deep-reference.js';
 import type { PixelCounter, PixelRecords } from '../frame-walk.js';
 import type { FrameView } from '../frame-view.js';
-import { FOUR_BELOW, bandState, bandStep } from './perturbation.js';
+import { FOUR_BELOW, NO_VALUES, bandState, bandStep, escapeFraction } from './perturbation.js';
 import { inInterior, REGION_ROW_REACH } from './interior.js';
 import { SKIP_RUNG_DOUBLES, skipTable, type SkipTable } from './skip-table.js';
 
@@ -147,7 +147,7 @@ export function skipTableOf(
  * A deep frame's pixels skipping steps: the walk's (re, im) is δc, plane units from c_ref, and
  * each pixel counts by {@link skippedCount}, but those whose c_ref + δc in doubles lies well
  * inside the main cardioid or the period-2 bulb, which take the limit without iterating, as the
- * kernel's deep row gives them.
+ * kernel's deep row gives them. Smooth ones record {@link escapeFraction} of escaped pixels too.
  */
 export class SkippedPixels implements PixelCounter {
   /** c_ref in doubles (Z_1), plane units. */
@@ -158,12 +158,20 @@ export class SkippedPixels implements PixelCounter {
     private readonly _table: SkipTable,
     /** The iteration limit. */
     private readonly _limit: number,
+    /** Whether escaped pixels also record their smooth part, into `PixelRecords.values`. */
+    private readonly _smooth = false,
   ) {
     this._refRe = _table.orbit.re[1]!;
     this._refIm = _table.orbit.im[1]!;
   }
 
   countRows(records: PixelRecords, dcRe: Float64Array, dcIm: Float64Array): void {
+    if (this._smooth) this._countSmoothRows(records, dcRe, dcIm);
+    else this._countRows(records, dcRe, dcIm);
+  }
+
+  // Two loops, as in PerturbedPixels, so that frames without values keep their speed.
+  private _countRows(records: PixelRecords, dcRe: Float64Array, dcIm: Float64Array): void {
     const { counts } = records;
     const table = this._table;
     const limit = this._limit;
@@ -177,6 +185,28 @@ export class SkippedPixels implements PixelCounter {
         const re = dcRe[x]!;
         counts[index++] =
           mayMeet && inInterior(refRe + re, cIm) ? limit : skippedCount(table, re, im, limit);
+      }
+    }
+  }
+
+  private _countSmoothRows(records: PixelRecords, dcRe: Float64Array, dcIm: Float64Array): void {
+    const { counts, values } = records;
+    if (!values) throw new Error(NO_VALUES);
+    const table = this._table;
+    const limit = this._limit;
+    const refRe = this._refRe;
+    let index = 0;
+    for (let y = 0; y < dcIm.length; y++) {
+      const im = dcIm[y]!;
+      const cIm = this._refIm + im;
+      const mayMeet = Math.abs(cIm) < REGION_ROW_REACH;
+      for (let x = 0; x < dcRe.length; x++) {
+        const re = dcRe[x]!;
+        const k =
+          mayMeet && inInterior(refRe + re, cIm) ? limit : skippedCount(table, re, im, limit);
+        // z = Z_m + δ at the m the escape was found at, after any skip: escapeFraction.
+        if (k < limit) values[index] = escapeFraction(table.orbit, re, im);
+        counts[index++] = k;
       }
     }
   }

@@ -1,13 +1,14 @@
-import { makePalette, PALETTE_LAST_COUNT } from '../palette.js';
+import type { FrameColours } from '../colour/colouring.js';
+import { colourImage, makePalette, PALETTE_LAST_COUNT } from '../palette.js';
 import { FrameImage } from '../frame-image.js';
 import type { FrameView } from '../frame-view.js';
 import { ensureBytes, type KernelMemory } from './kernel-instance.js';
 import { MAX_BAND_PIXELS, MAX_BAND_ROWS, PALETTE_OFFSET, PIXELS_OFFSET } from './kernel-layout.js';
 
 /**
- * A frame on the band itself, where the whole frame fits in it three times: its pixels, then the
+ * A frame on the band itself, where the whole frame fits in it four times: its pixels, then the
  * same words in file order, which the kernels write too, so encoding is a copy, then its escape
- * counts; undefined where it does not fit.
+ * counts, then its smooth parts (written for smooth views only); undefined where it does not fit.
  */
 export function frameOnBand(
   memory: KernelMemory,
@@ -20,25 +21,53 @@ export function frameOnBand(
   }
   ensureBytes(memory, PIXELS_OFFSET + 4 * LENT_WORDS * pixels);
   const words = (at: number) => new Uint32Array(memory.buffer, at, pixels);
-  const { bmpWords, counts } = _lentOffsets(pixels);
-  return new FrameImage(width, height, words(PIXELS_OFFSET), words(bmpWords), words(counts));
+  const { bmpWords, counts, values } = _lentOffsets(pixels);
+  return new FrameImage(
+    width,
+    height,
+    words(PIXELS_OFFSET),
+    words(bmpWords),
+    words(counts),
+    new Float32Array(memory.buffer, values, pixels),
+  );
 }
 
-/** Words a lent frame holds per pixel: its colour, the same in file order, and its count. */
-const LENT_WORDS = 3;
+/**
+ * Words a lent frame holds per pixel: its colour, the same in file order, its count and its
+ * smooth part.
+ */
+const LENT_WORDS = 4;
 
-/** Byte offsets of a frame lent on the band: its words in file order and its counts. */
-export function lentOffsets(lent: FrameImage): { bmpWords: number; counts: number } {
+/** Byte offsets of the blocks of a frame lent on the band. */
+export interface LentOffsets {
+  readonly bmpWords: number;
+  readonly counts: number;
+  readonly values: number;
+}
+
+/** Byte offsets of a frame lent on the band: its words in file order, its counts, its values. */
+export function lentOffsets(lent: FrameImage): LentOffsets {
   return _lentOffsets(lent.width * lent.height);
 }
 
-function _lentOffsets(pixels: number): { bmpWords: number; counts: number } {
-  return { bmpWords: PIXELS_OFFSET + 4 * pixels, counts: PIXELS_OFFSET + 8 * pixels };
+/** The blocks of a frame lent on the band that rows of `view` write: values for a smooth view. */
+export function lentBlocks(lent: FrameImage, view: FrameView): LentOffsets {
+  const offsets = lentOffsets(lent);
+  return view.colours?.smooth ? offsets : { ...offsets, values: 0 };
 }
 
-/** A frame lent on the band as one band of its own: its counts are among its lent words. */
+function _lentOffsets(pixels: number): LentOffsets {
+  const block = 4 * pixels;
+  return {
+    bmpWords: PIXELS_OFFSET + block,
+    counts: PIXELS_OFFSET + 2 * block,
+    values: PIXELS_OFFSET + 3 * block,
+  };
+}
+
+/** A frame lent on the band as one band of its own: its counts and values are among its words. */
 export function lentLayout(lent: FrameImage): BandLayout {
-  return { rows: lent.height, counts: 0, end: aboveLent(lent) };
+  return { rows: lent.height, counts: 0, values: 0, end: aboveLent(lent) };
 }
 
 /** The first byte above a frame lent on the band. */
@@ -49,20 +78,31 @@ export function aboveLent(lent: FrameImage | undefined): number {
 /**
  * How the bands of `image` sit in the kernel's memory from byte offset `at`, where its rows are
  * rendered and then copied out: rows per band (0 when not even one fits), the byte offset of the
- * band's counts after its words when the frame keeps them (else 0), and the first byte above both.
+ * band's counts after its words when the frame keeps them or is coloured from them (`colours`,
+ * else 0), that of its smooth parts after them when `colours` is smooth (else 0), and the first
+ * byte above all.
  */
-export function bandLayout(image: FrameImage, at = PIXELS_OFFSET): BandLayout {
+export function bandLayout(
+  image: FrameImage,
+  at = PIXELS_OFFSET,
+  colours?: FrameColours,
+): BandLayout {
   const { width, height } = image;
-  const room = roomAt(at);
-  const rows = bandRows(width, height, image.counts ? Math.floor(room / 2) : room);
-  const counts = image.counts && rows > 0 ? at + 4 * width * rows : 0;
-  return { rows, counts, end: (counts || at) + 4 * width * rows };
+  const hasCounts = image.counts !== undefined || colours !== undefined;
+  const hasValues = colours?.smooth === true;
+  const blocks = 1 + Number(hasCounts) + Number(hasValues);
+  const rows = bandRows(width, height, Math.floor(roomAt(at) / blocks));
+  const block = 4 * width * rows;
+  const counts = hasCounts && rows > 0 ? at + block : 0;
+  const values = hasValues && rows > 0 ? at + (blocks - 1) * block : 0;
+  return { rows, counts, values, end: at + blocks * block };
 }
 
 /** See {@link bandLayout}. */
 export interface BandLayout {
   readonly rows: number;
   readonly counts: number;
+  readonly values: number;
   readonly end: number;
 }
 
@@ -104,7 +144,7 @@ export function prepareMemory(
   view: FrameView,
   at = PIXELS_OFFSET,
 ): Uint32Array {
-  ensureBytes(memory, bandLayout(image, at).end);
+  ensureBytes(memory, bandLayout(image, at, view.colours).end);
   return makePalette(view, new Uint32Array(memory.buffer, PALETTE_OFFSET, PALETTE_LAST_COUNT + 1));
 }
 
@@ -114,8 +154,56 @@ export function roomAt(at: number): number {
 }
 
 /**
+ * Readies the memory for a band's rows, laid out by `layout` at byte offset `at`: where both keep
+ * smooth parts, the band's start as the frame's own, since rows leave those of pixels at the limit
+ * as they were.
+ */
+export function startBand(
+  memory: KernelMemory,
+  image: FrameImage,
+  band: Band,
+  layout: BandLayout,
+): void {
+  if (!layout.values || !image.values) return;
+  const from = image.width * band.y0;
+  const band0 = image.values.subarray(from, from + image.width * band.rows);
+  new Float32Array(memory.buffer, layout.values, band0.length).set(band0);
+}
+
+/**
+ * Ends a band rendered at byte offset `at` by `layout`: where the view is coloured otherwise than
+ * by the levels rule, whose words the kernel writes, colours it in memory from its records, then
+ * copies it into the frame.
+ */
+export function finishBand(
+  memory: KernelMemory,
+  image: FrameImage,
+  view: FrameView,
+  band: Band,
+  at: number,
+  layout: BandLayout,
+): void {
+  const { width } = image;
+  if (view.colours) {
+    const n = width * band.rows;
+    const values = layout.values ? new Float32Array(memory.buffer, layout.values, n) : undefined;
+    const records = new FrameImage(
+      width,
+      band.rows,
+      new Uint32Array(memory.buffer, at, n),
+      undefined,
+      new Uint32Array(memory.buffer, layout.counts, n),
+      values,
+    );
+    colourImage(records, view);
+  }
+  copyBand(memory, image, band, at, layout.counts, layout.values);
+}
+
+/**
  * Copies a band rendered at byte offset `at` of the kernel's memory into the frame's own pixels,
- * and its counts from byte offset `counts` unless that is 0.
+ * its counts from byte offset `counts` and its smooth parts from `values`, each unless it is 0 or
+ * the frame keeps none.
  */
 export function copyBand(
   memory: KernelMemory,
@@ -123,8 +211,11 @@ export function copyBand(
   band: Band,
   at = PIXELS_OFFSET,
   counts = 0,
+  values = 0,
 ): void {
   const n = image.width * band.rows;
-  image.pixels.set(new Uint32Array(memory.buffer, at, n), image.width * band.y0);
-  if (counts) image.counts?.set(new Uint32Array(memory.buffer, counts, n), image.width * band.y0);
+  const from = image.width * band.y0;
+  image.pixels.set(new Uint32Array(memory.buffer, at, n), from);
+  if (counts) image.counts?.set(new Uint32Array(memory.buffer, counts, n), from);
+  if (values) image.values?.set(new Float32Array(memory.buffer, values, n), from);
 }

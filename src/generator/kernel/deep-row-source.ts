@@ -2,10 +2,12 @@ import {
   bit,
   CHECK_STEPS,
   checkSpent,
+  escapedAt,
   extract,
   firstCheck,
   laneBits,
   planeX,
+  putValue,
   replace,
   spend,
   squaredNorm,
@@ -309,9 +311,24 @@ function scalarSteps(l: number, again: string, every: number): string {
           ${spend('(i32.const 1)', every)}
           (br $scalar${l})))
       (call $put (local.get $out) (local.get $px${l}) (local.get $k))
+      ;; Short of the limit, the pixel escaped at the z the scalar test formed.
+      ${putValue(deepEscape(l), '(i32.ne (local.get $k) (local.get $limit))')}
       ${idle(l)}
       (br ${again}))`;
 }
+
+/**
+ * The smooth part of lane l's pixel, whose scalar state escaped: z = ($zr, $zi) as its test
+ * formed it, and c = Z_1 + δc, Z_1 being c_ref in doubles.
+ */
+const deepEscape = (l: number) =>
+  escapedAt(
+    `(local.get $px${l})`,
+    '(local.get $zr)',
+    '(local.get $zi)',
+    '(f64.add (f64.load (local.get $first)) (local.get $dcr))',
+    '(f64.add (f64.load offset=8 (local.get $first)) (local.get $dci))',
+  );
 
 /**
  * Where a frame with a skip table has the pixel's c = c_ref + δc in doubles well inside the main
@@ -483,6 +500,7 @@ export function deepRow(vectors: number, shortcuts: boolean): string {
       ;; Lanes past the band's foot stop the run: the scalar steps decide within it.
       (local.set $four (f64x2.splat ${f64(FOUR_BELOW)}))
       (global.set $fileOut (local.get $fileOut))
+      (call $dropSmooth)
       (local.set $civ (f64x2.splat (local.get $dci)))
       (local.set $end
         (i32.add (local.get $orbit) (i32.shl (local.get $last) ${i32(ENTRY_SHIFT)})))
@@ -497,7 +515,7 @@ export function deepRow(vectors: number, shortcuts: boolean): string {
         (local.set $n (local.get $budget))
         (local.set $live (i32.const 0))
         ${ls.map((l) => handle(l, every, shortcuts)).join('\n\n')}
-        (if (i32.eqz (local.get $live)) (then (return)))
+        (if (i32.eqz (local.get $live)) (then (call $flushSmooth) (return)))
         (if (local.get $skipping)
           (then
             ${run(vs, true)})

@@ -8,6 +8,7 @@ import { plainLoop, renderRowsWith, type FrameView, type RowsOfFrame } from '../
 import { CancelToken } from '../tasks/frame-task.js';
 import { JOB_CASES, differingWord } from '../tasks/job-views.fixture.js';
 import type { ReferenceOrbit } from '../deep/reference-orbit.js';
+import { smoothly } from '../deep/deep-test-views.fixture.js';
 import { DEEP_CASES } from './deep-views.fixture.js';
 import { HelperRows, type HelperHost, type HelperOutcome } from './helper-rows.js';
 import type { HelperThreadData } from './helper-thread.fixture.js';
@@ -173,6 +174,54 @@ describe('HelperRows on three helper threads', () => {
       expect(await render(h, band, c.view, rows)).toMatchObject({ outcome: 'done' });
       expectExact(band, c.view, rows);
       expectExact(lent, c.view, whole(lent));
+    },
+  );
+
+  it.each([
+    named('seahorse boundary, odd size'),
+    named('c = −2 exactly, on the real axis'),
+    named('beside a seahorse valley Misiurewicz point at zoom 1e18, where a skip changes a count'),
+    named('the tip c = −2 at zoom 1e30, every step taken'),
+  ])(
+    'renders smooth $name as the TypeScript loop, whole, lent and as rows of a taller frame',
+    async (c) => {
+      const view = smoothly(c.view);
+      const n = c.width * c.height;
+      /** A frame with every record, marked: pixels at the limit keep their smooth parts. */
+      const records = () =>
+        new FrameImage(
+          c.width,
+          c.height,
+          undefined,
+          new Uint32Array(n),
+          new Uint32Array(n).fill(0x12345678),
+          new Float32Array(n).fill(-0.5),
+        );
+      /** Counts, the bits of the smooth parts, words and words in file order, as the loop's. */
+      const expectSame = (image: FrameImage, want: FrameImage) => {
+        const bits = (f: FrameImage) => new Uint32Array(f.values!.buffer, f.values!.byteOffset, n);
+        expect(differingWord(image.counts!, want.counts!), 'the first count').toBe(-1);
+        expect(differingWord(bits(image), bits(want)), 'the first smooth part').toBe(-1);
+        expect(differingWord(image.pixels, want.pixels), 'the first word').toBe(-1);
+        expect(differingWord(image.bmpWords!, want.bmpWords!), 'the first in file order').toBe(-1);
+      };
+      const want = records();
+      plainLoop.render(want, view);
+      const image = records();
+      expect((await render(h, image, view, whole(image))).outcome).toBe('done');
+      expectSame(image, want);
+      const lent = h.rows.lendFrame(c.width, c.height)!;
+      lent.counts!.fill(0x12345678);
+      lent.values!.fill(-0.5);
+      expect((await render(h, lent, view, whole(lent))).outcome).toBe('done');
+      expectSame(lent, want);
+      // The lower half of a frame twice as tall, rendered above the frame lent.
+      const rows = { y0: c.height, frameHeight: 2 * c.height };
+      const wantBand = records();
+      renderRowsWith(plainLoop, wantBand, view, rows);
+      const band = records();
+      expect((await render(h, band, view, rows)).outcome).toBe('done');
+      expectSame(band, wantBand);
     },
   );
 

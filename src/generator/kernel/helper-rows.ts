@@ -6,17 +6,18 @@ import {
   aboveLent,
   bandLayout,
   bandsOf,
-  copyBand,
+  finishBand,
   frameOnBand,
+  lentBlocks,
   lentLayout,
-  lentOffsets,
   prepareMemory,
+  startBand,
   type Band,
 } from './band.js';
 import { KernelFrames, type KernelFrame } from './kernel-frame.js';
 import type { KernelInstance } from './kernel-instance.js';
 import { BMP_PALETTE_OFFSET, PIXELS_OFFSET } from './kernel-layout.js';
-import { PALETTE_LAST_COUNT } from '../palette.js';
+import { colourImage, PALETTE_LAST_COUNT } from '../palette.js';
 import { HeartbeatWatch } from './parallel-renderer.js';
 import { RowJobs, type RedoRow } from './row-jobs.js';
 
@@ -104,7 +105,7 @@ export class HelperRows {
     if (width === 0 || height === 0) return 'done';
     const inPlace = image === this._lent && rows.y0 === 0 && rows.frameHeight === height;
     const at = inPlace ? PIXELS_OFFSET : aboveLent(this._lent);
-    const layout = inPlace ? lentLayout(image) : bandLayout(image, at);
+    const layout = inPlace ? lentLayout(image) : bandLayout(image, at, view.colours);
     if (layout.rows === 0) return 'unfit';
     // A cancelled job's rows may still read the deep room and the record, which this rewrites.
     if (!(await this._idle(token))) return 'cancelled';
@@ -118,15 +119,17 @@ export class HelperRows {
         new Uint32Array(memory.buffer, BMP_PALETTE_OFFSET, PALETTE_LAST_COUNT + 1),
       );
     }
-    const words = inPlace ? { at, ...lentOffsets(image) } : { at, bmpWords: 0, ...layout };
+    const words = inPlace ? { at, ...lentBlocks(image, view) } : { at, bmpWords: 0, ...layout };
     for (const band of bandsOf(height, layout.rows)) {
+      if (!inPlace) startBand(memory, image, band, layout);
       const outcome = await this._renderBand(frame, width, rows, band, words, token, (n) =>
         progress((band.y0 + n) / height),
       );
       if (outcome !== 'done') return outcome;
-      if (!inPlace) copyBand(memory, image, band, at, words.counts);
+      if (!inPlace) finishBand(memory, image, view, band, at, layout);
     }
-    if (!inPlace && image.bmpWords) swapRedBlue(image.pixels, image.bmpWords);
+    if (inPlace && view.colours) colourImage(image, view);
+    else if (!inPlace && image.bmpWords) swapRedBlue(image.pixels, image.bmpWords);
     return 'done';
   }
 
@@ -141,7 +144,7 @@ export class HelperRows {
   ): Promise<HelperOutcome> {
     const jobs = this._jobs;
     if (!(await this._idle(token))) return 'cancelled';
-    const { at, bmpWords, counts } = words;
+    const { at, bmpWords, counts, values } = words;
     jobs.publish(
       frame,
       width,
@@ -151,6 +154,7 @@ export class HelperRows {
       bmpWords,
       at,
       counts,
+      values,
     );
     this._watch.reset();
     const { array, index } = jobs.finishedWord;
@@ -210,9 +214,13 @@ export class HelperRows {
   }
 }
 
-/** Byte offsets of a band's words in the kernel's memory: in file order and counts 0 for none. */
+/**
+ * Byte offsets of a band's blocks in the kernel's memory: its words, then in file order, counts
+ * and smooth parts, each 0 for none.
+ */
 interface _BandWords {
   readonly at: number;
   readonly bmpWords: number;
   readonly counts: number;
+  readonly values: number;
 }

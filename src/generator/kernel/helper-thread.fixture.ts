@@ -34,6 +34,7 @@ const helper: KernelInstance = {
   memory,
   control: (address) => kernel.control(address),
   counts: (delta) => kernel.counts(delta),
+  values: (delta) => kernel.values(delta),
   row: (out, ...rest) => (held ? late(out, rest[1]) : kernel.row(out, ...rest)),
   deepRow: (out, ...rest) => (held ? late(out, rest[1]) : kernel.deepRow(out, ...rest)),
 };

@@ -38,8 +38,9 @@ export interface KernelFrame {
 
 /**
  * Fills row `y` of a frame `height` rows tall: `width` pixel words at byte offset `out`, in file
- * order at `fileOut` and their escape counts at `countOut`, each unless it is 0. The row's
- * imaginary part (of c, or of δc for a deep frame) comes from the plain loop's formula.
+ * order at `fileOut`, their escape counts at `countOut` and the smooth parts of the escaped ones
+ * (f32) at `valueOut`, each unless it is 0. The row's imaginary part (of c, or of δc for a deep
+ * frame) comes from the plain loop's formula.
  */
 export function renderKernelRow(
   kernel: KernelInstance,
@@ -50,9 +51,11 @@ export function renderKernelRow(
   out: number,
   fileOut: number,
   countOut = 0,
+  valueOut = 0,
 ): void {
   const { scale, offsetX, limit, deep } = frame;
   kernel.counts(countOut === 0 ? 0 : countOut - out);
+  kernel.values(valueOut === 0 ? 0 : valueOut - out);
   const im = rowIm(y, height, scale, frame.offsetY);
   if (deep === 0) kernel.row(out, fileOut, width, im, width / 2, scale, offsetX, limit);
   else kernel.deepRow(out, fileOut, width, im, width / 2, scale, offsetX, limit, deep);

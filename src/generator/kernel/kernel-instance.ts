@@ -24,6 +24,12 @@ export interface KernelInstance {
    */
   counts(delta: number): void;
   /**
+   * Makes the rows that follow also write, for each pixel that escaped, its smooth part ν − k
+   * (colour/smooth-value.ts's `smoothFraction`) as an f32 `delta` bytes past its pixel word; 0, as
+   * at the start, writes none. Pixels at the limit keep what their f32 held.
+   */
+  values(delta: number): void;
+  /**
    * Fills `width` pixel words at byte offset `out` for the row whose points have imaginary part
    * `ci`: pixel x has real part (x − hw) / s + ox, iterated up to `limit` (0..2^30) steps. hw in
    * frame px, s in frame px per plane unit. Unless `fileOut` is 0, the same words in a BMP file's
@@ -65,15 +71,17 @@ export function ensureBytes(memory: KernelMemory, bytes: number): void {
 
 /** The shape of the kernel's exports, checked once when it is instantiated. */
 export function kernelFrom(memory: KernelMemory, exports: Record<string, unknown>): KernelInstance {
-  const { row, deepRow, control, counts } = exports;
+  const { row, deepRow, control, counts, values } = exports;
   if (typeof row !== 'function') throw new Error('the kernel has no row export');
   if (typeof deepRow !== 'function') throw new Error('the kernel has no deepRow export');
   if (typeof control !== 'function') throw new Error('the kernel has no control export');
   if (typeof counts !== 'function') throw new Error('the kernel has no counts export');
+  if (typeof values !== 'function') throw new Error('the kernel has no values export');
   return {
     memory,
     control: control as KernelInstance['control'],
     counts: counts as KernelInstance['counts'],
+    values: values as KernelInstance['values'],
     row: row as KernelInstance['row'],
     deepRow: deepRow as KernelInstance['deepRow'],
   };

@@ -1,5 +1,6 @@
 import { PALETTE_LAST_COUNT, PALETTE_PERIOD } from '../palette.js';
 import { BMP_PALETTE_OFFSET, CANCEL_OFFSET, PALETTE_OFFSET } from './kernel-layout.js';
+import { LOG2_FIXED, LOG2_LANES, PUT_SMOOTH, SMOOTH_LANES_FUNC } from './smooth-source.js';
 import { i32, wat } from './wat.js';
 
 /** Pieces of kernel text that both row functions use. */
@@ -115,6 +116,50 @@ export const WRITES = wat`
         (i32.store (local.get $p) (local.get $word))
         (local.set $p (i32.add (local.get $p) (i32.const 4)))
         (br $one))))`;
+
+/**
+ * The smooth parts of escaped pixels, where a frame asks for them: each is written beside its
+ * pixel word only behind a test of `$valueDelta`, at an escape, so rows that write none cost no
+ * more.
+ */
+export const VALUE_WRITES = wat`
+  ;; How far past a row's words the smooth parts of its escaped pixels go, bytes, or 0 for none:
+  ;; the same for every row of a band, as $countDelta.
+  (global $valueDelta (mut i32) (i32.const 0))
+
+  (func (export "values") (param $delta i32)
+    (global.set $valueDelta (local.get $delta)))
+
+  ${LOG2_FIXED}
+
+  ${LOG2_LANES}
+
+  ${SMOOTH_LANES_FUNC}
+
+  ${PUT_SMOOTH}`;
+
+/**
+ * Writes pixel `x`'s smooth part, where asked for (and only `when` that holds too, if given), by
+ * `call`, a call of `$putEscaped` or `$putStepped` for pixel x of the row at $out. The call is all
+ * a row holds of it, since a row's code that never runs still costs it time.
+ */
+export const putValue = (call: string, when?: string) => {
+  const guarded = when
+    ? wat`
+      (if ${when}
+        (then
+          ${call}))`
+    : call;
+  return wat`
+    (if (global.get $valueDelta)
+      (then
+        ${guarded}))`;
+};
+
+/** `$putEscaped` of pixel `x`, which escaped at z = (zr, zi) with c = (cr, ci), f64 expressions. */
+export const escapedAt = (x: string, zr: string, zi: string, cr: string, ci: string) => wat`
+  (call $putEscaped (local.get $out) ${x}
+    ${zr} ${zi} ${cr} ${ci})`;
 
 /**
  * Steps of one pixel a row takes at most between two checks, when its thread has a slot: well

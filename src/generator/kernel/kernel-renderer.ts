@@ -6,7 +6,7 @@ import {
   type PixelRenderer,
   type RowsOfFrame,
 } from '../render-frame.js';
-import { bandLayout, bandsOf, copyBand, prepareMemory } from './band.js';
+import { bandLayout, bandsOf, finishBand, prepareMemory, startBand } from './band.js';
 import { KernelFrames, renderKernelRow } from './kernel-frame.js';
 import type { KernelInstance } from './kernel-instance.js';
 import { PIXELS_OFFSET } from './kernel-layout.js';
@@ -34,7 +34,7 @@ export class KernelRenderer implements PixelRenderer {
   private _render(image: FrameImage, view: FrameView, { y0, frameHeight }: RowsOfFrame): void {
     const { width, height } = image;
     if (width === 0 || height === 0) return;
-    const layout = bandLayout(image);
+    const layout = bandLayout(image, PIXELS_OFFSET, view.colours);
     const frame =
       layout.rows === 0 ? undefined : this._frames.frameFor(view, width, frameHeight, layout.end);
     if (!frame) {
@@ -43,15 +43,29 @@ export class KernelRenderer implements PixelRenderer {
       return;
     }
     const kernel = this._kernel;
-    prepareMemory(kernel.memory, image, view);
-    const { counts } = layout;
+    const { memory } = kernel;
+    prepareMemory(memory, image, view);
+    const { counts, values } = layout;
     for (const band of bandsOf(height, layout.rows)) {
+      startBand(memory, image, band, layout);
       for (let r = 0; r < band.rows; r++) {
-        const out = PIXELS_OFFSET + 4 * width * r;
-        const countOut = counts === 0 ? 0 : counts + 4 * width * r;
-        renderKernelRow(kernel, frame, width, y0 + band.y0 + r, frameHeight, out, 0, countOut);
+        // The row's byte offset within each block; a block at 0 is none, and stays 0.
+        const past = 4 * width * r;
+        const [countOut, valueOut] = [counts && counts + past, values && values + past];
+        const y = y0 + band.y0 + r;
+        renderKernelRow(
+          kernel,
+          frame,
+          width,
+          y,
+          frameHeight,
+          PIXELS_OFFSET + past,
+          0,
+          countOut,
+          valueOut,
+        );
       }
-      copyBand(kernel.memory, image, band, PIXELS_OFFSET, counts);
+      finishBand(memory, image, view, band, PIXELS_OFFSET, layout);
     }
     if (image.bmpWords) swapRedBlue(image.pixels, image.bmpWords);
   }

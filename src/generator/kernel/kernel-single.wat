@@ -100,6 +100,395 @@
         (local.set $p (i32.add (local.get $p) (i32.const 4)))
         (br $one))))
 
+  ;; How far past a row's words the smooth parts of its escaped pixels go, bytes, or 0 for none:
+  ;; the same for every row of a band, as $countDelta.
+  (global $valueDelta (mut i32) (i32.const 0))
+
+  (func (export "values") (param $delta i32)
+    (global.set $valueDelta (local.get $delta)))
+
+  (func $log2Fixed (param $x f64) (result f64)
+    (local $bits i64) (local $e f64) (local $m f64) (local $s f64) (local $s2 f64) (local $sum f64)
+    (if (i32.eqz (f64.gt (local.get $x) (f64.const 0)))
+      (then
+        (return
+          (select (f64.const -inf) (f64.const nan) (f64.eq (local.get $x) (f64.const 0))))))
+    (if (f64.eq (local.get $x) (f64.const inf)) (then (return (local.get $x))))
+    (if (f64.lt (local.get $x) (f64.const 2.2250738585072014e-308))
+      (then
+        (local.set $x (f64.mul (local.get $x) (f64.const 18446744073709552000)))
+        (local.set $e (f64.const -64))))
+    ;; x = 2^e·m with m in [1, 2): the biased exponent, and the fraction under a zero exponent.
+    (local.set $bits (i64.reinterpret_f64 (local.get $x)))
+    (local.set $e
+      (f64.add
+        (local.get $e)
+        (f64.convert_i64_s
+          (i64.sub (i64.shr_u (local.get $bits) (i64.const 52)) (i64.const 1023)))))
+    (local.set $m
+      (f64.reinterpret_i64
+        (i64.or
+          (i64.and (local.get $bits) (i64.const 0x000fffffffffffff))
+          (i64.const 0x3ff0000000000000))))
+    (if (f64.ge (local.get $m) (f64.const 1.4142135623730951))
+      (then
+        (local.set $m (f64.mul (local.get $m) (f64.const 0.5)))
+        (local.set $e (f64.add (local.get $e) (f64.const 1)))))
+    (local.set $s
+      (f64.div
+        (f64.sub (local.get $m) (f64.const 1))
+        (f64.add (local.get $m) (f64.const 1))))
+    (local.set $s2 (f64.mul (local.get $s) (local.get $s)))
+    (local.set $sum (f64.const 0.1373995277037108))
+    (local.set $sum
+      (f64.add (f64.const 0.15186263588304877) (f64.mul (local.get $s2) (local.get $sum))))
+    (local.set $sum
+      (f64.add (f64.const 0.16972882833987804) (f64.mul (local.get $s2) (local.get $sum))))
+    (local.set $sum
+      (f64.add (f64.const 0.19235933878519512) (f64.mul (local.get $s2) (local.get $sum))))
+    (local.set $sum
+      (f64.add (f64.const 0.2219530832136867) (f64.mul (local.get $s2) (local.get $sum))))
+    (local.set $sum
+      (f64.add (f64.const 0.2623081892525388) (f64.mul (local.get $s2) (local.get $sum))))
+    (local.set $sum
+      (f64.add (f64.const 0.3205988979753252) (f64.mul (local.get $s2) (local.get $sum))))
+    (local.set $sum
+      (f64.add (f64.const 0.41219858311113244) (f64.mul (local.get $s2) (local.get $sum))))
+    (local.set $sum
+      (f64.add (f64.const 0.5770780163555853) (f64.mul (local.get $s2) (local.get $sum))))
+    (local.set $sum
+      (f64.add (f64.const 0.9617966939259757) (f64.mul (local.get $s2) (local.get $sum))))
+    (local.set $sum
+      (f64.add (f64.const 2.8853900817779268) (f64.mul (local.get $s2) (local.get $sum))))
+    (f64.add (local.get $e) (f64.mul (local.get $s) (local.get $sum))))
+
+  (func $log2Lanes (param $x0 v128) (param $x1 v128) (result v128 v128)
+    (local $e0 v128) (local $e1 v128) (local $m0 v128) (local $m1 v128) (local $high0 v128) (local $high1 v128) (local $s0 v128) (local $s1 v128) (local $s20 v128) (local $s21 v128) (local $sum0 v128) (local $sum1 v128)
+    (if (i32.eqz
+          (i32.and
+            (i64x2.all_true
+              (v128.and
+                (f64x2.ge (local.get $x0) (f64x2.splat (f64.const 2.2250738585072014e-308)))
+                (f64x2.lt (local.get $x0) (f64x2.splat (f64.const inf)))))
+            (i64x2.all_true
+              (v128.and
+                (f64x2.ge (local.get $x1) (f64x2.splat (f64.const 2.2250738585072014e-308)))
+                (f64x2.lt (local.get $x1) (f64x2.splat (f64.const inf)))))))
+      (then
+        (return
+          (f64x2.replace_lane 1 (f64x2.splat (call $log2Fixed (f64x2.extract_lane 0 (local.get $x0)))) (call $log2Fixed (f64x2.extract_lane 1 (local.get $x0))))
+          (f64x2.replace_lane 1 (f64x2.splat (call $log2Fixed (f64x2.extract_lane 0 (local.get $x1)))) (call $log2Fixed (f64x2.extract_lane 1 (local.get $x1)))))))
+    ;; x = 2^e·m as in $log2Fixed: the exponents, small whole numbers, as i32 lanes 0 and 1 first.
+    (local.set $e0
+      (f64x2.convert_low_i32x4_s
+        (i8x16.shuffle 0 1 2 3 8 9 10 11 0 1 2 3 8 9 10 11
+          (i64x2.sub
+            (i64x2.shr_u (local.get $x0) (i32.const 52))
+            (i64x2.splat (i64.const 1023)))
+          (local.get $x0))))
+    (local.set $m0
+      (v128.or
+        (v128.and (local.get $x0) (v128.const i64x2 0x000fffffffffffff 0x000fffffffffffff))
+        (v128.const i64x2 0x3ff0000000000000 0x3ff0000000000000)))
+    (local.set $e1
+      (f64x2.convert_low_i32x4_s
+        (i8x16.shuffle 0 1 2 3 8 9 10 11 0 1 2 3 8 9 10 11
+          (i64x2.sub
+            (i64x2.shr_u (local.get $x1) (i32.const 52))
+            (i64x2.splat (i64.const 1023)))
+          (local.get $x1))))
+    (local.set $m1
+      (v128.or
+        (v128.and (local.get $x1) (v128.const i64x2 0x000fffffffffffff 0x000fffffffffffff))
+        (v128.const i64x2 0x3ff0000000000000 0x3ff0000000000000)))
+    (local.set $high0 (f64x2.ge (local.get $m0) (f64x2.splat (f64.const 1.4142135623730951))))
+    (local.set $m0
+      (v128.bitselect
+        (f64x2.mul (local.get $m0) (f64x2.splat (f64.const 0.5)))
+        (local.get $m0)
+        (local.get $high0)))
+    (local.set $e0
+      (v128.bitselect
+        (f64x2.add (local.get $e0) (f64x2.splat (f64.const 1)))
+        (local.get $e0)
+        (local.get $high0)))
+    (local.set $high1 (f64x2.ge (local.get $m1) (f64x2.splat (f64.const 1.4142135623730951))))
+    (local.set $m1
+      (v128.bitselect
+        (f64x2.mul (local.get $m1) (f64x2.splat (f64.const 0.5)))
+        (local.get $m1)
+        (local.get $high1)))
+    (local.set $e1
+      (v128.bitselect
+        (f64x2.add (local.get $e1) (f64x2.splat (f64.const 1)))
+        (local.get $e1)
+        (local.get $high1)))
+    (local.set $s0
+      (f64x2.div
+        (f64x2.sub (local.get $m0) (f64x2.splat (f64.const 1)))
+        (f64x2.add (local.get $m0) (f64x2.splat (f64.const 1)))))
+    (local.set $s20 (f64x2.mul (local.get $s0) (local.get $s0)))
+    (local.set $sum0 (f64x2.splat (f64.const 0.1373995277037108)))
+    (local.set $s1
+      (f64x2.div
+        (f64x2.sub (local.get $m1) (f64x2.splat (f64.const 1)))
+        (f64x2.add (local.get $m1) (f64x2.splat (f64.const 1)))))
+    (local.set $s21 (f64x2.mul (local.get $s1) (local.get $s1)))
+    (local.set $sum1 (f64x2.splat (f64.const 0.1373995277037108)))
+    ;; The series' sum by Horner's rule, as $log2Fixed adds it.
+    (local.set $sum0
+      (f64x2.add (f64x2.splat (f64.const 0.15186263588304877)) (f64x2.mul (local.get $s20) (local.get $sum0))))
+    (local.set $sum1
+      (f64x2.add (f64x2.splat (f64.const 0.15186263588304877)) (f64x2.mul (local.get $s21) (local.get $sum1))))
+    (local.set $sum0
+      (f64x2.add (f64x2.splat (f64.const 0.16972882833987804)) (f64x2.mul (local.get $s20) (local.get $sum0))))
+    (local.set $sum1
+      (f64x2.add (f64x2.splat (f64.const 0.16972882833987804)) (f64x2.mul (local.get $s21) (local.get $sum1))))
+    (local.set $sum0
+      (f64x2.add (f64x2.splat (f64.const 0.19235933878519512)) (f64x2.mul (local.get $s20) (local.get $sum0))))
+    (local.set $sum1
+      (f64x2.add (f64x2.splat (f64.const 0.19235933878519512)) (f64x2.mul (local.get $s21) (local.get $sum1))))
+    (local.set $sum0
+      (f64x2.add (f64x2.splat (f64.const 0.2219530832136867)) (f64x2.mul (local.get $s20) (local.get $sum0))))
+    (local.set $sum1
+      (f64x2.add (f64x2.splat (f64.const 0.2219530832136867)) (f64x2.mul (local.get $s21) (local.get $sum1))))
+    (local.set $sum0
+      (f64x2.add (f64x2.splat (f64.const 0.2623081892525388)) (f64x2.mul (local.get $s20) (local.get $sum0))))
+    (local.set $sum1
+      (f64x2.add (f64x2.splat (f64.const 0.2623081892525388)) (f64x2.mul (local.get $s21) (local.get $sum1))))
+    (local.set $sum0
+      (f64x2.add (f64x2.splat (f64.const 0.3205988979753252)) (f64x2.mul (local.get $s20) (local.get $sum0))))
+    (local.set $sum1
+      (f64x2.add (f64x2.splat (f64.const 0.3205988979753252)) (f64x2.mul (local.get $s21) (local.get $sum1))))
+    (local.set $sum0
+      (f64x2.add (f64x2.splat (f64.const 0.41219858311113244)) (f64x2.mul (local.get $s20) (local.get $sum0))))
+    (local.set $sum1
+      (f64x2.add (f64x2.splat (f64.const 0.41219858311113244)) (f64x2.mul (local.get $s21) (local.get $sum1))))
+    (local.set $sum0
+      (f64x2.add (f64x2.splat (f64.const 0.5770780163555853)) (f64x2.mul (local.get $s20) (local.get $sum0))))
+    (local.set $sum1
+      (f64x2.add (f64x2.splat (f64.const 0.5770780163555853)) (f64x2.mul (local.get $s21) (local.get $sum1))))
+    (local.set $sum0
+      (f64x2.add (f64x2.splat (f64.const 0.9617966939259757)) (f64x2.mul (local.get $s20) (local.get $sum0))))
+    (local.set $sum1
+      (f64x2.add (f64x2.splat (f64.const 0.9617966939259757)) (f64x2.mul (local.get $s21) (local.get $sum1))))
+    (local.set $sum0
+      (f64x2.add (f64x2.splat (f64.const 2.8853900817779268)) (f64x2.mul (local.get $s20) (local.get $sum0))))
+    (local.set $sum1
+      (f64x2.add (f64x2.splat (f64.const 2.8853900817779268)) (f64x2.mul (local.get $s21) (local.get $sum1))))
+    (f64x2.add (local.get $e0) (f64x2.mul (local.get $s0) (local.get $sum0)))
+    (f64x2.add (local.get $e1) (f64x2.mul (local.get $s1) (local.get $sum1))))
+
+  (func $smoothLanes
+    (param $zr0 v128) (param $zi0 v128) (param $zr20 v128) (param $zi20 v128) (param $cr0 v128) (param $ci0 v128) (param $j0 v128)
+    (param $zr1 v128) (param $zi1 v128) (param $zr21 v128) (param $zi21 v128) (param $cr1 v128) (param $ci1 v128) (param $j1 v128)
+    (result v128 v128)
+    (local $go0 v128) (local $go1 v128) (local $nr0 v128) (local $nr1 v128) (local $ni0 v128) (local $ni1 v128) (local $l0 v128) (local $l1 v128)
+    (loop $step
+      ;; As |z|² <= R² and j < MAX: a NaN stops, as the loop's condition stops it.
+      (local.set $go0
+        (v128.and
+          (f64x2.le
+            (f64x2.add (local.get $zr20) (local.get $zi20))
+            (f64x2.splat (f64.const 65536)))
+          (f64x2.lt (local.get $j0) (f64x2.splat (f64.const 64)))))
+      (local.set $go1
+        (v128.and
+          (f64x2.le
+            (f64x2.add (local.get $zr21) (local.get $zi21))
+            (f64x2.splat (f64.const 65536)))
+          (f64x2.lt (local.get $j1) (f64x2.splat (f64.const 64)))))
+      (if (v128.any_true
+            (v128.or
+              (local.get $go0)
+              (local.get $go1)))
+        (then
+          (local.set $ni0
+            (f64x2.add
+              (f64x2.mul (f64x2.mul (f64x2.splat (f64.const 2)) (local.get $zr0)) (local.get $zi0))
+              (local.get $ci0)))
+          (local.set $nr0
+            (f64x2.add (f64x2.sub (local.get $zr20) (local.get $zi20)) (local.get $cr0)))
+          (local.set $zr0 (v128.bitselect (local.get $nr0) (local.get $zr0) (local.get $go0)))
+          (local.set $zi0 (v128.bitselect (local.get $ni0) (local.get $zi0) (local.get $go0)))
+          (local.set $zr20
+            (v128.bitselect
+              (f64x2.mul (local.get $zr0) (local.get $zr0))
+              (local.get $zr20)
+              (local.get $go0)))
+          (local.set $zi20
+            (v128.bitselect
+              (f64x2.mul (local.get $zi0) (local.get $zi0))
+              (local.get $zi20)
+              (local.get $go0)))
+          (local.set $j0
+            (v128.bitselect
+              (f64x2.add (local.get $j0) (f64x2.splat (f64.const 1)))
+              (local.get $j0)
+              (local.get $go0)))
+          (local.set $ni1
+            (f64x2.add
+              (f64x2.mul (f64x2.mul (f64x2.splat (f64.const 2)) (local.get $zr1)) (local.get $zi1))
+              (local.get $ci1)))
+          (local.set $nr1
+            (f64x2.add (f64x2.sub (local.get $zr21) (local.get $zi21)) (local.get $cr1)))
+          (local.set $zr1 (v128.bitselect (local.get $nr1) (local.get $zr1) (local.get $go1)))
+          (local.set $zi1 (v128.bitselect (local.get $ni1) (local.get $zi1) (local.get $go1)))
+          (local.set $zr21
+            (v128.bitselect
+              (f64x2.mul (local.get $zr1) (local.get $zr1))
+              (local.get $zr21)
+              (local.get $go1)))
+          (local.set $zi21
+            (v128.bitselect
+              (f64x2.mul (local.get $zi1) (local.get $zi1))
+              (local.get $zi21)
+              (local.get $go1)))
+          (local.set $j1
+            (v128.bitselect
+              (f64x2.add (local.get $j1) (f64x2.splat (f64.const 1)))
+              (local.get $j1)
+              (local.get $go1)))
+          (br $step))))
+    ;; smoothValue: j + 1 − log₂(log₂(|z|²)/2).
+    (call $log2Lanes
+      (f64x2.add (local.get $zr20) (local.get $zi20))
+      (f64x2.add (local.get $zr21) (local.get $zi21)))
+    (local.set $l1)
+    (local.set $l0)
+    (call $log2Lanes
+      (f64x2.div (local.get $l0) (f64x2.splat (f64.const 2)))
+      (f64x2.div (local.get $l1) (f64x2.splat (f64.const 2))))
+    (local.set $l1)
+    (local.set $l0)
+    (f32x4.demote_f64x2_zero
+      (f64x2.sub (f64x2.add (local.get $j0) (f64x2.splat (f64.const 1))) (local.get $l0)))
+    (f32x4.demote_f64x2_zero
+      (f64x2.sub (f64x2.add (local.get $j1) (f64x2.splat (f64.const 1))) (local.get $l1))))
+
+  ;; How many pixels wait, and their addresses and states.
+  (global $waiting (mut i32) (i32.const 0))
+  (global $w0at (mut i32) (i32.const 0)) (global $w0zr (mut f64) (f64.const 0)) (global $w0zi (mut f64) (f64.const 0)) (global $w0zr2 (mut f64) (f64.const 0)) (global $w0zi2 (mut f64) (f64.const 0)) (global $w0cr (mut f64) (f64.const 0)) (global $w0ci (mut f64) (f64.const 0)) (global $w0j (mut f64) (f64.const 0))
+  (global $w1at (mut i32) (i32.const 0)) (global $w1zr (mut f64) (f64.const 0)) (global $w1zi (mut f64) (f64.const 0)) (global $w1zr2 (mut f64) (f64.const 0)) (global $w1zi2 (mut f64) (f64.const 0)) (global $w1cr (mut f64) (f64.const 0)) (global $w1ci (mut f64) (f64.const 0)) (global $w1j (mut f64) (f64.const 0))
+  (global $w2at (mut i32) (i32.const 0)) (global $w2zr (mut f64) (f64.const 0)) (global $w2zi (mut f64) (f64.const 0)) (global $w2zr2 (mut f64) (f64.const 0)) (global $w2zi2 (mut f64) (f64.const 0)) (global $w2cr (mut f64) (f64.const 0)) (global $w2ci (mut f64) (f64.const 0)) (global $w2j (mut f64) (f64.const 0))
+
+  (func $putSmooth
+    (param $at i32)
+    (param $zr f64) (param $zi f64) (param $zr2 f64) (param $zi2 f64) (param $cr f64) (param $ci f64) (param $j f64)
+    (local $f0 v128) (local $f1 v128)
+    (if (i32.eq (global.get $waiting) (i32.const 0))
+      (then
+        (global.set $w0at (local.get $at))
+        (global.set $w0zr (local.get $zr))
+        (global.set $w0zi (local.get $zi))
+        (global.set $w0zr2 (local.get $zr2))
+        (global.set $w0zi2 (local.get $zi2))
+        (global.set $w0cr (local.get $cr))
+        (global.set $w0ci (local.get $ci))
+        (global.set $w0j (local.get $j))
+        (global.set $waiting (i32.const 1))
+        (return)))
+    (if (i32.eq (global.get $waiting) (i32.const 1))
+      (then
+        (global.set $w1at (local.get $at))
+        (global.set $w1zr (local.get $zr))
+        (global.set $w1zi (local.get $zi))
+        (global.set $w1zr2 (local.get $zr2))
+        (global.set $w1zi2 (local.get $zi2))
+        (global.set $w1cr (local.get $cr))
+        (global.set $w1ci (local.get $ci))
+        (global.set $w1j (local.get $j))
+        (global.set $waiting (i32.const 2))
+        (return)))
+    (if (i32.eq (global.get $waiting) (i32.const 2))
+      (then
+        (global.set $w2at (local.get $at))
+        (global.set $w2zr (local.get $zr))
+        (global.set $w2zi (local.get $zi))
+        (global.set $w2zr2 (local.get $zr2))
+        (global.set $w2zi2 (local.get $zi2))
+        (global.set $w2cr (local.get $cr))
+        (global.set $w2ci (local.get $ci))
+        (global.set $w2j (local.get $j))
+        (global.set $waiting (i32.const 3))
+        (return)))
+    (call $smoothLanes
+      (f64x2.replace_lane 1 (f64x2.splat (global.get $w0zr)) (global.get $w1zr))
+      (f64x2.replace_lane 1 (f64x2.splat (global.get $w0zi)) (global.get $w1zi))
+      (f64x2.replace_lane 1 (f64x2.splat (global.get $w0zr2)) (global.get $w1zr2))
+      (f64x2.replace_lane 1 (f64x2.splat (global.get $w0zi2)) (global.get $w1zi2))
+      (f64x2.replace_lane 1 (f64x2.splat (global.get $w0cr)) (global.get $w1cr))
+      (f64x2.replace_lane 1 (f64x2.splat (global.get $w0ci)) (global.get $w1ci))
+      (f64x2.replace_lane 1 (f64x2.splat (global.get $w0j)) (global.get $w1j))
+      (f64x2.replace_lane 1 (f64x2.splat (global.get $w2zr)) (local.get $zr))
+      (f64x2.replace_lane 1 (f64x2.splat (global.get $w2zi)) (local.get $zi))
+      (f64x2.replace_lane 1 (f64x2.splat (global.get $w2zr2)) (local.get $zr2))
+      (f64x2.replace_lane 1 (f64x2.splat (global.get $w2zi2)) (local.get $zi2))
+      (f64x2.replace_lane 1 (f64x2.splat (global.get $w2cr)) (local.get $cr))
+      (f64x2.replace_lane 1 (f64x2.splat (global.get $w2ci)) (local.get $ci))
+      (f64x2.replace_lane 1 (f64x2.splat (global.get $w2j)) (local.get $j)))
+    (local.set $f1)
+    (local.set $f0)
+    (f32.store (global.get $w0at) (f32x4.extract_lane 0 (local.get $f0)))
+    (f32.store (global.get $w1at) (f32x4.extract_lane 1 (local.get $f0)))
+    (f32.store (global.get $w2at) (f32x4.extract_lane 0 (local.get $f1)))
+    (f32.store (local.get $at) (f32x4.extract_lane 1 (local.get $f1)))
+    (global.set $waiting (i32.const 0)))
+
+  ;; The smooth part of pixel x of the row at out, which escaped at z = (zr, zi) with c = (cr, ci).
+  (func $putEscaped
+    (param $out i32) (param $x i32) (param $zr f64) (param $zi f64) (param $cr f64) (param $ci f64)
+    (call $putSmooth (i32.add (i32.add (local.get $out) (global.get $valueDelta)) (i32.shl (local.get $x) (i32.const 2)))
+      (local.get $zr) (local.get $zi)
+      (f64.mul (local.get $zr) (local.get $zr)) (f64.mul (local.get $zi) (local.get $zi))
+      (local.get $cr) (local.get $ci) (f64.const 0)))
+
+  ;; The same for a pixel whose z, with |z|² = z2, has taken one plain step since, to (zr, zi):
+  ;; the step smoothFraction takes first, unless |z|² is past R² already. Then its squares'
+  ;; sum is all it needs of them, and z2 + 0 is z2.
+  (func $putStepped
+    (param $out i32) (param $x i32) (param $zr f64) (param $zi f64) (param $z2 f64)
+    (param $cr f64) (param $ci f64)
+    (if (f64.gt (local.get $z2) (f64.const 65536))
+      (then
+        (call $putSmooth (i32.add (i32.add (local.get $out) (global.get $valueDelta)) (i32.shl (local.get $x) (i32.const 2)))
+          (local.get $zr) (local.get $zi) (local.get $z2) (f64.const 0)
+          (local.get $cr) (local.get $ci) (f64.const 0)))
+      (else
+        (call $putSmooth (i32.add (i32.add (local.get $out) (global.get $valueDelta)) (i32.shl (local.get $x) (i32.const 2)))
+          (local.get $zr) (local.get $zi)
+          (f64.mul (local.get $zr) (local.get $zr)) (f64.mul (local.get $zi) (local.get $zi))
+          (local.get $cr) (local.get $ci) (f64.const 1)))))
+
+  (func $flushSmooth
+    (local $f0 v128) (local $f1 v128)
+    (if (global.get $waiting)
+      (then
+        (call $smoothLanes
+          (f64x2.replace_lane 1 (f64x2.splat (global.get $w0zr)) (select (global.get $w1zr) (global.get $w0zr) (i32.gt_u (global.get $waiting) (i32.const 1))))
+          (f64x2.replace_lane 1 (f64x2.splat (global.get $w0zi)) (select (global.get $w1zi) (global.get $w0zi) (i32.gt_u (global.get $waiting) (i32.const 1))))
+          (f64x2.replace_lane 1 (f64x2.splat (global.get $w0zr2)) (select (global.get $w1zr2) (global.get $w0zr2) (i32.gt_u (global.get $waiting) (i32.const 1))))
+          (f64x2.replace_lane 1 (f64x2.splat (global.get $w0zi2)) (select (global.get $w1zi2) (global.get $w0zi2) (i32.gt_u (global.get $waiting) (i32.const 1))))
+          (f64x2.replace_lane 1 (f64x2.splat (global.get $w0cr)) (select (global.get $w1cr) (global.get $w0cr) (i32.gt_u (global.get $waiting) (i32.const 1))))
+          (f64x2.replace_lane 1 (f64x2.splat (global.get $w0ci)) (select (global.get $w1ci) (global.get $w0ci) (i32.gt_u (global.get $waiting) (i32.const 1))))
+          (f64x2.replace_lane 1 (f64x2.splat (global.get $w0j)) (select (global.get $w1j) (global.get $w0j) (i32.gt_u (global.get $waiting) (i32.const 1))))
+          (f64x2.replace_lane 1 (f64x2.splat (select (global.get $w2zr) (global.get $w0zr) (i32.gt_u (global.get $waiting) (i32.const 2)))) (global.get $w0zr))
+          (f64x2.replace_lane 1 (f64x2.splat (select (global.get $w2zi) (global.get $w0zi) (i32.gt_u (global.get $waiting) (i32.const 2)))) (global.get $w0zi))
+          (f64x2.replace_lane 1 (f64x2.splat (select (global.get $w2zr2) (global.get $w0zr2) (i32.gt_u (global.get $waiting) (i32.const 2)))) (global.get $w0zr2))
+          (f64x2.replace_lane 1 (f64x2.splat (select (global.get $w2zi2) (global.get $w0zi2) (i32.gt_u (global.get $waiting) (i32.const 2)))) (global.get $w0zi2))
+          (f64x2.replace_lane 1 (f64x2.splat (select (global.get $w2cr) (global.get $w0cr) (i32.gt_u (global.get $waiting) (i32.const 2)))) (global.get $w0cr))
+          (f64x2.replace_lane 1 (f64x2.splat (select (global.get $w2ci) (global.get $w0ci) (i32.gt_u (global.get $waiting) (i32.const 2)))) (global.get $w0ci))
+          (f64x2.replace_lane 1 (f64x2.splat (select (global.get $w2j) (global.get $w0j) (i32.gt_u (global.get $waiting) (i32.const 2)))) (global.get $w0j)))
+        (local.set $f1)
+        (local.set $f0)
+        (f32.store (global.get $w0at) (f32x4.extract_lane 0 (local.get $f0)))
+        (if (i32.gt_u (global.get $waiting) (i32.const 1)) (then (f32.store (global.get $w1at) (f32x4.extract_lane 1 (local.get $f0)))))
+        (if (i32.gt_u (global.get $waiting) (i32.const 2)) (then (f32.store (global.get $w2at) (f32x4.extract_lane 0 (local.get $f1)))))
+        (global.set $waiting (i32.const 0)))))
+
+  (func $dropSmooth
+    (global.set $waiting (i32.const 0)))
+
   ;; 1 when c lies well inside the period-2 bulb, whose points never escape.
   (func $inBulb (param $x f64) (param $y f64) (result i32)
     (local $t f64)
@@ -205,6 +594,10 @@
         (br $halve)))
     (local.get $lo))
 
+  ;; The |z|² of each vector's lanes at the last run's escape test.
+  (global $norm0 (mut v128) (v128.const i64x2 0 0))
+  (global $norm1 (mut v128) (v128.const i64x2 0 0))
+
   ;; Fills the row of width pixel words at out, and in file order at fileOut unless it is 0:
   ;; pixel x has c = ((x - hw) / s + ox, ci), iterated up to limit (0..2^30) steps.
   (func (export "row")
@@ -233,6 +626,7 @@
         (local.set $budget (i32.const 16384))))
     (local.set $four (f64x2.splat (f64.const 4)))
     (global.set $fileOut (local.get $fileOut))
+    (call $dropSmooth)
     (local.set $civ (f64x2.splat (local.get $ci)))
     (local.set $mayMeet (f64.lt (f64.abs (local.get $ci)) (f64.const 0.66)))
     ;; The first steps never pass the limit.
@@ -332,6 +726,13 @@
                       (if (f64.gt (f64.add (local.get $qa) (local.get $qb)) (f64.const 4))
                         (then
                           (call $put (local.get $out) (local.get $x) (local.get $k))
+                          ;; A first step at the limit is the limit's, which has no smooth part.
+                          (if (global.get $valueDelta)
+                            (then
+                              (if (i32.lt_u (local.get $k) (local.get $limit))
+                                (then
+                                  (call $putEscaped (local.get $out) (local.get $x)
+                                    (local.get $zr) (local.get $zi) (local.get $cr) (local.get $ci))))))
                           (local.set $quick (i32.le_u (local.get $k) (i32.const 4)))
                           (local.set $x (i32.add (local.get $x) (i32.const 1)))
                           (br $again0)))
@@ -364,7 +765,12 @@
                 ;; The run's last test found this lane escaped, one step ago.
                 (then
                   (local.set $why (i32.const 1))
-                  (local.set $k (i32.sub (local.get $k) (i32.const 1))))
+                  (local.set $k (i32.sub (local.get $k) (i32.const 1)))
+                  (if (global.get $valueDelta)
+                    (then
+                      (call $putStepped (local.get $out) (local.get $px0)
+                        (local.get $zr) (local.get $zi) (f64x2.extract_lane 0 (global.get $norm0))
+                        (f64x2.extract_lane 0 (local.get $cr0)) (local.get $ci)))))
               (else (if (i32.eq (local.get $k) (local.get $limit))
                 (then (local.set $why (i32.const 2)))
               (else (if (f64.gt
@@ -372,7 +778,12 @@
                             (f64.mul (local.get $zr) (local.get $zr))
                             (f64.mul (local.get $zi) (local.get $zi)))
                           (f64.const 4))
-                (then (local.set $why (i32.const 1)))
+                (then
+                  (local.set $why (i32.const 1))
+                  (if (global.get $valueDelta)
+                    (then
+                      (call $putEscaped (local.get $out) (local.get $px0)
+                        (local.get $zr) (local.get $zi) (f64x2.extract_lane 0 (local.get $cr0)) (local.get $ci)))))
               (else (if (i32.and
                           (f64.eq (local.get $zr) (f64x2.extract_lane 0 (local.get $sr0)))
                           (f64.eq (local.get $zi) (f64x2.extract_lane 0 (local.get $si0))))
@@ -454,6 +865,13 @@
                       (if (f64.gt (f64.add (local.get $qa) (local.get $qb)) (f64.const 4))
                         (then
                           (call $put (local.get $out) (local.get $x) (local.get $k))
+                          ;; A first step at the limit is the limit's, which has no smooth part.
+                          (if (global.get $valueDelta)
+                            (then
+                              (if (i32.lt_u (local.get $k) (local.get $limit))
+                                (then
+                                  (call $putEscaped (local.get $out) (local.get $x)
+                                    (local.get $zr) (local.get $zi) (local.get $cr) (local.get $ci))))))
                           (local.set $quick (i32.le_u (local.get $k) (i32.const 4)))
                           (local.set $x (i32.add (local.get $x) (i32.const 1)))
                           (br $again1)))
@@ -486,7 +904,12 @@
                 ;; The run's last test found this lane escaped, one step ago.
                 (then
                   (local.set $why (i32.const 1))
-                  (local.set $k (i32.sub (local.get $k) (i32.const 1))))
+                  (local.set $k (i32.sub (local.get $k) (i32.const 1)))
+                  (if (global.get $valueDelta)
+                    (then
+                      (call $putStepped (local.get $out) (local.get $px1)
+                        (local.get $zr) (local.get $zi) (f64x2.extract_lane 1 (global.get $norm0))
+                        (f64x2.extract_lane 1 (local.get $cr0)) (local.get $ci)))))
               (else (if (i32.eq (local.get $k) (local.get $limit))
                 (then (local.set $why (i32.const 2)))
               (else (if (f64.gt
@@ -494,7 +917,12 @@
                             (f64.mul (local.get $zr) (local.get $zr))
                             (f64.mul (local.get $zi) (local.get $zi)))
                           (f64.const 4))
-                (then (local.set $why (i32.const 1)))
+                (then
+                  (local.set $why (i32.const 1))
+                  (if (global.get $valueDelta)
+                    (then
+                      (call $putEscaped (local.get $out) (local.get $px1)
+                        (local.get $zr) (local.get $zi) (f64x2.extract_lane 1 (local.get $cr0)) (local.get $ci)))))
               (else (if (i32.and
                           (f64.eq (local.get $zr) (f64x2.extract_lane 1 (local.get $sr0)))
                           (f64.eq (local.get $zi) (f64x2.extract_lane 1 (local.get $si0))))
@@ -576,6 +1004,13 @@
                       (if (f64.gt (f64.add (local.get $qa) (local.get $qb)) (f64.const 4))
                         (then
                           (call $put (local.get $out) (local.get $x) (local.get $k))
+                          ;; A first step at the limit is the limit's, which has no smooth part.
+                          (if (global.get $valueDelta)
+                            (then
+                              (if (i32.lt_u (local.get $k) (local.get $limit))
+                                (then
+                                  (call $putEscaped (local.get $out) (local.get $x)
+                                    (local.get $zr) (local.get $zi) (local.get $cr) (local.get $ci))))))
                           (local.set $quick (i32.le_u (local.get $k) (i32.const 4)))
                           (local.set $x (i32.add (local.get $x) (i32.const 1)))
                           (br $again2)))
@@ -608,7 +1043,12 @@
                 ;; The run's last test found this lane escaped, one step ago.
                 (then
                   (local.set $why (i32.const 1))
-                  (local.set $k (i32.sub (local.get $k) (i32.const 1))))
+                  (local.set $k (i32.sub (local.get $k) (i32.const 1)))
+                  (if (global.get $valueDelta)
+                    (then
+                      (call $putStepped (local.get $out) (local.get $px2)
+                        (local.get $zr) (local.get $zi) (f64x2.extract_lane 0 (global.get $norm1))
+                        (f64x2.extract_lane 0 (local.get $cr1)) (local.get $ci)))))
               (else (if (i32.eq (local.get $k) (local.get $limit))
                 (then (local.set $why (i32.const 2)))
               (else (if (f64.gt
@@ -616,7 +1056,12 @@
                             (f64.mul (local.get $zr) (local.get $zr))
                             (f64.mul (local.get $zi) (local.get $zi)))
                           (f64.const 4))
-                (then (local.set $why (i32.const 1)))
+                (then
+                  (local.set $why (i32.const 1))
+                  (if (global.get $valueDelta)
+                    (then
+                      (call $putEscaped (local.get $out) (local.get $px2)
+                        (local.get $zr) (local.get $zi) (f64x2.extract_lane 0 (local.get $cr1)) (local.get $ci)))))
               (else (if (i32.and
                           (f64.eq (local.get $zr) (f64x2.extract_lane 0 (local.get $sr1)))
                           (f64.eq (local.get $zi) (f64x2.extract_lane 0 (local.get $si1))))
@@ -698,6 +1143,13 @@
                       (if (f64.gt (f64.add (local.get $qa) (local.get $qb)) (f64.const 4))
                         (then
                           (call $put (local.get $out) (local.get $x) (local.get $k))
+                          ;; A first step at the limit is the limit's, which has no smooth part.
+                          (if (global.get $valueDelta)
+                            (then
+                              (if (i32.lt_u (local.get $k) (local.get $limit))
+                                (then
+                                  (call $putEscaped (local.get $out) (local.get $x)
+                                    (local.get $zr) (local.get $zi) (local.get $cr) (local.get $ci))))))
                           (local.set $quick (i32.le_u (local.get $k) (i32.const 4)))
                           (local.set $x (i32.add (local.get $x) (i32.const 1)))
                           (br $again3)))
@@ -730,7 +1182,12 @@
                 ;; The run's last test found this lane escaped, one step ago.
                 (then
                   (local.set $why (i32.const 1))
-                  (local.set $k (i32.sub (local.get $k) (i32.const 1))))
+                  (local.set $k (i32.sub (local.get $k) (i32.const 1)))
+                  (if (global.get $valueDelta)
+                    (then
+                      (call $putStepped (local.get $out) (local.get $px3)
+                        (local.get $zr) (local.get $zi) (f64x2.extract_lane 1 (global.get $norm1))
+                        (f64x2.extract_lane 1 (local.get $cr1)) (local.get $ci)))))
               (else (if (i32.eq (local.get $k) (local.get $limit))
                 (then (local.set $why (i32.const 2)))
               (else (if (f64.gt
@@ -738,7 +1195,12 @@
                             (f64.mul (local.get $zr) (local.get $zr))
                             (f64.mul (local.get $zi) (local.get $zi)))
                           (f64.const 4))
-                (then (local.set $why (i32.const 1)))
+                (then
+                  (local.set $why (i32.const 1))
+                  (if (global.get $valueDelta)
+                    (then
+                      (call $putEscaped (local.get $out) (local.get $px3)
+                        (local.get $zr) (local.get $zi) (f64x2.extract_lane 1 (local.get $cr1)) (local.get $ci)))))
               (else (if (i32.and
                           (f64.eq (local.get $zr) (f64x2.extract_lane 1 (local.get $sr1)))
                           (f64.eq (local.get $zi) (f64x2.extract_lane 1 (local.get $si1))))
@@ -767,7 +1229,7 @@
             (local.get $n)
             (i32.sub (i32.add (local.get $st3) (local.get $limit)) (local.get $it))))
         (local.set $live (i32.add (local.get $live) (i32.const 1))))
-      (if (i32.eqz (local.get $live)) (then (return)))
+      (if (i32.eqz (local.get $live)) (then (call $flushSmooth) (return)))
       (if (global.get $watch)
         (then
           (local.set $n0 (local.get $n))
@@ -819,6 +1281,14 @@
                       (f64x2.eq (local.get $zr1) (local.get $sr1))
                       (f64x2.eq (local.get $zi1) (local.get $si1))))))
               (br_if $step (local.get $n))))
+          ;; The |z|² each escaped lane's test saw, for its smooth part, while $a, $b still hold them:
+          ;; kept until the handler is done with the lane, they would cost the row registers.
+          (if (global.get $valueDelta)
+            (then
+              (if (local.get $escaped)
+                (then
+                  (global.set $norm0 (f64x2.add (local.get $a0) (local.get $b0)))
+                  (global.set $norm1 (f64x2.add (local.get $a1) (local.get $b1)))))))
           ;; Steps taken: the step counter is kept in n alone while running.
           (local.set $it (i32.add (local.get $it) (i32.sub (local.get $n0) (local.get $n)))))
         (else
@@ -858,6 +1328,14 @@
               (local.set $n (i32.sub (local.get $n) (i32.const 1)))
               (br_if $stop (local.get $escaped))
               (br_if $step (local.get $n))))
+          ;; The |z|² each escaped lane's test saw, for its smooth part, while $a, $b still hold them:
+          ;; kept until the handler is done with the lane, they would cost the row registers.
+          (if (global.get $valueDelta)
+            (then
+              (if (local.get $escaped)
+                (then
+                  (global.set $norm0 (f64x2.add (local.get $a0) (local.get $b0)))
+                  (global.set $norm1 (f64x2.add (local.get $a1) (local.get $b1)))))))
           ;; Steps taken: the step counter is kept in n alone while running.
           (local.set $it (i32.add (local.get $it) (i32.sub (local.get $n0) (local.get $n))))))
       (if (global.get $slot)
@@ -918,6 +1396,7 @@
     ;; Lanes past the band's foot stop the run: the scalar steps decide within it.
     (local.set $four (f64x2.splat (f64.const 3.999999999999943)))
     (global.set $fileOut (local.get $fileOut))
+    (call $dropSmooth)
     (local.set $civ (f64x2.splat (local.get $dci)))
     (local.set $end
       (i32.add (local.get $orbit) (i32.shl (local.get $last) (i32.const 5))))
@@ -1184,6 +1663,13 @@
                         (local.set $budget (i32.const 16384))))
                     (br $scalar0)))
                 (call $put (local.get $out) (local.get $px0) (local.get $k))
+                ;; Short of the limit, the pixel escaped at the z the scalar test formed.
+                (if (global.get $valueDelta)
+                  (then
+                    (if (i32.ne (local.get $k) (local.get $limit))
+                      (then
+                        (call $putEscaped (local.get $out) (local.get $px0)
+                          (local.get $zr) (local.get $zi) (f64.add (f64.load (local.get $first)) (local.get $dcr)) (f64.add (f64.load offset=8 (local.get $first)) (local.get $dci)))))))
                 (local.set $px0 (i32.const -1))
                 (local.set $cr0 (f64x2.replace_lane 0 (local.get $cr0) (f64.const nan)))
                 (local.set $dr0 (f64x2.replace_lane 0 (local.get $dr0) (f64.const nan)))
@@ -1436,6 +1922,13 @@
                         (local.set $budget (i32.const 16384))))
                     (br $scalar1)))
                 (call $put (local.get $out) (local.get $px1) (local.get $k))
+                ;; Short of the limit, the pixel escaped at the z the scalar test formed.
+                (if (global.get $valueDelta)
+                  (then
+                    (if (i32.ne (local.get $k) (local.get $limit))
+                      (then
+                        (call $putEscaped (local.get $out) (local.get $px1)
+                          (local.get $zr) (local.get $zi) (f64.add (f64.load (local.get $first)) (local.get $dcr)) (f64.add (f64.load offset=8 (local.get $first)) (local.get $dci)))))))
                 (local.set $px1 (i32.const -1))
                 (local.set $cr0 (f64x2.replace_lane 1 (local.get $cr0) (f64.const nan)))
                 (local.set $dr0 (f64x2.replace_lane 1 (local.get $dr0) (f64.const nan)))
@@ -1688,6 +2181,13 @@
                         (local.set $budget (i32.const 16384))))
                     (br $scalar2)))
                 (call $put (local.get $out) (local.get $px2) (local.get $k))
+                ;; Short of the limit, the pixel escaped at the z the scalar test formed.
+                (if (global.get $valueDelta)
+                  (then
+                    (if (i32.ne (local.get $k) (local.get $limit))
+                      (then
+                        (call $putEscaped (local.get $out) (local.get $px2)
+                          (local.get $zr) (local.get $zi) (f64.add (f64.load (local.get $first)) (local.get $dcr)) (f64.add (f64.load offset=8 (local.get $first)) (local.get $dci)))))))
                 (local.set $px2 (i32.const -1))
                 (local.set $cr1 (f64x2.replace_lane 0 (local.get $cr1) (f64.const nan)))
                 (local.set $dr1 (f64x2.replace_lane 0 (local.get $dr1) (f64.const nan)))
@@ -1940,6 +2440,13 @@
                         (local.set $budget (i32.const 16384))))
                     (br $scalar3)))
                 (call $put (local.get $out) (local.get $px3) (local.get $k))
+                ;; Short of the limit, the pixel escaped at the z the scalar test formed.
+                (if (global.get $valueDelta)
+                  (then
+                    (if (i32.ne (local.get $k) (local.get $limit))
+                      (then
+                        (call $putEscaped (local.get $out) (local.get $px3)
+                          (local.get $zr) (local.get $zi) (f64.add (f64.load (local.get $first)) (local.get $dcr)) (f64.add (f64.load offset=8 (local.get $first)) (local.get $dci)))))))
                 (local.set $px3 (i32.const -1))
                 (local.set $cr1 (f64x2.replace_lane 1 (local.get $cr1) (f64.const nan)))
                 (local.set $dr1 (f64x2.replace_lane 1 (local.get $dr1) (f64.const nan)))
@@ -1958,7 +2465,7 @@
         (local.set $n
           (select (local.get $left) (local.get $n) (i32.lt_s (local.get $left) (local.get $n))))
         (local.set $live (i32.add (local.get $live) (i32.const 1))))
-      (if (i32.eqz (local.get $live)) (then (return)))
+      (if (i32.eqz (local.get $live)) (then (call $flushSmooth) (return)))
       (if (local.get $skipping)
         (then
           (local.set $n0 (local.get $n))

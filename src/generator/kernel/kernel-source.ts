@@ -3,14 +3,17 @@ import {
   bit,
   CHECK_STEPS,
   control,
+  escapedAt,
   extract,
   firstCheck,
   laneBits,
   MIN,
   planeX,
+  putValue,
   replace,
   spendWithSlot,
   squaredNorm,
+  VALUE_WRITES,
   WRITES,
 } from './kernel-parts.js';
 import { INITIAL_PAGES, MAX_PAGES } from './kernel-layout.js';
@@ -211,6 +214,34 @@ interface LoadExits {
   again: string;
 }
 
+/** The smooth part of the first steps' pixel $x, whose $zr, $zi escaped with c = ($cr, $ci). */
+const QUICK_ESCAPE = escapedAt(
+  '(local.get $x)',
+  '(local.get $zr)',
+  '(local.get $zi)',
+  '(local.get $cr)',
+  '(local.get $ci)',
+);
+
+/** The smooth part of lane l, whose $zr, $zi escaped in the handler's own test. */
+const laneEscape = (l: number) =>
+  escapedAt(
+    `(local.get $px${l})`,
+    '(local.get $zr)',
+    '(local.get $zi)',
+    extract(l, 'cr'),
+    '(local.get $ci)',
+  );
+
+/**
+ * The smooth part of lane l, which the run's last test found escaped: its $zr, $zi have taken a
+ * step since, and the |z|² the test saw is in its vector's $norm.
+ */
+const steppedLane = (l: number) => wat`
+  (call $putStepped (local.get $out) (local.get $px${l})
+    (local.get $zr) (local.get $zi) (f64x2.extract_lane ${l & 1} (global.get $norm${l >> 1}))
+    ${extract(l, 'cr')} (local.get $ci))`;
+
 /**
  * Loads the next pixel of the row into idle lane l. A pixel settled before it needs the lane (by
  * the shortcut, or by escaping within its first steps) is written at once, and `again` loads
@@ -236,6 +267,8 @@ function load(l: number, shortcuts: boolean, { next, again }: LoadExits): string
         (if (f64.gt (f64.add (local.get $qa) (local.get $qb)) (f64.const 4))
           (then
             (call $put (local.get $out) (local.get $x) (local.get $k))
+            ;; A first step at the limit is the limit's, which has no smooth part.
+            ${putValue(QUICK_ESCAPE, '(i32.lt_u (local.get $k) (local.get $limit))')}
             (local.set $quick (i32.le_u (local.get $k) ${i32(QUICK_STEPS)}))
             (local.set $x (i32.add (local.get $x) (i32.const 1)))
             (br ${again})))
@@ -281,13 +314,16 @@ function examine(l: number, shortcuts: boolean, next: string): string {
         ;; The run's last test found this lane escaped, one step ago.
         (then
           ${setWhy(ESCAPED)}
-          (local.set $k (i32.sub (local.get $k) (i32.const 1))))
+          (local.set $k (i32.sub (local.get $k) (i32.const 1)))
+          ${putValue(steppedLane(l))})
       (else (if (i32.eq (local.get $k) ${LIMIT})
         (then ${setWhy(AT_LIMIT)})
       (else (if (f64.gt
                   ${squaredNorm('$zr', '$zi')}
                   (f64.const 4))
-        (then ${setWhy(ESCAPED)})
+        (then
+          ${setWhy(ESCAPED)}
+          ${putValue(laneEscape(l))})
       (else (if (i32.and
                   (f64.eq (local.get $zr) ${extract(l, 'sr')})
                   (f64.eq (local.get $zi) ${extract(l, 'si')}))
@@ -355,6 +391,10 @@ function step(v: number): string {
 const save = (v: number) =>
   `(local.set $sr${v} (local.get $zr${v})) (local.set $si${v} (local.get $zi${v}))`;
 
+/** Keeps the |z|² of vector v's lanes at its last test, from its squares $a, $b. */
+const keepNorm = (v: number) =>
+  `(global.set $norm${v} (f64x2.add (local.get $a${v}) (local.get $b${v})))`;
+
 /**
  * Runs at most n steps, and stops early when a lane escapes or, watching, repeats a saved z. A z
  * is saved before its step and compared from the next step on, never with itself.
@@ -378,6 +418,13 @@ function run(vs: number[], watch: boolean): string {
         (br_if $stop (local.get $escaped))
         ${watch && anyRepeated}
         (br_if $step (local.get $n))))
+    ;; The |z|² each escaped lane's test saw, for its smooth part, while $a, $b still hold them:
+    ;; kept until the handler is done with the lane, they would cost the row registers.
+    (if (global.get $valueDelta)
+      (then
+        (if (local.get $escaped)
+          (then
+            ${lines(vs.map(keepNorm))}))))
     ;; Steps taken: the step counter is kept in n alone while running.
     (local.set $it (i32.add (local.get $it) (i32.sub (local.get $n0) (local.get $n))))`;
 }
@@ -398,6 +445,9 @@ function row(vectors: number, shortcuts: boolean): string {
     (local $sr${v} v128) (local $si${v} v128)
     (local $a${v} v128) (local $b${v} v128)`;
   return wat`
+    ;; The |z|² of each vector's lanes at the last run's escape test.
+    ${lines(vs.map((v) => `(global $norm${v} (mut v128) (v128.const i64x2 0 0))`))}
+
     ;; Fills the row of width pixel words at out, and in file order at fileOut unless it is 0:
     ;; pixel x has c = ((x - hw) / s + ox, ci), iterated up to limit (0..2^30) steps.
     (func (export "row")
@@ -414,6 +464,7 @@ function row(vectors: number, shortcuts: boolean): string {
       ${firstCheck(every)}
       (local.set $four (f64x2.splat (f64.const 4)))
       (global.set $fileOut (local.get $fileOut))
+      (call $dropSmooth)
       (local.set $civ (f64x2.splat (local.get $ci)))
       (local.set $mayMeet (f64.lt (f64.abs (local.get $ci)) ${f64(REGION_ROW_REACH)}))
       ;; The first steps never pass the limit.
@@ -425,7 +476,7 @@ function row(vectors: number, shortcuts: boolean): string {
         (local.set $n (local.get $budget))
         (local.set $live (i32.const 0))
         ${ls.map((l) => handle(l, shortcuts)).join('\n\n')}
-        (if (i32.eqz (local.get $live)) (then (return)))
+        (if (i32.eqz (local.get $live)) (then (call $flushSmooth) (return)))
         (if (global.get $watch)
           (then
             ${run(vs, true)})
@@ -442,7 +493,9 @@ function row(vectors: number, shortcuts: boolean): string {
  * export `deepRow` does the same for a row of a deep frame, by perturbation (see deep-row-source.ts).
  * Once `control` has given the instance its thread's slot (see THREAD_SLOTS_OFFSET), both beat
  * the slot's heartbeat as they go and return at once, their row unfinished, when the frame is
- * cancelled (CANCEL_OFFSET).
+ * cancelled (CANCEL_OFFSET). Once `values` has given them a distance, both also write each
+ * escaped pixel's smooth part beside its word, as `smoothFraction` gives it, bit for bit, a few
+ * pixels at a time (see smooth-source.ts).
  *
  * The arithmetic is that of the plain loop, operation for operation (`zr + zr` is exactly
  * `2 * zr`), with no fused multiply-add. Two shortcuts are exact: points well inside the main
@@ -462,6 +515,8 @@ export function kernelSource({ vectors, deepVectors, shared, shortcuts }: Kernel
       ${MIN}
 
       ${WRITES}
+
+      ${VALUE_WRITES}
 
       ${REGIONS}
 

@@ -1,4 +1,4 @@
-import { PALETTE_LAST_COUNT } from '../palette.js';
+import { colourImage, PALETTE_LAST_COUNT } from '../palette.js';
 import { swapRedBlue } from '../bmp-format.js';
 import { FrameImage } from '../frame-image.js';
 import {
@@ -11,11 +11,12 @@ import {
   aboveLent,
   bandLayout,
   bandsOf,
-  copyBand,
+  finishBand,
   frameOnBand,
+  lentBlocks,
   lentLayout,
-  lentOffsets,
   prepareMemory,
+  startBand,
 } from './band.js';
 import { KernelFrames } from './kernel-frame.js';
 import type { KernelInstance } from './kernel-instance.js';
@@ -76,7 +77,7 @@ export class ParallelRenderer implements PixelRenderer {
     const { width, height } = image;
     if (width === 0 || height === 0) return;
     const inPlace = image === this._lent;
-    const layout = inPlace ? lentLayout(image) : bandLayout(image);
+    const layout = inPlace ? lentLayout(image) : bandLayout(image, PIXELS_OFFSET, view.colours);
     const frame =
       layout.rows === 0 ? undefined : this._frames.frameFor(view, width, height, layout.end);
     if (!frame) {
@@ -91,9 +92,12 @@ export class ParallelRenderer implements PixelRenderer {
         new Uint32Array(memory.buffer, BMP_PALETTE_OFFSET, PALETTE_LAST_COUNT + 1),
       );
     }
-    const { bmpWords, counts } = inPlace ? lentOffsets(image) : { bmpWords: 0, ...layout };
+    const { bmpWords, counts, values } = inPlace
+      ? lentBlocks(image, view)
+      : { bmpWords: 0, ...layout };
     this._startProgress(height);
     for (const band of bandsOf(height, layout.rows)) {
+      if (!inPlace) startBand(memory, image, band, layout);
       const job = this._jobs.publish(
         frame,
         width,
@@ -103,12 +107,14 @@ export class ParallelRenderer implements PixelRenderer {
         bmpWords,
         PIXELS_OFFSET,
         counts,
+        values,
       );
       this._jobs.renderRows(job, this._kernel, 0, this._tellRows);
       this._awaitRows(job, band.rows);
-      if (!inPlace) copyBand(memory, image, band, PIXELS_OFFSET, counts);
+      if (!inPlace) finishBand(memory, image, view, band, PIXELS_OFFSET, layout);
     }
-    if (!inPlace && image.bmpWords) swapRedBlue(image.pixels, image.bmpWords);
+    if (inPlace && view.colours) colourImage(image, view);
+    else if (!inPlace && image.bmpWords) swapRedBlue(image.pixels, image.bmpWords);
   }
 
   /**
@@ -119,7 +125,7 @@ export class ParallelRenderer implements PixelRenderer {
     const { width, height } = band;
     if (width === 0 || height === 0) return;
     const at = aboveLent(this._lent);
-    const layout = bandLayout(band, at);
+    const layout = bandLayout(band, at, view.colours);
     const frame =
       layout.rows === 0 ? undefined : this._frames.frameFor(view, width, frameHeight, layout.end);
     if (!frame) {
@@ -129,8 +135,9 @@ export class ParallelRenderer implements PixelRenderer {
     const { memory } = this._kernel;
     prepareMemory(memory, band, view, at);
     this._startProgress(height);
-    const { counts } = layout;
+    const { counts, values } = layout;
     for (const part of bandsOf(height, layout.rows)) {
+      startBand(memory, band, part, layout);
       const job = this._jobs.publish(
         frame,
         width,
@@ -140,10 +147,11 @@ export class ParallelRenderer implements PixelRenderer {
         0,
         at,
         counts,
+        values,
       );
       this._jobs.renderRows(job, this._kernel, 0, this._tellRows);
       this._awaitRows(job, part.rows);
-      copyBand(memory, band, part, at, counts);
+      finishBand(memory, band, view, part, at, layout);
     }
     if (band.bmpWords) swapRedBlue(band.pixels, band.bmpWords);
   }

@@ -48,6 +48,8 @@ const LIMIT = 101;
 const DEEP = 102;
 /** Byte offset of the band's escape counts, or 0 when the job writes none. */
 const COUNTS = 103;
+/** Byte offset of the band's smooth parts, or 0 when the job writes none. */
+const VALUES = 104;
 const SCALE = 64; // Float64 indices from here
 /** The frame's offsets of {@link KernelFrame}: its centre, or its centre minus c_ref. */
 const OFFSET_X = 65;
@@ -161,8 +163,9 @@ export class RowJobs {
 
   /**
    * Publishes rows y0..y0+rows−1 of a frame `height` rows tall as a new job and wakes the helpers;
-   * the band's words go to byte offset `pixels`, in file order to `bmpWords` and their counts to
-   * `counts`, each unless 0. A deep frame's record, orbit and skip table must be in memory already.
+   * the band's words go to byte offset `pixels`, in file order to `bmpWords`, their counts to
+   * `counts` and the smooth parts of escaped pixels to `values`, each unless 0. A deep frame's
+   * record, orbit and skip table must be in memory already.
    */
   publish(
     frame: KernelFrame,
@@ -173,6 +176,7 @@ export class RowJobs {
     bmpWords = 0,
     pixels = PIXELS_OFFSET,
     counts = 0,
+    values = 0,
   ): number {
     const job = (this.job + 1) | 0;
     const f = this._floats;
@@ -186,6 +190,7 @@ export class RowJobs {
     i[BMP_WORDS] = bmpWords;
     i[PIXELS] = pixels;
     i[COUNTS] = counts;
+    i[VALUES] = values;
     i[LIMIT] = frame.limit;
     i[DEEP] = frame.deep;
     this._flags.fill(0, 0, rows);
@@ -255,12 +260,11 @@ export class RowJobs {
   renderRow(r: number, kernel: KernelInstance, frame = this._frame()): void {
     const i = this._ints;
     const width = i[WIDTH]!;
-    const bmpWords = i[BMP_WORDS]!;
-    const counts = i[COUNTS]!;
-    const fileOut = bmpWords === 0 ? 0 : bmpWords + 4 * width * r;
-    const countOut = counts === 0 ? 0 : counts + 4 * width * r;
-    const out = i[PIXELS]! + 4 * width * r;
-    renderKernelRow(kernel, frame, width, i[Y0]! + r, i[HEIGHT]!, out, fileOut, countOut);
+    // The row's byte offset within each block; a block at 0 is none, and stays 0.
+    const past = 4 * width * r;
+    const at = (index: number) => i[index]! && i[index]! + past;
+    const [out, fileOut, countOut, valueOut] = [at(PIXELS), at(BMP_WORDS), at(COUNTS), at(VALUES)];
+    renderKernelRow(kernel, frame, width, i[Y0]! + r, i[HEIGHT]!, out, fileOut, countOut, valueOut);
   }
 
   /** The current job's frame, as published. */

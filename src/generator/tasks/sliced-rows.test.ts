@@ -8,6 +8,7 @@ import {
   type PixelRenderer,
   type RowsOfFrame,
 } from '../render-frame.js';
+import { smoothly } from '../deep/deep-test-views.fixture.js';
 import { CancelToken } from './frame-task.js';
 import { JOB_CASES, differingWord } from './job-views.fixture.js';
 import { SLICE_MS, SLICE_STEPS, renderInSlices, rowSteps } from './sliced-rows.js';
@@ -89,6 +90,36 @@ describe.each(['the plain loop', 'the kernel'])('renderInSlices with %s', (name)
         expect(s.shares.at(-1)).toBe(1);
       },
     );
+  });
+});
+
+describe('renderInSlices with smooth values', () => {
+  it.each(JOB_CASES)('gives each slice its rows’ values and counts: $name', async (frame) => {
+    const { width, height } = frame;
+    const view = smoothly(frame.view);
+    const image = new FrameImage(
+      width,
+      height,
+      undefined,
+      undefined,
+      new Uint32Array(width * height),
+      new Float32Array(width * height),
+    );
+    const s = sliced(plainLoop);
+    expect(await s.run(image, view, { y0: 0, frameHeight: height })).toBe(true);
+    const whole = new FrameImage(
+      width,
+      height,
+      undefined,
+      undefined,
+      new Uint32Array(width * height),
+      new Float32Array(width * height),
+    );
+    renderRowsWith(plainLoop, whole, view, { y0: 0, frameHeight: height });
+    expect(differingWord(image.counts!, whole.counts!)).toBe(-1);
+    expect(
+      differingWord(new Uint32Array(image.values!.buffer), new Uint32Array(whole.values!.buffer)),
+    ).toBe(-1);
   });
 });
 

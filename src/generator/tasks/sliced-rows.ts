@@ -49,7 +49,9 @@ export async function renderInSlices(
     const t0 = now();
     const [from, to] = [y * width, (y + n) * width];
     const counts = image.counts?.subarray(from, to);
-    const band = new FrameImage(width, n, image.pixels.subarray(from, to), undefined, counts);
+    const values = image.values?.subarray(from, to);
+    const pixels = image.pixels.subarray(from, to);
+    const band = new FrameImage(width, n, pixels, undefined, counts, values);
     renderRowsWith(renderer, band, view, { y0: rows.y0 + y, frameHeight: rows.frameHeight });
     const ms = now() - t0;
     y += n;

@@ -5,4 +5,5 @@ import { serveRowJobs } from '../../generator/index.js';
 const { memory, slot } = workerData as { memory: WebAssembly.Memory; slot: number };
 const never = new Int32Array(new SharedArrayBuffer(4));
 const hang = () => void Atomics.wait(never, 0, 0);
-serveRowJobs({ memory, control: () => {}, counts: () => {}, row: hang, deepRow: hang }, slot);
+const none = () => {};
+serveRowJobs({ memory, control: none, counts: none, values: none, row: hang, deepRow: hang }, slot);

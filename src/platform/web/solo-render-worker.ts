@@ -9,7 +9,9 @@ import {
   type FrameView,
   type PixelRenderer,
   type ReferenceOrbit,
+  useThemeTones,
 } from '../../generator/index.js';
+import { loadThemeTones } from '../theme-tones.js';
 
 /** What the page sends the solo render worker. */
 export type SoloRequest =
@@ -36,6 +38,8 @@ export interface SoloReply {
   words: Uint32Array<ArrayBuffer>;
   /** The same pixels' escape counts. */
   counts: Uint32Array<ArrayBuffer>;
+  /** The smooth parts of those that escaped, for a smooth view (see `FrameImage.values`). */
+  values?: Float32Array<ArrayBuffer>;
 }
 
 interface _Scope {
@@ -54,7 +58,16 @@ const orbits = new Map<number, ReferenceOrbit>();
 /** The skip tables of the views it renders, kept across their slices. */
 const tables = new DeepCache();
 
+/** The theme's tones, loaded once a view is coloured "From theme". */
+let themeTones: Promise<void> | undefined;
+/** Requests are handled one after another, also while the theme's tones load. */
+let handled = Promise.resolve();
+
 scope.addEventListener('message', ({ data }) => {
+  handled = handled.then(() => _handle(data));
+});
+
+async function _handle(data: SoloRequest): Promise<void> {
   if (data.kind === 'start') {
     if (data.module) {
       const memory = new WebAssembly.Memory({ initial: INITIAL_PAGES });
@@ -69,6 +82,9 @@ scope.addEventListener('message', ({ data }) => {
     for (const id of orbits.keys()) if (orbits.size > 2) orbits.delete(id);
     return;
   }
+  if (data.view.colours?.palette === 'theme') {
+    await (themeTones ??= loadThemeTones().then(useThemeTones));
+  }
   const view: FrameView = data.view.deep
     ? { ...data.view, deep: { ...data.view.deep, orbit: orbits.get(data.orbit)!, tables } }
     : data.view;
@@ -77,14 +93,14 @@ scope.addEventListener('message', ({ data }) => {
     const rows = Math.min(n, data.rows - y);
     const words = new Uint32Array(data.width * rows);
     const counts = new Uint32Array(data.width * rows);
+    const values = view.colours?.smooth ? new Float32Array(data.width * rows) : undefined;
+    const band = new FrameImage(data.width, rows, words, undefined, counts, values);
     const t0 = performance.now();
-    renderRowsWith(renderer, new FrameImage(data.width, rows, words, undefined, counts), view, {
-      y0: data.y0 + y,
-      frameHeight: data.frameHeight,
-    });
+    renderRowsWith(renderer, band, view, { y0: data.y0 + y, frameHeight: data.frameHeight });
     const ms = performance.now() - t0;
-    scope.postMessage({ y, rows, words, counts }, [words.buffer, counts.buffer]);
+    const buffers = [words.buffer, counts.buffer, ...(values ? [values.buffer] : [])];
+    scope.postMessage({ y, rows, words, counts, ...(values ? { values } : {}) }, buffers);
     y += rows;
     if (ms < CHUNK_MS / 2) n *= 2;
   }
-});
+}

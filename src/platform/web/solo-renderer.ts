@@ -72,6 +72,7 @@ export class SoloRenderer {
       const onRows = ({ data }: MessageEvent<SoloReply>) => {
         image.pixels.set(data.words, data.y * width);
         image.counts?.set(data.counts, data.y * width);
+        if (data.values) image.values?.set(data.values, data.y * width);
         done += data.rows;
         progress(done / height);
         if (done >= height) end(true);

@@ -10,6 +10,7 @@ import {
   renderRowsWith,
   rowsFitSlices,
   swapRedBlue,
+  useThemeTones,
   type CancelToken,
   type FrameImage,
   type FrameTask,
@@ -24,6 +25,7 @@ import {
   sharedKernelMemory,
   simdSupported,
 } from './kernel-loader.js';
+import { loadThemeTones } from '../theme-tones.js';
 import { messageTurns } from './next-turn.js';
 import { startHelperPool, type HelperFactory, type HelperPool } from './helper-pool.js';
 import { SoloRenderer, type SoloFactory } from './solo-renderer.js';
@@ -235,5 +237,9 @@ let _renderer: AppRenderer | undefined;
 
 /** The app's one renderer, made at the first call; `factories` only count then. */
 export function appRenderer(factories?: WorkerFactories): AppRenderer {
+  if (!_renderer) {
+    // "From theme" colours frames with the colour library's tones, which load with the library.
+    void loadThemeTones().then(useThemeTones);
+  }
   return (_renderer ??= new AppRenderer(factories));
 }
