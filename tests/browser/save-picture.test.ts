@@ -76,10 +76,10 @@ function backgroundTasks(page: Page): Promise<TestWindow['__backgroundTasks']> {
  * Opens the app at the seahorse valley in a new page, once its helpers are up; with
  * `countTasks`, counting its background tasks from the start.
  */
-async function openSeahorse(countTasks = false): Promise<ViewHarness> {
+async function openSeahorse(countTasks = false, colouring = ''): Promise<ViewHarness> {
   const view = new ViewHarness(await session.newPage());
   if (countTasks) await countBackgroundTasks(view.page);
-  await view.open(SEAHORSE_LINK);
+  await view.open(SEAHORSE_LINK + colouring);
   await view.waitForFullFrame();
   await expect
     .poll(
@@ -166,6 +166,33 @@ describe('saving the picture', () => {
       );
     },
   );
+
+  it('saves the picture in the colouring in force, as the CLI writes it', async () => {
+    const view = await openSeahorse(false, '&p=ocean&s=1&k=auto&o=0.25');
+    const { page } = view;
+    await withoutShareSheet(page);
+    const sheet = new SheetHarness(page);
+    await sheet.open();
+    const card = new PictureCard(sheet);
+    await card.saveAndWait();
+    const download = page.waitForEvent('download');
+    await card.deliverButton().tap();
+    const saved = join(scratch, 'coloured.png');
+    await (await download).saveAs(saved);
+
+    const state = (await view.generatorState())!;
+    const cli = join(scratch, 'coloured-cli.png');
+    await promisify(execFile)(process.execPath, [
+      join(ROOT, 'build/render.js'),
+      ...['--width', '1081', '--height', '2401', '--zoom', String(state.zoom)],
+      ...['--offset-x', String(state.offsetX), '--offset-y', String(state.offsetY)],
+      ...['--palette', 'ocean', '--smooth', '--density', 'auto', '--offset', '0.25'],
+      ...['--out', cli],
+    ]);
+    const [app, reference] = [saved, cli].map((f) => decodePng(readFileSync(f)));
+    expect([app!.width, app!.height]).toEqual([1081, 2401]);
+    expect(app!.rgba.equals(reference!.rgba)).toBe(true);
+  });
 
   it('shares the picture as a file with a second tap where the browser can', async () => {
     const view = await openView(session);
