@@ -215,6 +215,12 @@ describe('a change of the colouring colours the frame on screen again, as a new 
       to: { ...DEFAULT_COLOURING, palette: 'grey', density: 3 },
       renders: 0,
     },
+    {
+      name: 'a gradient of counts with automatic density, from the default',
+      from: DEFAULT_COLOURING,
+      to: { ...DEFAULT_COLOURING, palette: 'grey' },
+      renders: 0,
+    },
     // Counts alone can't give smooth colours: that takes one new frame.
     {
       name: 'smooth colouring on, from the default',
