@@ -7,6 +7,7 @@ const shots = [
   'view-start-dark',
   'settings-sheet-light',
   'settings-sheet-dark',
+  'settings-colours',
 ];
 execFileSync(
   'npx',
@@ -17,6 +18,7 @@ execFileSync(
     'browser',
     'tests/browser/view.test.ts',
     'tests/browser/settings.test.ts',
+    'tests/browser/colours.test.ts',
   ],
   { stdio: 'inherit' },
 );

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { usePhoneSession } from './support/browser.js';
 import { frameCounts, monitorFrames, waitUntilSettled } from './support/frame-monitor.js';
+import { saveScreenshot } from './support/screenshots.js';
 import { SheetHarness } from './support/sheet-harness.js';
 import { touchScreen } from './support/touch.js';
 import { TEAL, VIEW_SELECTORS, ViewHarness, type Rgba } from './support/view-harness.js';
@@ -109,5 +110,9 @@ describe('the Colours card', () => {
     expect(
       await sheet.byTestId('palette-ocean').evaluate((r) => (r as HTMLInputElement).checked),
     ).toBe(true);
+    // The README's picture of the card.
+    await sheet.byTestId('palette-ocean').scrollIntoViewIfNeeded();
+    await waitUntilSettled(page);
+    await saveScreenshot(page, 'settings-colours');
   });
 });
