@@ -14,7 +14,7 @@ export const LAYERS = {
   'src/generator': [],
   'src/platform': [],
   'src/platform/web': ['src/generator', 'src/platform'],
-  'src/platform/node': ['src/generator'],
+  'src/platform/node': ['src/generator', 'src/platform'],
   'src/ui': ['src/generator', 'src/platform'],
   'src/settings': ['src/ui', 'src/generator', 'src/platform'],
   'src/view': ['src/settings', 'src/ui', 'src/generator', 'src/platform', 'src/platform/web'],

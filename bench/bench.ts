@@ -4,6 +4,7 @@ import type { Browser } from 'playwright-core';
 import { benchApp, type AppFigures } from './app-bench.js';
 import { benchLatency, type LatencyFigures } from './app-latency.js';
 import { benchBrowserPaths } from './browser-bench.js';
+import { printColourBench } from './colour/colour-bench.js';
 import { FIRST_FRAME_ADDRESSES, benchFirstFrames, firstFrameLines } from './first-frame.js';
 import { totalIterations } from './count.js';
 import { APP_FRAME_PATH, benchNodeApp, benchNodePaths } from './node-bench.js';
@@ -30,7 +31,12 @@ const _GI_NOTE =
   `speed-up: over the plain loop on the same view; per core: speed-up over cores. ` +
   `${APP_FRAME_PATH}: the whole frame (pixels on the app's renderer, then BMP encoding).`;
 
-async function _benchNode(views: BenchView[], runs: number, deep: DeepRun): Promise<void> {
+async function _benchNode(
+  views: BenchView[],
+  runs: number,
+  deep: DeepRun,
+  deepColours: boolean,
+): Promise<void> {
   console.log(`Node ${process.version}: ${availableParallelism()} cores (availableParallelism)`);
   const timings: Timing[] = [];
   if (!deep.only) {
@@ -39,6 +45,7 @@ async function _benchNode(views: BenchView[], runs: number, deep: DeepRun): Prom
     console.log(`${speedTable(timings)}\n`);
     const previews = await benchNodePaths(_previews, runs * _PREVIEW_RUNS_FACTOR);
     console.log(`Node, previews:\n${speedTable(previews)}\n`);
+    await printColourBench(runs, deepColours);
   }
   await benchNodeDeep(deep, views, timings, runs);
 }
@@ -230,7 +237,7 @@ if (argv.includes('--verify')) {
   const noDeep = argv.includes('--no-deep');
   if (deepOnly && noDeep) throw new Error('--deep-only and --no-deep exclude each other');
   const deep = deepRun(deepOnly, noDeep);
-  if (!browserOnly) await _benchNode(views, runs, deep);
+  if (!browserOnly) await _benchNode(views, runs, deep, !noDeep);
   if (!nodeOnly) await _benchChromium(views, runs, deep, !argv.includes('--no-links'));
   if (!deepOnly) console.log(`\n${_GI_NOTE}`);
   if (!noDeep) console.log(`\n${DEEP_NOTE}`);

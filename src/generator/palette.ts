@@ -223,12 +223,7 @@ function _blendLevels(
   pixels: Uint32Array,
   file: Uint32Array,
 ): void {
-  const palette = makePalette(levels);
-  // The word of every whole value base..top + 1, as signed words (see swapRedBlue).
-  const words = new Int32Array(top - base + 2);
-  for (let j = 0; j < words.length; j++) words[j] = palette[paletteIndex(base + j)]!;
-  // Counts end at the limit: one word for every pixel there.
-  const interior = palette[paletteIndex(limit)]! | 0;
+  const { words, interior } = _levelWords(levels, base, top, limit);
   const fileInterior = _fileOrder(interior);
   const last = top - base;
   const n = counts.length;
@@ -256,6 +251,28 @@ function _blendLevels(
   }
 }
 
+/**
+ * The levels rule's word of every whole value base..top + 1, as signed words (see swapRedBlue),
+ * and that of the limit, where every pixel at it ends. The last ones are kept: each row of a frame
+ * asks for the same.
+ */
+function _levelWords(levels: Levels, base: number, top: number, limit: number) {
+  const { redLevel, greenLevel, blueLevel } = levels;
+  const key = [redLevel, greenLevel, blueLevel, base, top, limit];
+  const kept = _keptLevelWords;
+  if (kept && key.every((x, i) => x === kept.key[i])) return kept;
+  const palette = makePalette(levels);
+  const words = new Int32Array(top - base + 2);
+  for (let j = 0; j < words.length; j++) words[j] = palette[paletteIndex(base + j)]!;
+  const interior = palette[paletteIndex(limit)]! | 0;
+  _keptLevelWords = { key, words, interior };
+  return _keptLevelWords;
+}
+
+let _keptLevelWords:
+  | { readonly key: readonly number[]; readonly words: Int32Array; readonly interior: number }
+  | undefined;
+
 /** A word with red and blue swapped: the same colour in a BMP file's byte order. */
 function _fileOrder(word: number): number {
   return (word & 0xff00ff00) | ((word >>> 16) & 0xff) | ((word & 0xff) << 16);
@@ -267,6 +284,10 @@ function _fileOrder(word: number): number {
  */
 function _positions(colours: FrameColours, size: number, base: number, top: number) {
   const { density, anchor, offset } = colours;
+  // Each row of a frame asks for the same tables: the last ones are kept.
+  const key = [density, anchor, offset, size, base, top];
+  const kept = _keptPositions;
+  if (kept && key.every((x, i) => Object.is(x, kept.key[i]))) return kept;
   const n = top - base + 1;
   const { base: from, scales } = valueScales(base, n + 1);
   const position = new Float64Array(n);
@@ -278,8 +299,24 @@ function _positions(colours: FrameColours, size: number, base: number, top: numb
     step[j] = next - x;
     x = next;
   }
-  return { position, step };
+  const entry = new Int32Array(n);
+  for (let j = 0; j < n; j++) entry[j] = Math.floor(position[j]!) & (size - 1);
+  _keptPositions = { key, position, step, entry };
+  return _keptPositions;
 }
+
+/**
+ * The tables {@link _positions} built last: each whole value's position and step, and its entry
+ * (the position's floor within the cycle).
+ */
+let _keptPositions:
+  | {
+      readonly key: readonly number[];
+      readonly position: Float64Array;
+      readonly step: Float64Array;
+      readonly entry: Int32Array;
+    }
+  | undefined;
 
 /** A gradient's table as signed words (see swapRedBlue), in both byte orders. */
 function _signedTable(colours: FrameColours & { palette: GradientName }) {
@@ -301,10 +338,7 @@ function _countGradient(
   file: Uint32Array,
 ): void {
   const { words, fileWords } = _signedTable(colours as FrameColours & { palette: GradientName });
-  const mask = words.length - 1;
-  const { position } = _positions(colours, words.length, base, top);
-  const entry = new Int32Array(position.length);
-  for (let j = 0; j < entry.length; j++) entry[j] = Math.floor(position[j]!) & mask;
+  const { entry } = _positions(colours, words.length, base, top);
   const interior = INTERIOR_WORD | 0;
   const n = counts.length;
   for (let i = 0; i < n; i++) {
@@ -396,6 +430,9 @@ function _colourShaded(
       : records.counts;
   const plain = values ? { counts, limit, values } : { counts, limit };
   colourRecords(plain, { ...levels, colours: { ...colours, shade: 'none' } }, pixels, bmpWords);
+  // Signed views, so the words stay small integers to the engine (see swapRedBlue).
+  const words = _signed(pixels);
+  const file = bmpWords && _signed(bmpWords);
   const n = counts.length;
   if (colours.shade === 'outline') {
     for (let i = 0; i < n; i++) {
@@ -404,26 +441,30 @@ function _colourShaded(
       // Past the width, and where the estimate failed (NaN), the word stays as it is.
       if (!(x < 1)) continue;
       const w = x > 0 ? (Math.sqrt(x) * SHADE_STEPS + 0.5) | 0 : 0;
-      pixels[i] = _scaled(pixels[i]!, w);
-      if (bmpWords) bmpWords[i] = _scaled(bmpWords[i]!, w);
+      words[i] = _scaled(words[i]!, w);
+      if (file) file[i] = _scaled(file[i]!, w);
     }
   } else {
     for (let i = 0; i < n; i++) {
       if (counts[i]! >= limit) continue;
       const t = shades[2 * i + 1]!;
       const w = ((RELIEF_AMBIENT + (1 - RELIEF_AMBIENT) * t) * SHADE_STEPS + 0.5) | 0;
-      pixels[i] = _scaled(pixels[i]!, w);
-      if (bmpWords) bmpWords[i] = _scaled(bmpWords[i]!, w);
+      words[i] = _scaled(words[i]!, w);
+      if (file) file[i] = _scaled(file[i]!, w);
     }
   }
 }
 
+function _signed(words: Uint32Array): Int32Array {
+  return new Int32Array(words.buffer, words.byteOffset, words.length);
+}
+
 /**
- * Each colour channel of `word` times w / {@link SHADE_STEPS} (w in 0..256), rounded to nearest;
- * alpha kept. The same in either byte order.
+ * Each colour channel of `word` (signed) times w / {@link SHADE_STEPS} (w in 0..256), rounded to
+ * nearest; alpha kept. The same in either byte order.
  */
 function _scaled(word: number, w: number): number {
   const rb = (Math.imul(word & 0xff00ff, w) + 0x800080) >>> 8;
   const g = (Math.imul(word & 0xff00, w) + 0x8000) >>> 8;
-  return ((word & 0xff000000) | (rb & 0xff00ff) | (g & 0xff00)) >>> 0;
+  return (word & 0xff000000) | (rb & 0xff00ff) | (g & 0xff00);
 }

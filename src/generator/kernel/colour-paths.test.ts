@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { loadThemeTones } from '../../platform/theme-tones.js';
+import { useThemeTones } from '../colour/gradients.js';
 import { frameColours, type Colouring, DEFAULT_COLOURING } from '../colour/colouring.js';
 import type { ExactCase } from '../exact-views.fixture.js';
 import { encodeFrame } from '../bmp-format.js';
@@ -18,7 +20,14 @@ const COLOURINGS: readonly { name: string; colouring: Colouring }[] = [
     name: 'rainbow, smooth, density 7, offset 0.3',
     colouring: { ...DEFAULT_COLOURING, palette: 'rainbow', smooth: true, density: 7, offset: 0.3 },
   },
+  // Helpers colour their rows: they need the platform's tones of a seed, not the teal's.
+  {
+    name: 'from theme, a purple seed, smooth',
+    colouring: { ...DEFAULT_COLOURING, palette: 'theme', smooth: true, themeColor: 0xff6750a4 },
+  },
 ];
+
+useThemeTones(await loadThemeTones());
 
 /** A view's frame with its records, every word first set to one no path writes. */
 function render(renderer: PixelRenderer, c: ExactCase, colouring: Colouring): FrameImage {

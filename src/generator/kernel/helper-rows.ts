@@ -6,7 +6,7 @@ import {
   aboveLent,
   bandLayout,
   bandsOf,
-  finishBand,
+  copyBand,
   frameOnBand,
   lentBlocks,
   lentLayout,
@@ -17,7 +17,7 @@ import {
 import { KernelFrames, type KernelFrame } from './kernel-frame.js';
 import type { KernelInstance } from './kernel-instance.js';
 import { BMP_PALETTE_OFFSET, PIXELS_OFFSET } from './kernel-layout.js';
-import { colourImage, PALETTE_LAST_COUNT } from '../palette.js';
+import { PALETTE_LAST_COUNT } from '../palette.js';
 import { HeartbeatWatch } from './parallel-renderer.js';
 import { RowJobs, type RedoRow } from './row-jobs.js';
 
@@ -122,14 +122,14 @@ export class HelperRows {
     const words = inPlace ? { at, ...lentBlocks(image, view) } : { at, bmpWords: 0, ...layout };
     for (const band of bandsOf(height, layout.rows)) {
       if (!inPlace) startBand(memory, image, band, layout);
-      const outcome = await this._renderBand(frame, width, rows, band, words, token, (n) =>
+      const outcome = await this._renderBand(frame, width, rows, band, words, view, token, (n) =>
         progress((band.y0 + n) / height),
       );
       if (outcome !== 'done') return outcome;
-      if (!inPlace) finishBand(memory, image, view, band, at, layout);
+      // The helpers coloured each row: the band is copied as it is.
+      if (!inPlace) copyBand(memory, image, band, at, layout.counts, layout.values);
     }
-    if (inPlace && view.colours) colourImage(image, view);
-    else if (!inPlace && image.bmpWords) swapRedBlue(image.pixels, image.bmpWords);
+    if (!inPlace && image.bmpWords) swapRedBlue(image.pixels, image.bmpWords);
     return 'done';
   }
 
@@ -139,6 +139,7 @@ export class HelperRows {
     rows: RowsOfFrame,
     band: Band,
     words: _BandWords,
+    view: FrameView,
     token: CancelToken,
     progress: (rowsDone: number) => void,
   ): Promise<HelperOutcome> {
@@ -155,6 +156,7 @@ export class HelperRows {
       at,
       counts,
       values,
+      view,
     );
     this._watch.reset();
     const { array, index } = jobs.finishedWord;

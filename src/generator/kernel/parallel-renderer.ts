@@ -1,4 +1,4 @@
-import { colourImage, PALETTE_LAST_COUNT } from '../palette.js';
+import { PALETTE_LAST_COUNT } from '../palette.js';
 import { swapRedBlue } from '../bmp-format.js';
 import { FrameImage } from '../frame-image.js';
 import {
@@ -11,7 +11,7 @@ import {
   aboveLent,
   bandLayout,
   bandsOf,
-  finishBand,
+  copyBand,
   frameOnBand,
   lentBlocks,
   lentLayout,
@@ -108,13 +108,14 @@ export class ParallelRenderer implements PixelRenderer {
         PIXELS_OFFSET,
         counts,
         values,
+        view,
       );
       this._jobs.renderRows(job, this._kernel, 0, this._tellRows);
       this._awaitRows(job, band.rows);
-      if (!inPlace) finishBand(memory, image, view, band, PIXELS_OFFSET, layout);
+      // Every thread coloured the rows it rendered: the band is copied as it is.
+      if (!inPlace) copyBand(memory, image, band, PIXELS_OFFSET, layout.counts, layout.values);
     }
-    if (inPlace && view.colours) colourImage(image, view);
-    else if (!inPlace && image.bmpWords) swapRedBlue(image.pixels, image.bmpWords);
+    if (!inPlace && image.bmpWords) swapRedBlue(image.pixels, image.bmpWords);
   }
 
   /**
@@ -148,10 +149,11 @@ export class ParallelRenderer implements PixelRenderer {
         at,
         counts,
         values,
+        view,
       );
       this._jobs.renderRows(job, this._kernel, 0, this._tellRows);
       this._awaitRows(job, part.rows);
-      finishBand(memory, band, view, part, at, layout);
+      copyBand(memory, band, part, at, counts, values);
     }
     if (band.bmpWords) swapRedBlue(band.pixels, band.bmpWords);
   }

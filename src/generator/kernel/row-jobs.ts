@@ -1,3 +1,5 @@
+import { PALETTES, type FrameColours, type Shading } from '../colour/colouring.js';
+import { colourRecords, type Colours } from '../palette.js';
 import { renderKernelRow, type KernelFrame } from './kernel-frame.js';
 import type { KernelInstance } from './kernel-instance.js';
 import {
@@ -50,15 +52,33 @@ const DEEP = 102;
 const COUNTS = 103;
 /** Byte offset of the band's smooth parts, or 0 when the job writes none. */
 const VALUES = 104;
+/** 1 when each row is coloured from its records after the kernel's row, else 0. */
+const COLOURED = 105;
+/** The levels, 0..10 each. */
+const RED = 106;
+const GREEN = 107;
+const BLUE = 108;
+/** {@link FrameColours} of a coloured job: its palette as an index into PALETTES, … */
+const PALETTE = 109;
+const SMOOTH = 110;
+/** … its shading as an index into SHADINGS, its seed colour 0xAARRGGBB as an i32. */
+const SHADE = 111;
+const THEME_COLOR = 112;
 const SCALE = 64; // Float64 indices from here
 /** The frame's offsets of {@link KernelFrame}: its centre, or its centre minus c_ref. */
 const OFFSET_X = 65;
 const OFFSET_Y = 66;
+/** A coloured job's density (cycles per unit of the value scale), anchor and offset (cycles). */
+const DENSITY = 67;
+const ANCHOR = 68;
+const COLOUR_OFFSET = 69;
 /** Int32 indices of a thread slot's words. */
 const BEAT = 0;
 const ROW = 1;
 const ROW_JOB = 2;
 const JOINED = 3;
+
+const SHADINGS: readonly Shading[] = ['none', 'outline', 'relief'];
 
 /** Typed views onto one memory's job block and row flags. */
 export class RowJobs {
@@ -164,7 +184,9 @@ export class RowJobs {
   /**
    * Publishes rows y0..y0+rows−1 of a frame `height` rows tall as a new job and wakes the helpers;
    * the band's words go to byte offset `pixels`, in file order to `bmpWords`, their counts to
-   * `counts` and the smooth parts of escaped pixels to `values`, each unless 0. A deep frame's
+   * `counts` and the smooth parts of escaped pixels to `values`, each unless 0. With `colours`
+   * that carry a colouring past the levels rule, each row is coloured from its records right after
+   * it is rendered (it then needs `counts`), so the publisher colours nothing. A deep frame's
    * record, orbit and skip table must be in memory already.
    */
   publish(
@@ -177,6 +199,7 @@ export class RowJobs {
     pixels = PIXELS_OFFSET,
     counts = 0,
     values = 0,
+    colours?: Colours,
   ): number {
     const job = (this.job + 1) | 0;
     const f = this._floats;
@@ -184,6 +207,21 @@ export class RowJobs {
     f[OFFSET_X] = frame.offsetX;
     f[OFFSET_Y] = frame.offsetY;
     const i = this._ints;
+    const c = colours?.colours;
+    if (c && counts === 0) throw new Error('Rows are coloured from their counts');
+    i[COLOURED] = c ? 1 : 0;
+    if (colours && c) {
+      i[RED] = colours.redLevel;
+      i[GREEN] = colours.greenLevel;
+      i[BLUE] = colours.blueLevel;
+      i[PALETTE] = PALETTES.findIndex((p) => p.name === c.palette);
+      i[SMOOTH] = c.smooth ? 1 : 0;
+      i[SHADE] = SHADINGS.indexOf(c.shade);
+      i[THEME_COLOR] = c.themeColor | 0;
+      f[DENSITY] = c.density;
+      f[ANCHOR] = c.anchor;
+      f[COLOUR_OFFSET] = c.offset;
+    }
     i[WIDTH] = width;
     i[Y0] = y0;
     i[HEIGHT] = height;
@@ -212,6 +250,7 @@ export class RowJobs {
     const tag = BigInt(job >>> 0);
     let rendered = 0;
     let frame: KernelFrame | undefined;
+    let colours: Colours | undefined;
     for (;;) {
       if (this.cancelled) return rendered;
       const word = Atomics.load(this._claim, CLAIM);
@@ -220,7 +259,9 @@ export class RowJobs {
       const r = Number(word & 0xffffn);
       if (r >= rows) return rendered;
       if (Atomics.compareExchange(this._claim, CLAIM, word, word + 1n) !== word) continue;
-      if (!this.renderRowAs(slot, job, r, kernel, (frame ??= this._frame()))) return rendered;
+      frame ??= this._frame();
+      colours ??= this._colours();
+      if (!this.renderRowAs(slot, job, r, kernel, frame, colours)) return rendered;
       rendered++;
       afterRow?.();
     }
@@ -236,12 +277,13 @@ export class RowJobs {
     r: number,
     kernel: KernelInstance,
     frame = this._frame(),
+    colours = this._colours(),
   ): boolean {
     const slots = this._slots;
     Atomics.store(slots, _word(slot, ROW_JOB), job);
     Atomics.store(slots, _word(slot, ROW), r + 1);
     try {
-      this.renderRow(r, kernel, frame);
+      this.renderRow(r, kernel, frame, colours);
     } finally {
       Atomics.store(slots, _word(slot, ROW), 0);
     }
@@ -256,8 +298,16 @@ export class RowJobs {
     return true;
   }
 
-  /** Renders row r of the current band, claimed or not; the same row always gets the same words. */
-  renderRow(r: number, kernel: KernelInstance, frame = this._frame()): void {
+  /**
+   * Renders row r of the current band, claimed or not, and colours it where the job is coloured;
+   * the same row always gets the same words.
+   */
+  renderRow(
+    r: number,
+    kernel: KernelInstance,
+    frame = this._frame(),
+    colours = this._colours(),
+  ): void {
     const i = this._ints;
     const width = i[WIDTH]!;
     // The row's byte offset within each block; a block at 0 is none, and stays 0.
@@ -265,6 +315,33 @@ export class RowJobs {
     const at = (index: number) => i[index]! && i[index]! + past;
     const [out, fileOut, countOut, valueOut] = [at(PIXELS), at(BMP_WORDS), at(COUNTS), at(VALUES)];
     renderKernelRow(kernel, frame, width, i[Y0]! + r, i[HEIGHT]!, out, fileOut, countOut, valueOut);
+    if (!colours) return;
+    // The memory may have grown since this block's views were made: take its buffer as it is now.
+    const { buffer } = kernel.memory;
+    const words = (offset: number) => new Uint32Array(buffer, offset, width);
+    const counts = words(countOut);
+    const { limit } = frame;
+    const records = valueOut
+      ? { counts, limit, values: new Float32Array(buffer, valueOut, width) }
+      : { counts, limit };
+    colourRecords(records, colours, words(out), fileOut ? words(fileOut) : undefined);
+  }
+
+  /** The current job's colours where its rows are coloured, as published. */
+  private _colours(): Colours | undefined {
+    const i = this._ints;
+    if (i[COLOURED] !== 1) return undefined;
+    const f = this._floats;
+    const colours: FrameColours = {
+      palette: PALETTES[i[PALETTE]!]!.name,
+      smooth: i[SMOOTH] === 1,
+      density: f[DENSITY]!,
+      anchor: f[ANCHOR]!,
+      offset: f[COLOUR_OFFSET]!,
+      shade: SHADINGS[i[SHADE]!]!,
+      themeColor: i[THEME_COLOR]! >>> 0,
+    };
+    return { redLevel: i[RED]!, greenLevel: i[GREEN]!, blueLevel: i[BLUE]!, colours };
   }
 
   /** The current job's frame, as published. */

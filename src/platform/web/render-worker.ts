@@ -1,4 +1,5 @@
-import { kernelFrom, serveRowJobs, type RedoRow } from '../../generator/index.js';
+import { kernelFrom, serveRowJobs, useThemeTones, type RedoRow } from '../../generator/index.js';
+import { loadThemeTones } from '../theme-tones.js';
 
 /** What the page sends a helper once: the compiled shared kernel, its memory, and its slot. */
 export interface HelperStart {
@@ -10,10 +11,17 @@ export interface HelperStart {
   redo?: RedoRow;
 }
 
+/**
+ * Helpers colour the rows they render, "From theme" too, and never wait once serving: the theme's
+ * tones come first. Without them (the library failed to load) the theme's rows take the teal's.
+ */
+const themeTones = loadThemeTones().then(useThemeTones, () => {});
+
 // A helper worker: it instantiates the kernel on the shared memory, then renders rows for ever.
 addEventListener(
   'message',
-  (event: MessageEvent<HelperStart>) => {
+  async (event: MessageEvent<HelperStart>) => {
+    await themeTones;
     const { module, memory, slot, redo } = event.data;
     const instance = new WebAssembly.Instance(module, { env: { memory } });
     serveRowJobs(kernelFrom(memory, instance.exports), slot, redo);
