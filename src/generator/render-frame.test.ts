@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FractalGenerator } from './fractal-generator.js';
 import { FrameImage } from './frame-image.js';
+import { escapeDetail } from './colour/shading.js';
 import { smoothFraction } from './colour/smooth-value.js';
-import { smoothly } from './deep/deep-test-views.fixture.js';
+import { shaded, smoothly } from './deep/deep-test-views.fixture.js';
 import { EXACT_CASES, LIMIT_CASES } from './exact-views.fixture.js';
 import { renderPixels, renderRowsOfFrame, type FrameView } from './render-frame.js';
 import { deepFrame, differingWord } from './tasks/job-views.fixture.js';
@@ -191,5 +192,164 @@ describe('smooth values', () => {
 
   it.each(frames)('need a frame to keep them in: $name', ({ width, height, view }) => {
     expect(() => renderPixels(new FrameImage(width, height), smoothly(view))).toThrow(/values/);
+  });
+});
+
+/** A frame that keeps counts, values and shading apart from its words, the floats preset to `MARK`. */
+function shadingImage(width: number, height: number, withValues = true): FrameImage {
+  const n = width * height;
+  const values = withValues ? new Float32Array(n).fill(MARK) : undefined;
+  const shades = new Float32Array(2 * n).fill(MARK);
+  return new FrameImage(width, height, undefined, undefined, new Uint32Array(n), values, shades);
+}
+
+const words = (floats: Float32Array) =>
+  new Uint32Array(floats.buffer, floats.byteOffset, floats.length);
+
+/**
+ * The plain loop's count of c, carrying D = dz/dc · p from D = p by D ← 2·z·D + p; where it
+ * escapes, `escapeDetail` of its z and D writes the shading into `shades` at `at`.
+ */
+function plainShade(
+  cRe: number,
+  cIm: number,
+  limit: number,
+  px: number,
+  shades: Float32Array,
+  at: number,
+) {
+  let [zRe, zIm, dRe, dIm] = [cRe, cIm, px, 0];
+  for (let k = 0; k < limit; k++) {
+    if (zRe * zRe + zIm * zIm > 4) {
+      escapeDetail(zRe, zIm, dRe, dIm, cRe, cIm, px, shades, at);
+      return k;
+    }
+    [dRe, dIm] = [2 * (zRe * dRe - zIm * dIm) + px, 2 * (zRe * dIm + zIm * dRe)];
+    [zRe, zIm] = [zRe * zRe - zIm * zIm + cRe, 2 * zRe * zIm + cIm];
+  }
+  return limit;
+}
+
+describe('shading of the plain loop', () => {
+  it.each(
+    [
+      'seahorse boundary, odd size',
+      'deep boundary at zoom 1e12',
+      'cardioid cusp and period-2 bulb edges',
+      'c = −2 exactly, on the real axis',
+      'one column',
+      'seahorse boundary, limit 1000',
+      'limit 0',
+    ].map(exact),
+  )(
+    'is escapeDetail of each escape’s z and D, counts and values the smooth loop’s: $name',
+    ({ width, height, view }) => {
+      const image = shadingImage(width, height);
+      renderPixels(image, shaded(view, 'outline', true));
+      const smooth = recordingImage(width, height);
+      renderPixels(smooth, smoothly(view));
+      const limit = view.iterations ?? 300;
+      const px = 1 / view.scale;
+      const shades = new Float32Array(2 * width * height).fill(MARK);
+      for (let y = 0; y < height; y++) {
+        const cIm = (y - height / 2) / view.scale + view.offsetY;
+        for (let x = 0; x < width; x++) {
+          const cRe = (x - width / 2) / view.scale + view.offsetX;
+          plainShade(cRe, cIm, limit, px, shades, 2 * (y * width + x));
+        }
+      }
+      expect(differingWord(image.counts!, smooth.counts!)).toBe(-1);
+      expect(differingWord(words(image.values!), words(smooth.values!))).toBe(-1);
+      expect(differingWord(words(image.shades!), words(shades))).toBe(-1);
+    },
+  );
+});
+
+describe('shaded frames', () => {
+  const seahorse = exact('seahorse boundary, odd size');
+  const deep = deepFrame('off the period-28 nucleus at zoom 1e20', 48, 33);
+  const everyStep = { ...deep.view, deep: { ...deep.view.deep!, everyStep: true } };
+  const frames = [
+    { name: 'the plain loop', width: 64, height: 41, view: seahorse.view },
+    { name: 'perturbation, every step', width: deep.width, height: deep.height, view: everyStep },
+    { name: 'perturbation with skips', width: deep.width, height: deep.height, view: deep.view },
+  ];
+
+  it.each(frames)(
+    'of bands stitched together are the whole frame’s, counts the default view’s: $name',
+    ({ width, height, view }) => {
+      const relief = shaded(view, 'relief', true);
+      const whole = shadingImage(width, height);
+      renderPixels(whole, relief);
+      const plain = recordingImage(width, height);
+      renderPixels(plain, view);
+      expect(differingWord(whole.counts!, plain.counts!)).toBe(-1);
+      const escaped = whole.shades!.filter((v, i) => i % 2 === 0 && v !== MARK).length;
+      expect(escaped).toBeGreaterThan(width);
+      for (const [y0, rows] of [
+        [0, 7],
+        [7, 1],
+        [8, height - 8],
+      ] as const) {
+        const band = shadingImage(width, rows);
+        renderRowsOfFrame(band, relief, { y0, frameHeight: height });
+        const [from, to] = [y0 * width, (y0 + rows) * width];
+        expect(differingWord(band.counts!, whole.counts!.subarray(from, to))).toBe(-1);
+        expect(differingWord(words(band.values!), words(whole.values!.subarray(from, to)))).toBe(
+          -1,
+        );
+        const shades = whole.shades!.subarray(2 * from, 2 * to);
+        expect(differingWord(words(band.shades!), words(shades))).toBe(-1);
+      }
+    },
+  );
+
+  it.each(frames)(
+    'leave values alone without smooth colouring: $name',
+    ({ width, height, view }) => {
+      const image = shadingImage(width, height);
+      renderPixels(image, shaded(view, 'outline'));
+      expect(image.values!.every((v) => v === MARK)).toBe(true);
+      expect(image.shades!.some((v) => v !== MARK)).toBe(true);
+    },
+  );
+
+  it.each(frames)('need a frame to keep them in: $name', ({ width, height, view }) => {
+    expect(() => renderPixels(new FrameImage(width, height), shaded(view, 'outline'))).toThrow(
+      /shades/,
+    );
+    const noValues = shadingImage(width, height, false);
+    expect(() => renderPixels(noValues, shaded(view, 'outline', true))).toThrow(/values/);
+  });
+
+  const luma = (w: number) =>
+    0.299 * (w & 0xff) + 0.587 * ((w >>> 8) & 0xff) + 0.114 * ((w >>> 16) & 0xff);
+
+  it.each([
+    { ...exact('seahorse boundary, odd size'), name: 'the plain loop' },
+    { ...deepFrame('beside i at zoom 1e50', 120, 160), name: 'perturbation with skips at 1e50' },
+  ])('outline filaments darker than the unshaded frame: $name', ({ width, height, view }) => {
+    const outlined = shadingImage(width, height);
+    renderPixels(outlined, shaded(view, 'outline', true));
+    const unshaded = recordingImage(width, height);
+    renderPixels(unshaded, smoothly(view));
+    const limit = view.iterations ?? 300;
+    let [near, darker, farOff, same] = [0, 0, 0, 0];
+    for (let i = 0; i < width * height; i++) {
+      if (outlined.counts![i]! >= limit) continue;
+      const distance = outlined.shades![2 * i]!;
+      const [a, b] = [luma(outlined.pixels[i]!), luma(unshaded.pixels[i]!)];
+      if (distance < 0.25) {
+        near++;
+        if (a < 0.7 * b) darker++;
+      } else if (distance > 2) {
+        farOff++;
+        if (outlined.pixels[i] === unshaded.pixels[i]) same++;
+      }
+    }
+    // Filaments a fraction of a pixel from the set are many, and dark; the rest keep their colour.
+    expect(near).toBeGreaterThan((width * height) / 100);
+    expect(darker / near).toBeGreaterThan(0.9);
+    expect(same).toBe(farOff);
   });
 });

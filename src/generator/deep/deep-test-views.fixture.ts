@@ -1,7 +1,7 @@
 import { referenceOrbit, type ReferenceOrbit } from './reference-orbit.js';
 import { Fixed } from './fixed-point.js';
 import { parseCentre, type PreciseCentre } from './precise-centre.js';
-import { DEFAULT_THEME_COLOR, type FrameColours } from '../colour/colouring.js';
+import { DEFAULT_THEME_COLOR, type FrameColours, type Shading } from '../colour/colouring.js';
 import type { FrameView } from '../render-frame.js';
 
 /**
@@ -262,6 +262,21 @@ export const SMOOTH_COLOURS: FrameColours = {
 /** `view` coloured smoothly ({@link SMOOTH_COLOURS}). */
 export function smoothly(view: FrameView): FrameView {
   return { ...view, colours: SMOOTH_COLOURS };
+}
+
+/**
+ * `view` shaded by `shade`, over counts on the levels palette or, with `smooth`, over
+ * {@link SMOOTH_COLOURS}: frames of it record each escaped pixel's shading.
+ */
+export function shaded(
+  view: FrameView,
+  shade: Exclude<Shading, 'none'>,
+  smooth = false,
+): FrameView {
+  const colours: FrameColours = smooth
+    ? SMOOTH_COLOURS
+    : { ...SMOOTH_COLOURS, palette: 'levels', smooth };
+  return { ...view, colours: { ...colours, shade } };
 }
 
 /**

@@ -1,3 +1,4 @@
+import { LIGHT_HEIGHT, LIGHT_IM, LIGHT_RE } from '../colour/shading.js';
 import { SMOOTH_ESCAPE_RADIUS_SQUARED } from '../colour/smooth-value.js';
 import { Fixed } from './fixed-point.js';
 
@@ -70,6 +71,62 @@ export function directValue(cRe: Fixed, cIm: Fixed, limit: number): number | und
     zr = zr2 - zi2 + cRe.n;
     j++;
   }
+}
+
+/** What shading knows of an escaped pixel, found by {@link directShade}. */
+export interface DirectShade {
+  /** The distance estimate 2·|z|·ln|z| / |dz/dc|, frame px. */
+  readonly distance: number;
+  /** The relief's light in [0, 1]. */
+  readonly light: number;
+}
+
+/**
+ * The shading of c, or undefined where it reaches `limit`: z in BigInt fixed point as
+ * {@link directValue} steps it, to |z|² > 2^16, and beside it D = dz/dc · p in doubles, p = `px`
+ * plane units per frame px, from D = p by D ← 2·z·D + p with each step's z rounded to doubles;
+ * then the estimate and the light by `Math.log` and `Math.hypot`.
+ */
+export function directShade(
+  cRe: Fixed,
+  cIm: Fixed,
+  limit: number,
+  px: number,
+): DirectShade | undefined {
+  const bits = BigInt(cRe.bits);
+  const unit = 2 ** -cRe.bits;
+  const mul = rounded(bits);
+  let zr = cRe.n;
+  let zi = cIm.n;
+  let dr = px;
+  let di = 0;
+  /** Whether |z|² > `bound`; else one step of z and D. */
+  const beyond = (bound: bigint): boolean => {
+    const zr2 = mul(zr, zr);
+    const zi2 = mul(zi, zi);
+    if (zr2 + zi2 > bound) return true;
+    const re = Number(zr) * unit;
+    const im = Number(zi) * unit;
+    [dr, di] = [2 * (re * dr - im * di) + px, 2 * (re * di + im * dr)];
+    zi = 2n * mul(zr, zi) + cIm.n;
+    zr = zr2 - zi2 + cRe.n;
+    return false;
+  };
+  let k = 0;
+  while (k < limit && !beyond(4n << bits)) k++;
+  if (k >= limit) return undefined;
+  const far = BigInt(SMOOTH_ESCAPE_RADIUS_SQUARED) << bits;
+  while (!beyond(far));
+  const re = Number(zr) * unit;
+  const im = Number(zi) * unit;
+  const size = Math.hypot(re, im);
+  const distance = (2 * size * Math.log(size)) / Math.hypot(dr, di);
+  // The direction of z / D: z·conj(D) / |z·conj(D)|.
+  const ur = re * dr + im * di;
+  const ui = im * dr - re * di;
+  const dot = (ur * LIGHT_RE + ui * LIGHT_IM) / Math.hypot(ur, ui);
+  const light = Math.min(1, Math.max(0, (dot + LIGHT_HEIGHT) / (1 + LIGHT_HEIGHT)));
+  return { distance, light };
 }
 
 /** A frame pixel's c: the precise centre plus its offset ((x − W/2) / s, (y − H/2) / s). */

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { FrameImage } from '../frame-image.js';
 import type { PixelCounter } from '../frame-walk.js';
 import { renderPixels, renderRowsOfFrame } from '../render-frame.js';
-import { directCount, directValue, pixelPoint } from './direct-count.fixture.js';
+import { directCount, directShade, directValue, pixelPoint } from './direct-count.fixture.js';
 import { Fixed, bitsForZoom } from './fixed-point.js';
 import { DOUBLE_ZOOM_LIMIT } from './index.js';
 import { PerturbedPixels, perturbedCount } from './perturbation.js';
@@ -96,6 +96,69 @@ describe('smooth values of deep pixels', () => {
     expect(far).toEqual([]);
     expect(escaped).toBeGreaterThan(view.samples / 2);
   });
+});
+
+describe('shading of deep pixels', () => {
+  /** One pixel as a shaded deep counter records it: its count, smooth part and shading. */
+  function recorded(counter: PixelCounter, limit: number, dcRe: number, dcIm: number) {
+    const records = {
+      counts: new Uint32Array(1),
+      limit,
+      values: new Float32Array(1),
+      shades: new Float32Array(2),
+    };
+    counter.countRows(records, Float64Array.of(dcRe), Float64Array.of(dcIm));
+    const [k, f] = [records.counts[0]!, records.values[0]!];
+    return { k, f, distance: records.shades[0]!, light: records.shades[1]! };
+  }
+
+  it.each(VIEWS)(
+    'are within 3 % and 0.02 of direct iteration’s, counts and values the unshaded loops’: $name',
+    (view) => {
+      const centre = centreOf(view);
+      const limit = view.limit ?? LIMIT;
+      const orbit = referenceOrbit(centre.re, centre.im, limit);
+      const table = skipTable(orbit, (Math.SQRT2 * FRAME) / view.zoom);
+      const px = 1 / view.zoom;
+      const counters: [string, PixelCounter, PixelCounter][] = [
+        [
+          'every step',
+          new PerturbedPixels(orbit, limit, true, px),
+          new PerturbedPixels(orbit, limit, true),
+        ],
+        [
+          'skipped',
+          new SkippedPixels(table, limit, true, px),
+          new SkippedPixels(table, limit, true),
+        ],
+      ];
+      const far: string[] = [];
+      const distances = new Set<number>();
+      for (const [x, y] of samplePixels(view.samples)) {
+        const dcRe = (x - FRAME / 2) / view.zoom;
+        const dcIm = (y - FRAME / 2) / view.zoom;
+        const c = pixelPoint(centre, dcRe, dcIm);
+        const expected = directShade(c.re, c.im, limit, px);
+        for (const [name, shading, plain] of counters) {
+          const got = recorded(shading, limit, dcRe, dcIm);
+          const want = recorded(plain, limit, dcRe, dcIm);
+          const at = `${name} (${x}, ${y})`;
+          if (got.k !== want.k || (got.k < limit && !Object.is(got.f, want.f))) {
+            far.push(`${at}: ${got.k} + ${got.f} for ${want.k} + ${want.f}`);
+          }
+          if (got.k >= limit || expected === undefined) continue;
+          distances.add(Math.round(Math.log2(got.distance)));
+          const ratio = got.distance / expected.distance;
+          if (!(Math.abs(ratio - 1) < 0.03 && Math.abs(got.light - expected.light) < 0.02)) {
+            far.push(`${at}: ${got.distance}, ${got.light} for ${JSON.stringify(expected)}`);
+          }
+        }
+      }
+      expect(far).toEqual([]);
+      // Distances of many sizes, from within a pixel to far from the set.
+      expect(distances.size).toBeGreaterThanOrEqual(4);
+    },
+  );
 });
 
 describe('beside the tip c = −2, where |Z + δ|² is 4 give or take rounding', () => {

@@ -1,3 +1,4 @@
+import { escapeDetail } from '../colour/shading.js';
 import { smoothFraction } from '../colour/smooth-value.js';
 import type { ReferenceOrbit } from '../deep-reference.js';
 import type { PixelCounter, PixelRecords } from '../frame-walk.js';
@@ -141,6 +142,110 @@ export function bandStep(
 export const NO_VALUES =
   'A smooth view needs a frame with values (FrameImage.values) to render into';
 
+/** Why a shaded count loop stops: its records have nowhere to keep the shading. */
+export const NO_SHADES =
+  'A shaded view needs a frame with shades (FrameImage.shades) to render into';
+
+/**
+ * The derivative D = dz/dc · p (re, im; see colour/shading.ts) of the pixel that
+ * {@link shadedPerturbedCount} or skip-count.ts's `shadedSkippedCount` last found escaping, at the
+ * step of {@link bandState}'s z.
+ */
+export const shadeState = new Float64Array(2);
+
+/**
+ * {@link perturbedCount}, step for step, carrying D = dz/dc · p beside δ, p plane units per frame
+ * px: each step D ← 2·z·D + p with the full z = Z_m + δ before it (a rebase leaves z, so D too).
+ * An escape leaves its D in {@link shadeState}.
+ */
+export function shadedPerturbedCount(
+  orbit: ReferenceOrbit,
+  dcRe: number,
+  dcIm: number,
+  limit: number,
+  px: number,
+): number {
+  const { re, im } = orbit;
+  const last = orbit.length - 1;
+  const below = FOUR_BELOW;
+  let dRe = dcRe;
+  let dIm = dcIm;
+  // z_1 = c: D_1 = p.
+  let pRe = px;
+  let pIm = 0;
+  let m = 1;
+  let k = 0;
+  for (;;) {
+    band: {
+      while (k < limit) {
+        let zr = re[m]!;
+        let zi = im[m]!;
+        const zRe = zr + dRe;
+        const zIm = zi + dIm;
+        const z2 = zRe * zRe + zIm * zIm;
+        if (z2 > below) break band;
+        const nPRe = 2 * (zRe * pRe - zIm * pIm) + px;
+        pIm = 2 * (zRe * pIm + zIm * pRe);
+        pRe = nPRe;
+        if (z2 < dRe * dRe + dIm * dIm || m === last) {
+          dRe = zRe;
+          dIm = zIm;
+          m = 0;
+          zr = 0;
+          zi = 0;
+        }
+        const aRe = 2 * zr + dRe;
+        const aIm = 2 * zi + dIm;
+        const nRe = aRe * dRe - aIm * dIm + dcRe;
+        dIm = aRe * dIm + aIm * dRe + dcIm;
+        dRe = nRe;
+        m++;
+        k++;
+      }
+      return k;
+    }
+    bandState[0] = dRe;
+    bandState[1] = dIm;
+    bandState[2] = m;
+    const zRe = re[m]! + dRe;
+    const zIm = im[m]! + dIm;
+    if (bandStep(orbit, dcRe, dcIm, false)) {
+      shadeState[0] = pRe;
+      shadeState[1] = pIm;
+      return k;
+    }
+    const nPRe = 2 * (zRe * pRe - zIm * pIm) + px;
+    pIm = 2 * (zRe * pIm + zIm * pRe);
+    pRe = nPRe;
+    dRe = bandState[0]!;
+    dIm = bandState[1]!;
+    m = bandState[2]!;
+    k++;
+  }
+}
+
+/**
+ * The shading of the pixel c_ref + δc that a shaded count has just found escaping, into `shades`
+ * at `at` (colour/shading.ts's `escapeDetail`), from {@link bandState} and {@link shadeState}, z
+ * and c as {@link escapeFraction} takes them, p = `px` plane units per frame px. Returns its
+ * smooth part, escapeFraction's.
+ */
+export function escapeShade(
+  orbit: ReferenceOrbit,
+  dcRe: number,
+  dcIm: number,
+  px: number,
+  shades: Float32Array,
+  at: number,
+): number {
+  const m = bandState[2]!;
+  const zRe = orbit.re[m]! + bandState[0]!;
+  const zIm = orbit.im[m]! + bandState[1]!;
+  const cRe = orbit.re[1]! + dcRe;
+  const cIm = orbit.im[1]! + dcIm;
+  return escapeDetail(zRe, zIm, shadeState[0]!, shadeState[1]!, cRe, cIm, px, shades, at);
+}
+
 /**
  * The smooth part of the pixel c_ref + δc (δc in plane units) that perturbedCount or skippedCount
  * has just found escaping (a count below its limit), from {@link bandState}: z = Z_m + δ, summed
@@ -156,7 +261,8 @@ export function escapeFraction(orbit: ReferenceOrbit, dcRe: number, dcIm: number
 
 /**
  * A deep frame's pixels taking every step: the walk's (re, im) is δc, plane units from c_ref, and
- * each pixel counts by {@link perturbedCount}; smooth ones record {@link escapeFraction} too.
+ * each pixel counts by {@link perturbedCount}; smooth ones record {@link escapeFraction} too, and
+ * shaded ones count by {@link shadedPerturbedCount} and record {@link escapeShade}.
  */
 export class PerturbedPixels implements PixelCounter {
   constructor(
@@ -165,10 +271,13 @@ export class PerturbedPixels implements PixelCounter {
     private readonly _limit: number,
     /** Whether escaped pixels also record their smooth part, into `PixelRecords.values`. */
     private readonly _smooth = false,
+    /** Plane units per frame px where escaped pixels record their shading; unset without. */
+    private readonly _shadePx?: number,
   ) {}
 
   countRows(records: PixelRecords, dcRe: Float64Array, dcIm: Float64Array): void {
-    if (this._smooth) this._countSmoothRows(records, dcRe, dcIm);
+    if (this._shadePx !== undefined) this._countShadedRows(records, dcRe, dcIm, this._shadePx);
+    else if (this._smooth) this._countSmoothRows(records, dcRe, dcIm);
     else this._countRows(records, dcRe, dcIm);
   }
 
@@ -198,6 +307,33 @@ export class PerturbedPixels implements PixelCounter {
         const k = perturbedCount(orbit, re, im, limit);
         // z = Z_m + δ at the escape's m, c = Z_1 + δc: escapeFraction.
         if (k < limit) values[index] = escapeFraction(orbit, re, im);
+        counts[index++] = k;
+      }
+    }
+  }
+
+  private _countShadedRows(
+    records: PixelRecords,
+    dcRe: Float64Array,
+    dcIm: Float64Array,
+    px: number,
+  ): void {
+    const { counts, shades } = records;
+    if (!shades) throw new Error(NO_SHADES);
+    const values = this._smooth ? records.values : undefined;
+    if (this._smooth && !values) throw new Error(NO_VALUES);
+    const orbit = this._orbit;
+    const limit = this._limit;
+    let index = 0;
+    for (let y = 0; y < dcIm.length; y++) {
+      const im = dcIm[y]!;
+      for (let x = 0; x < dcRe.length; x++) {
+        const re = dcRe[x]!;
+        const k = shadedPerturbedCount(orbit, re, im, limit, px);
+        if (k < limit) {
+          const f = escapeShade(orbit, re, im, px, shades, 2 * index);
+          if (values) values[index] = f;
+        }
         counts[index++] = k;
       }
     }

@@ -8,7 +8,7 @@ import {
   type PixelRenderer,
   type RowsOfFrame,
 } from '../render-frame.js';
-import { smoothly } from '../deep/deep-test-views.fixture.js';
+import { shaded, smoothly } from '../deep/deep-test-views.fixture.js';
 import { CancelToken } from './frame-task.js';
 import { JOB_CASES, differingWord } from './job-views.fixture.js';
 import { SLICE_MS, SLICE_STEPS, renderInSlices, rowSteps } from './sliced-rows.js';
@@ -121,6 +121,39 @@ describe('renderInSlices with smooth values', () => {
       differingWord(new Uint32Array(image.values!.buffer), new Uint32Array(whole.values!.buffer)),
     ).toBe(-1);
   });
+});
+
+describe('renderInSlices with shading', () => {
+  /** A frame of `width` × `height` px that keeps counts, values and shading. */
+  const shadingImage = (width: number, height: number) =>
+    new FrameImage(
+      width,
+      height,
+      undefined,
+      undefined,
+      new Uint32Array(width * height),
+      new Float32Array(width * height),
+      new Float32Array(2 * width * height),
+    );
+  const words = (floats: Float32Array) => new Uint32Array(floats.buffer);
+
+  it.each(JOB_CASES)(
+    'gives each slice its rows’ shading, values and counts: $name',
+    async (frame) => {
+      const { width, height } = frame;
+      const view = shaded(frame.view, 'relief', true);
+      const image = shadingImage(width, height);
+      const s = sliced(plainLoop);
+      expect(await s.run(image, view, { y0: 0, frameHeight: height })).toBe(true);
+      expect(s.slices().length).toBeGreaterThan(height > 100 ? 1 : 0);
+      const whole = shadingImage(width, height);
+      renderRowsWith(plainLoop, whole, view, { y0: 0, frameHeight: height });
+      expect(differingWord(image.counts!, whole.counts!)).toBe(-1);
+      expect(differingWord(words(image.values!), words(whole.values!))).toBe(-1);
+      expect(differingWord(words(image.shades!), words(whole.shades!))).toBe(-1);
+      expect(differingWord(image.pixels, whole.pixels)).toBe(-1);
+    },
+  );
 });
 
 describe('renderInSlices’ slices', () => {

@@ -50,8 +50,9 @@ export async function renderInSlices(
     const [from, to] = [y * width, (y + n) * width];
     const counts = image.counts?.subarray(from, to);
     const values = image.values?.subarray(from, to);
+    const shades = image.shades?.subarray(2 * from, 2 * to);
     const pixels = image.pixels.subarray(from, to);
-    const band = new FrameImage(width, n, pixels, undefined, counts, values);
+    const band = new FrameImage(width, n, pixels, undefined, counts, values, shades);
     renderRowsWith(renderer, band, view, { y0: rows.y0 + y, frameHeight: rows.frameHeight });
     const ms = now() - t0;
     y += n;
