@@ -292,6 +292,11 @@ describe('parseArgs with colour options', () => {
       colouring({ palette: 'theme', themeColor: 0xff6750a4 }),
     ],
     [['--palette', 'theme'], colouring({ palette: 'theme' })],
+    [['--shade', 'outline'], colouring({ shade: 'outline' })],
+    [
+      ['--palette', 'ocean', '--smooth', '--shade=relief'],
+      colouring({ palette: 'ocean', smooth: true, shade: 'relief' }),
+    ],
   ])('%j sets the colouring', (argv, expected) => {
     const result = parseArgs(['--out', 'f.png', ...argv]);
     expect(result).toMatchObject({ kind: 'render', options: { colouring: expected } });
@@ -301,6 +306,7 @@ describe('parseArgs with colour options', () => {
     [['--palette', 'levels']],
     [['--density', 'auto', '--offset', '0']],
     [['--palette', 'levels', '--density', 'auto']],
+    [['--shade', 'none']],
   ])('%j is the default colouring: the options carry none', (argv) => {
     const result = parseArgs(['--out', 'f.bmp', ...argv]);
     expect(result).toEqual({ kind: 'render', options: defaults });
@@ -323,6 +329,8 @@ describe('parseArgs with colour options', () => {
     [['--offset', '1.01'], "--offset must be from 0 to 1, got '1.01'"],
     [['--offset', '-0.5'], "--offset must be from 0 to 1, got '-0.5'"],
     [['--offset', 'half'], "--offset must be from 0 to 1, got 'half'"],
+    [['--shade', 'Relief'], "--shade must be none, outline or relief, got 'Relief'"],
+    [['--shade'], '--shade needs a value'],
     [
       ['--palette', 'theme', '--theme-color', 'ff6750a4'],
       "--theme-color must be 0xAARRGGBB in hex, got 'ff6750a4'",

@@ -4,6 +4,7 @@ import {
   MIN_DENSITY,
   PALETTES,
   isPaletteName,
+  isShading,
   sameColouring,
   type Colouring,
   DEEP_SWITCH_ZOOM,
@@ -113,6 +114,9 @@ Options (defaults are the explorer's starting view):
   --offset O         rotate the palette by O of a cycle, 0..1 (default 0)
   --theme-color C    with --palette theme, the seed colour it is built from, 0xAARRGGBB
                      (default 0x${_hex8(DEFAULT_COLOURING.themeColor)}, the app's teal)
+  --shade S          none (the default), outline (darkens pixels within about a pixel of the
+                     set, by the distance estimate) or relief (lights the set like a raised
+                     surface from the upper left)
   --help             show this text
 
 Without --deep a frame has ${DEFAULT_ITERATIONS} iterations and its centre is the nearest doubles of X and Y.
@@ -139,6 +143,7 @@ const _OPTION_NAMES = [
   'density',
   'offset',
   'theme-color',
+  'shade',
   'iterations',
   'width',
   'height',
@@ -224,6 +229,11 @@ function _iterationLimit(text: string): IterationLimit {
   return n;
 }
 
+function _shade(text: string): Colouring['shade'] {
+  if (isShading(text)) return text;
+  throw new _ArgError(`--shade must be none, outline or relief, got ${_quoted(text)}`);
+}
+
 function _palette(text: string): Colouring['palette'] {
   if (isPaletteName(text)) return text;
   throw new _ArgError(`--palette must be one of ${_PALETTE_NAMES}, got ${_quoted(text)}`);
@@ -270,6 +280,7 @@ function _colouring(v: ReadonlyMap<_OptionName, string>): Colouring | undefined 
     offset: text('offset') === undefined ? d.offset : _offset(text('offset')!),
     themeColor:
       text('theme-color') === undefined ? d.themeColor : _themeColor(text('theme-color')!),
+    shade: text('shade') === undefined ? d.shade : _shade(text('shade')!),
   };
   return sameColouring(colouring, d) ? undefined : Object.freeze(colouring);
 }

@@ -57,7 +57,9 @@ export class FrameStarter implements LoopHost {
     const g = this.state;
     const full = g.resolution === FULL_RESOLUTION;
     // A full frame keeps its counts, so that a change of colours alone needs no iterating.
-    const lent = this._renderer.lendFrame?.(w, h);
+    // A lent frame has no room for shading's records.
+    const shaded = (view.colours?.shade ?? 'none') !== 'none';
+    const lent = shaded ? undefined : this._renderer.lendFrame?.(w, h);
     const counts = full ? new Uint32Array(w * h) : undefined;
     const image = lent ?? imageForView(view, w, h, undefined, counts);
     const previous = g.image;

@@ -5,7 +5,7 @@ import '@material/web/radio/radio.js';
 import '@material/web/slider/slider.js';
 import type { MdSlider } from '@material/web/slider/slider.js';
 import type { MdSwitch } from '@material/web/switch/switch.js';
-import type { FractalGenerator, PaletteName } from '../generator/index.js';
+import type { FractalGenerator, PaletteName, Shading } from '../generator/index.js';
 import { LAST_DENSITY_POSITION } from './density-scale.js';
 import {
   coloursModel,
@@ -13,7 +13,9 @@ import {
   setColourOffset,
   setDensityPosition,
   setPalette,
+  setShading,
   setSmooth,
+  SHADINGS,
   type ColoursModel,
   type PaletteChoiceModel,
 } from './settings-model.js';
@@ -54,11 +56,22 @@ export const coloursCardStyles = css`
   md-slider[disabled] {
     opacity: 0.6;
   }
+  .shadings {
+    display: flex;
+    gap: 16px;
+    margin: 0 0 8px;
+  }
+  .shading {
+    display: flex;
+    align-items: center;
+    gap: 4px;
+    min-height: 48px;
+  }
 `;
 
 /**
  * The sheet's Colours card: the palette with a strip of each, smooth colouring, the density
- * (automatic, or a log-scale slider) and the offset. Every control recolours the frame on screen;
+ * (automatic, or a log-scale slider), the offset and the shading. Every control recolours the frame on screen;
  * the sliders do so while they are dragged. `themeSeed` gives the seed (ARGB) of the theme around
  * the sheet, which "From theme" takes.
  */
@@ -106,7 +119,28 @@ export class ColoursCard {
         @input=${this._onOffset}
         @change=${this._onOffset}
       ></md-slider>
+      <div class="row"><span>Shading</span></div>
+      <div class="shadings" role="radiogroup" aria-label="Shading">
+        ${SHADINGS.map(
+          ({ name, label }) =>
+            html`<label class="shading">
+              <md-radio
+                data-testid=${`shade-${name}`}
+                aria-label=${label}
+                name="shading"
+                .checked=${model.shade === name}
+                @change=${() => this._onShading(name)}
+              ></md-radio>
+              <span>${label}</span>
+            </label>`,
+        )}
+      </div>
     </md-elevated-card>`;
+  }
+
+  private _onShading(shade: Shading): void {
+    setShading(this._generator, shade);
+    this._host.requestUpdate();
   }
 
   // Named by its label's text; the strip beside it shows its colours to the eye alone.

@@ -462,6 +462,11 @@ describe('coloursModel', () => {
     [{ smooth: true }, 'Levels · smooth · automatic density'],
     [{ palette: 'grey', density: 0.4, offset: 0.25 }, 'Grey · density 0.4 · offset 0.25'],
     [{ palette: 'theme', smooth: true, density: 13 }, 'From theme · smooth · density 13'],
+    [{ shade: 'outline' }, 'Levels · outline'],
+    [
+      { palette: 'fire', smooth: true, shade: 'relief' },
+      'Fire · smooth · automatic density · relief',
+    ],
   ])('says what is in force for %j: %s', (colouring, summary) => {
     expect(coloursModel(colouredGenerator(colouring), TEAL).summary).toBe(summary);
   });

@@ -3,6 +3,7 @@ import {
   makePalette,
   swatch,
   type Colouring,
+  type Shading,
   type FractalGenerator,
   type PaletteName,
 } from '../generator/index.js';
@@ -221,6 +222,8 @@ export interface ColoursModel {
   readonly offset: number;
   /** E.g. "0.25". */
   readonly offsetValue: string;
+  /** How the boundary is lit. */
+  readonly shade: Shading;
   /** What is in force, e.g. "Inferno · smooth · automatic density". */
   readonly summary: string;
 }
@@ -265,6 +268,7 @@ function _summary(c: Colouring): string {
     parts.push(c.density === 'auto' ? 'automatic density' : `density ${_densityText(c.density)}`);
     if (c.offset !== 0) parts.push(`offset ${c.offset}`);
   }
+  if (c.shade !== 'none') parts.push(SHADINGS.find((s) => s.name === c.shade)!.label.toLowerCase());
   return parts.join(' · ');
 }
 
@@ -292,6 +296,7 @@ export function coloursModel(generator: FractalGenerator, themeSeed: number): Co
     densityValue: _densityText(density),
     offset: c.offset,
     offsetValue: String(c.offset),
+    shade: c.shade,
     summary: _summary(c),
   };
 }
@@ -334,6 +339,18 @@ export function followThemeSeed(generator: FractalGenerator, themeSeed: number):
 
 export function setSmooth(generator: FractalGenerator, on: boolean): void {
   _recolour(generator, { smooth: on });
+}
+
+/** The shadings the card offers, in its order. */
+export const SHADINGS: readonly { readonly name: Shading; readonly label: string }[] = [
+  { name: 'none', label: 'None' },
+  { name: 'outline', label: 'Outline' },
+  { name: 'relief', label: 'Relief' },
+];
+
+/** Lights the boundary by `shade`: a change between shadings recolours, from none renders. */
+export function setShading(generator: FractalGenerator, shade: Shading): void {
+  _recolour(generator, { shade });
 }
 
 /**

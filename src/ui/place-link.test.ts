@@ -318,6 +318,12 @@ describe('colour links', () => {
       '&p=inferno&s=1&k=1.3&o=0.25',
     ],
     ['a gradient alone', { ...at, colouring: colouring({ palette: 'viridis' }) }, '&p=viridis'],
+    [
+      'relief over a smooth gradient',
+      { ...at, colouring: colouring({ palette: 'magma', smooth: true, shade: 'relief' }) },
+      '&p=magma&s=1&sh=relief',
+    ],
+    ['an outline of levels', { ...at, colouring: colouring({ shade: 'outline' }) }, '&sh=outline'],
     ['smooth levels', { ...at, colouring: colouring({ smooth: true }) }, '&s=1'],
     ['an offset of levels', { ...at, colouring: colouring({ offset: 0.5 }) }, '&o=0.5'],
     [
@@ -369,6 +375,8 @@ describe('colour links', () => {
     ['an offset in hex', '&o=0x1'],
     ['a theme colour without the theme', '&p=levels&tc=ff6750a4'],
     ['a theme colour of six digits', '&tc=6750a4'],
+    ['a shading it does not know', '&sh=emboss'],
+    ['no shading, spelled out', '&sh=none'],
     ['the default’s values', '&p=levels&s=0&k=auto&o=0&tc=ff009688'],
   ])('ignores %s: the place has the default colouring', (_what, tail) => {
     expect(placeFromFragment(`#x=0.5&y=0&z=300${tail}`)).toEqual({

@@ -5,6 +5,7 @@ import {
   MIN_DENSITY,
   DEEP_ZOOM_CEILING,
   isPaletteName,
+  isShading,
   sameColouring,
   type Colouring,
   boundOffset,
@@ -26,8 +27,8 @@ import {
  * plane unit), then `&d=1&i=…` in the deep mode (its iteration limit: `auto` or a number), then
  * `&r=…&g=…&b=…` when the colour levels are set by hand, then the colouring's fields that differ
  * from the default: `&p=` palette, `&s=1` smooth, `&k=` density (cycles per 100 units of the
- * value scale), `&o=` offset (0..1 of a cycle) and, with `p=theme`, `&tc=` its seed colour
- * (AARRGGBB in hex). Every number is the shortest text that reads back to the same double; in the
+ * value scale), `&o=` offset (0..1 of a cycle), with `p=theme` `&tc=` its seed colour
+ * (AARRGGBB in hex), and `&sh=outline` or `&sh=relief` for shading. Every number is the shortest text that reads back to the same double; in the
  * deep mode x and y are instead the shortest decimals that read back to the precise centre at the
  * precision the zoom needs, however many digits that takes.
  * Keys this version does not know are kept out of a place but never make a link fail, so later
@@ -98,6 +99,7 @@ function _colouringPairs(c: Colouring): [string, string][] {
   if (c.palette === 'theme' && c.themeColor !== d.themeColor) {
     pairs.push(['tc', (c.themeColor >>> 0).toString(16).padStart(8, '0')]);
   }
+  if (c.shade !== d.shade) pairs.push(['sh', c.shade]);
   return pairs;
 }
 
@@ -196,7 +198,9 @@ function _colouring(
     palette === 'theme' && tc !== undefined && /^[0-9a-f]{8}$/i.test(tc)
       ? parseInt(tc, 16)
       : DEFAULT_THEME_COLOR;
-  const colouring: Colouring = { ...d, palette, smooth, density, offset, themeColor };
+  const sh = values.get('sh');
+  const shade = sh !== undefined && isShading(sh) ? sh : d.shade;
+  const colouring: Colouring = { ...d, palette, smooth, density, offset, themeColor, shade };
   return sameColouring(colouring, d) ? undefined : Object.freeze(colouring);
 }
 

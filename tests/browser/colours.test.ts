@@ -72,6 +72,27 @@ describe('the Colours card', () => {
     expect(await frameCounts(page)).toEqual({ rendered: 0, full: 0 });
   });
 
+  it('shades by relief with one new frame, then by outline without iterating', async () => {
+    const page = await session.newPage();
+    const view = new ViewHarness(page);
+    const sheet = new SheetHarness(page);
+    await view.open(`${TEAL}#x=-0.75&y=0.1&z=1000&p=fire&s=1`);
+    await view.waitForFullFrame();
+    await sheet.open();
+    const plain = await shownRow(view);
+    await sheet.byTestId('shade-relief').tap();
+    await expect.poll(() => address(page), { timeout: 20_000 }).toContain('&sh=relief');
+    await waitUntilSettled(page);
+    expect(await sheet.text('colours-summary')).toBe('Fire · smooth · automatic density · relief');
+    const relief = await shownRow(view);
+    expect(relief).not.toBe(plain);
+    await monitorFrames(page);
+    await sheet.byTestId('shade-outline').tap();
+    await expect.poll(() => shownRow(view), { timeout: 2_000 }).not.toBe(relief);
+    await expect.poll(() => address(page)).toContain('&sh=outline');
+    expect(await frameCounts(page)).toEqual({ rendered: 0, full: 0 });
+  });
+
   it('keeps the density slider disabled while the density is automatic', async () => {
     const page = await session.newPage();
     const view = new ViewHarness(page);

@@ -39,8 +39,9 @@ export interface KernelFrame {
 /**
  * Fills row `y` of a frame `height` rows tall: `width` pixel words at byte offset `out`, in file
  * order at `fileOut`, their escape counts at `countOut` and the smooth parts of the escaped ones
- * (f32) at `valueOut`, each unless it is 0. The row's imaginary part (of c, or of δc for a deep
- * frame) comes from the plain loop's formula.
+ * (f32) at `valueOut`, each unless it is 0; with `shadeOut` (an exact frame's only) the row is
+ * shaded, its escaped pixels' two shading floats (f32 each) from there. The row's imaginary part
+ * (of c, or of δc for a deep frame) comes from the plain loop's formula.
  */
 export function renderKernelRow(
   kernel: KernelInstance,
@@ -52,12 +53,16 @@ export function renderKernelRow(
   fileOut: number,
   countOut = 0,
   valueOut = 0,
+  shadeOut = 0,
 ): void {
   const { scale, offsetX, limit, deep } = frame;
   kernel.counts(countOut === 0 ? 0 : countOut - out);
   kernel.values(valueOut === 0 ? 0 : valueOut - out);
   const im = rowIm(y, height, scale, frame.offsetY);
-  if (deep === 0) kernel.row(out, fileOut, width, im, width / 2, scale, offsetX, limit);
+  if (shadeOut !== 0 && deep === 0) {
+    kernel.shades((shadeOut - 2 * out) | 0);
+    kernel.shadedRow(out, fileOut, width, im, width / 2, scale, offsetX, limit);
+  } else if (deep === 0) kernel.row(out, fileOut, width, im, width / 2, scale, offsetX, limit);
   else kernel.deepRow(out, fileOut, width, im, width / 2, scale, offsetX, limit, deep);
 }
 
@@ -81,7 +86,7 @@ export class KernelFrames {
    * The view as the kernel renders it in a frame `width` px wide and `height` rows high (the whole
    * frame, when it renders a band of it), whose rows write no byte from `pixelsEnd` up; a deep
    * view's orbit, skip table and record in memory. Undefined when the kernel can't render it: a
-   * limit it does not count to, or an orbit or a table past its room.
+   * limit it does not count to, a shaded view, or an orbit or a table past its room.
    */
   frameFor(
     view: FrameView,
@@ -91,6 +96,8 @@ export class KernelFrames {
   ): KernelFrame | undefined {
     const limit = iterationsOf(view);
     if (!Number.isInteger(limit) || limit < 0 || limit > MAX_KERNEL_LIMIT) return undefined;
+    // The kernel's rows don't track the derivative: shaded frames take the TypeScript loops.
+    if ((view.colours?.shade ?? 'none') !== 'none') return undefined;
     this.usePixels(pixelsEnd);
     const { scale, deep } = view;
     if (!deep) return { scale, offsetX: view.offsetX, offsetY: view.offsetY, limit, deep: 0 };
