@@ -91,17 +91,21 @@ async function main(): Promise<void> {
   const deepLevels = await render([...small, ...DEEP]);
   const deepInferno = await render([...small, '--palette', 'inferno', '--smooth', ...DEEP]);
   await save('colour-deep-1e100.png', beside([deepLevels, deepInferno]));
-  // The README's strip: three places in three palettes, each as a 1080 × 1920 screen frames it.
+  // The README's strips: three places in three palettes, with and without relief, each as a
+  // 1080 × 1920 screen frames it.
   const thumb = ['--width', '360', '--height', '640'];
   const third = (place: readonly string[], zoom: string) =>
     place.map((arg, i) => (place[i - 1] === '--zoom' ? zoom : arg));
   for (const palette of ['inferno', 'ocean', 'rainbow']) {
     const places = [['--zoom', '100'], third(SEAHORSE, '3.3333e4'), third(DEEP, '3.3333e99')];
-    const frames: FrameImage[] = [];
-    for (const place of places) {
-      frames.push(await render([...thumb, '--palette', palette, '--smooth', ...place]));
+    for (const shade of ['none', 'relief']) {
+      const frames: FrameImage[] = [];
+      for (const place of places) {
+        const colouring = ['--palette', palette, '--smooth', '--shade', shade];
+        frames.push(await render([...thumb, ...colouring, ...place]));
+      }
+      await save(`colour-${palette}${shade === 'none' ? '' : `-${shade}`}.png`, beside(frames));
     }
-    await save(`colour-${palette}.png`, beside(frames));
   }
 }
 
