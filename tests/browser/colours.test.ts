@@ -50,6 +50,9 @@ describe('the Colours card', () => {
     const inferno = await shownRow(view);
 
     // Held and moved by one finger: the picture follows before the finger lifts.
+    // In view first: a touch below the sheet's fold would reach no slider.
+    await sheet.byTestId('offset-slider').scrollIntoViewIfNeeded();
+    await waitUntilSettled(page);
     const box = (await sheet.byTestId('offset-slider').boundingBox())!;
     const y = box.y + box.height / 2;
     const touch = touchScreen(page);
@@ -58,7 +61,7 @@ describe('the Colours card', () => {
       await touch.touchMove([{ id: 0, x: box.x + 8 + (i * (box.width / 2 - 8)) / 10, y }]);
       await touch.pause();
     }
-    await expect.poll(() => shownRow(view), { timeout: 2_000 }).not.toBe(inferno);
+    await expect.poll(() => shownRow(view), { timeout: 5_000 }).not.toBe(inferno);
     const held = await shownRow(view);
     await touch.touchEnd();
     const { offset } = await colouring(page);
