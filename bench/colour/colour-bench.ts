@@ -2,8 +2,9 @@
  * What smooth colouring costs on the app's full frames: the app's `generateFrame` on the tools'
  * renderer (every core, rows coloured by the threads that render them) under the levels rule and
  * under "inferno, smooth", on the shallow bench views, the deep ones and their previews; then one
- * recolouring of a full 1081 × 2401 frame on the calling thread, as a change of colours does it.
- * Run alone with `npx tsx bench/colour/colour-bench.ts [--runs N] [--no-deep]`.
+ * recolouring of a full 1081 × 2401 frame on the calling thread, as a change of colours does it;
+ * then "inferno, smooth, relief" against "inferno, smooth" on the shallow views' full frames, on
+ * the kernel alone, on every core and on the TypeScript loop. Run alone with `npx tsx bench/colour/colour-bench.ts [--runs N] [--no-deep]`.
  */
 import { fileURLToPath } from 'node:url';
 import {
@@ -13,10 +14,17 @@ import {
   FrameImage,
   PREVIEW_RESOLUTION,
   colourRecords,
+  imageForView,
+  plainLoop,
+  type PixelRenderer,
   type Colouring,
   type FrameColours,
 } from '../../src/generator/index.js';
-import { startNodeRenderer } from '../../src/platform/node/node-renderer.js';
+import {
+  nodeKernelRenderer,
+  startNodePool,
+  startNodeRenderer,
+} from '../../src/platform/node/node-renderer.js';
 import { countingOrbits, placeGenerator } from '../deep/deep-place.js';
 import { loadDeepViews } from '../deep/deep-views.js';
 import { median } from '../timing.js';
@@ -24,6 +32,9 @@ import { loadViews, type BenchView } from '../views.js';
 
 /** The colouring timed against the levels rule. */
 export const SMOOTH_INFERNO: Colouring = { ...DEFAULT_COLOURING, palette: 'inferno', smooth: true };
+
+/** The shaded colouring timed against {@link SMOOTH_INFERNO}. */
+export const RELIEF_INFERNO: Colouring = { ...SMOOTH_INFERNO, shade: 'relief' };
 
 /** Previews take about a hundredth of a full frame's time: this many more runs of each. */
 const _PREVIEW_RUNS_FACTOR = 20;
@@ -180,19 +191,101 @@ export async function benchRecolour(runs: number): Promise<ColourTiming> {
   return { view: `seahorse ${_BIG_W} × ${_BIG_H}, recoloured`, levelsMs, smoothMs };
 }
 
-/** A table of timings: each view's levels and smooth medians and their ratio. */
-export function colourTable(timings: readonly ColourTiming[]): string {
-  const rows = timings.map((t) => [
-    t.view,
-    t.levelsMs.toFixed(2),
-    t.smoothMs.toFixed(2),
-    `${(t.smoothMs / t.levelsMs).toFixed(2)}×`,
+/** One full frame's median render time, unshaded ("inferno, smooth") and shaded, ms. */
+export interface ShadeTiming {
+  readonly view: string;
+  readonly smoothMs: number;
+  readonly reliefMs: number;
+}
+
+/**
+ * Each shallow bench view's full frame rendered straight by `renderer` (no generator, no BMP)
+ * under "inferno, smooth" and "inferno, smooth, relief", alternating, median ms.
+ */
+function _shadeTimings(renderer: PixelRenderer, label: string, runs: number): ShadeTiming[] {
+  // Under a density found for no view in particular, as the app's probe would give one.
+  const coloursOf = ({ palette, smooth, offset, shade, themeColor }: Colouring): FrameColours => ({
+    palette,
+    smooth,
+    density: 0.02,
+    anchor: 3,
+    offset,
+    shade,
+    themeColor,
+  });
+  return loadViews().map((v) => {
+    const base = { scale: v.zoom, offsetX: v.offsetX, offsetY: v.offsetY };
+    const levels = { redLevel: 5, greenLevel: 5, blueLevel: 5 };
+    const time = (colouring: Colouring) => {
+      const view = { ...base, ...levels, colours: coloursOf(colouring) };
+      const counts = new Uint32Array(v.width * v.height);
+      const image = imageForView(view, v.width, v.height, undefined, counts);
+      const t0 = performance.now();
+      renderer.render(image, view);
+      return performance.now() - t0;
+    };
+    const [smooth, relief]: number[][] = [[], []];
+    time(SMOOTH_INFERNO);
+    time(RELIEF_INFERNO);
+    for (let i = 0; i < runs; i++) {
+      smooth.push(time(SMOOTH_INFERNO));
+      relief.push(time(RELIEF_INFERNO));
+    }
+    return { view: `${v.name}, ${label}`, smoothMs: median(smooth), reliefMs: median(relief) };
+  });
+}
+
+/**
+ * Shading's cost on full frames: the single-thread kernel, the kernel on every core, and the
+ * TypeScript loop that shaded frames took before the kernel had a shaded row.
+ */
+export async function benchShading(runs: number): Promise<ShadeTiming[]> {
+  const single = await nodeKernelRenderer('single');
+  const pool = await startNodePool();
+  await pool.ready;
+  try {
+    return [
+      ..._shadeTimings(single, 'kernel, 1 thread', runs),
+      ..._shadeTimings(pool.renderer, `kernel, ${pool.renderer.helpers + 1} threads`, runs),
+      ..._shadeTimings(plainLoop, 'TypeScript loop', Math.min(runs, 2)),
+    ];
+  } finally {
+    await pool.dispose();
+  }
+}
+
+/** A table of timings: each row's two medians, ms, and their ratio. */
+function _table(
+  head: readonly [string, string, string],
+  rows: readonly (readonly [string, number, number])[],
+): string {
+  const cells = rows.map(([name, a, b]) => [
+    name,
+    a.toFixed(2),
+    b.toFixed(2),
+    `${(b / a).toFixed(2)}×`,
   ]);
-  const head = ['view', 'levels ms', 'inferno, smooth ms', 'ratio'];
-  const width = (i: number) => Math.max(head[i]!.length, ...rows.map((r) => r[i]!.length));
+  const all = [[...head, 'ratio'], ...cells];
+  const width = (i: number) => Math.max(...all.map((r) => r[i]!.length));
   const line = (r: readonly string[]) =>
     r.map((c, i) => (i === 0 ? c.padEnd(width(i)) : c.padStart(width(i)))).join('  ');
-  return [line(head), ...rows.map(line)].join('\n');
+  return all.map(line).join('\n');
+}
+
+/** The shading table: each row's unshaded and shaded medians and their ratio. */
+export function shadeTable(timings: readonly ShadeTiming[]): string {
+  return _table(
+    ['view, path', 'inferno, smooth ms', 'inferno, smooth, relief ms'],
+    timings.map((t) => [t.view, t.smoothMs, t.reliefMs] as const),
+  );
+}
+
+/** A table of timings: each view's levels and smooth medians and their ratio. */
+export function colourTable(timings: readonly ColourTiming[]): string {
+  return _table(
+    ['view', 'levels ms', 'inferno, smooth ms'],
+    timings.map((t) => [t.view, t.levelsMs, t.smoothMs] as const),
+  );
 }
 
 /** Every colour table of `npm run bench`, printed. */
@@ -204,6 +297,10 @@ export async function printColourBench(runs: number, deep = true): Promise<void>
   );
   console.log(`Previews (7.5 %), the same:\n${colourTable(previews)}\n`);
   console.log(`Recolouring on the calling thread:\n${colourTable([await benchRecolour(runs)])}\n`);
+  console.log(
+    `Shading, full frames rendered straight (no BMP), median of ${runs} after a warm-up:\n` +
+      `${shadeTable(await benchShading(runs))}\n`,
+  );
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

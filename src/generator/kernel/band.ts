@@ -50,7 +50,10 @@ export function lentOffsets(lent: FrameImage): LentOffsets {
   return _lentOffsets(lent.width * lent.height);
 }
 
-/** The blocks of a frame lent on the band that rows of `view` write: values for a smooth view. */
+/**
+ * The blocks of a frame lent on the band that rows of `view` write: values for a smooth view. A
+ * lent frame has no shading floats: shaded frames are not lent.
+ */
 export function lentBlocks(lent: FrameImage, view: FrameView): LentOffsets {
   const offsets = lentOffsets(lent);
   return view.colours?.smooth ? offsets : { ...offsets, values: 0 };
@@ -67,7 +70,7 @@ function _lentOffsets(pixels: number): LentOffsets {
 
 /** A frame lent on the band as one band of its own: its counts and values are among its words. */
 export function lentLayout(lent: FrameImage): BandLayout {
-  return { rows: lent.height, counts: 0, values: 0, end: aboveLent(lent) };
+  return { rows: lent.height, counts: 0, values: 0, shades: 0, end: aboveLent(lent) };
 }
 
 /** The first byte above a frame lent on the band. */
@@ -79,7 +82,8 @@ export function aboveLent(lent: FrameImage | undefined): number {
  * How the bands of `image` sit in the kernel's memory from byte offset `at`, where its rows are
  * rendered and then copied out: rows per band (0 when not even one fits), the byte offset of the
  * band's counts after its words when the frame keeps them or is coloured from them (`colours`,
- * else 0), that of its smooth parts after them when `colours` is smooth (else 0), and the first
+ * else 0), that of its smooth parts after them when `colours` is smooth (else 0), that of its
+ * shading floats (two f32 a pixel) after those when `colours` is shaded (else 0), and the first
  * byte above all.
  */
 export function bandLayout(
@@ -90,12 +94,15 @@ export function bandLayout(
   const { width, height } = image;
   const hasCounts = image.counts !== undefined || colours !== undefined;
   const hasValues = colours?.smooth === true;
-  const blocks = 1 + Number(hasCounts) + Number(hasValues);
+  const hasShades = colours !== undefined && colours.shade !== 'none';
+  // Blocks of one word a pixel: a shaded band's floats take two.
+  const blocks = 1 + Number(hasCounts) + Number(hasValues) + 2 * Number(hasShades);
   const rows = bandRows(width, height, Math.floor(roomAt(at) / blocks));
   const block = 4 * width * rows;
   const counts = hasCounts && rows > 0 ? at + block : 0;
-  const values = hasValues && rows > 0 ? at + (blocks - 1) * block : 0;
-  return { rows, counts, values, end: at + blocks * block };
+  const values = hasValues && rows > 0 ? at + (1 + Number(hasCounts)) * block : 0;
+  const shades = hasShades && rows > 0 ? at + (blocks - 2) * block : 0;
+  return { rows, counts, values, shades, end: at + blocks * block };
 }
 
 /** See {@link bandLayout}. */
@@ -103,6 +110,7 @@ export interface BandLayout {
   readonly rows: number;
   readonly counts: number;
   readonly values: number;
+  readonly shades: number;
   readonly end: number;
 }
 
@@ -155,8 +163,8 @@ export function roomAt(at: number): number {
 
 /**
  * Readies the memory for a band's rows, laid out by `layout` at byte offset `at`: where both keep
- * smooth parts, the band's start as the frame's own, since rows leave those of pixels at the limit
- * as they were.
+ * smooth parts or shading floats, the band's start as the frame's own, since rows leave those of
+ * pixels at the limit as they were.
  */
 export function startBand(
   memory: KernelMemory,
@@ -164,10 +172,16 @@ export function startBand(
   band: Band,
   layout: BandLayout,
 ): void {
-  if (!layout.values || !image.values) return;
   const from = image.width * band.y0;
-  const band0 = image.values.subarray(from, from + image.width * band.rows);
-  new Float32Array(memory.buffer, layout.values, band0.length).set(band0);
+  const n = image.width * band.rows;
+  if (layout.values && image.values) {
+    new Float32Array(memory.buffer, layout.values, n).set(image.values.subarray(from, from + n));
+  }
+  if (layout.shades && image.shades) {
+    new Float32Array(memory.buffer, layout.shades, 2 * n).set(
+      image.shades.subarray(2 * from, 2 * (from + n)),
+    );
+  }
 }
 
 /**
@@ -187,6 +201,9 @@ export function finishBand(
   if (view.colours) {
     const n = width * band.rows;
     const values = layout.values ? new Float32Array(memory.buffer, layout.values, n) : undefined;
+    const shades = layout.shades
+      ? new Float32Array(memory.buffer, layout.shades, 2 * n)
+      : undefined;
     const records = new FrameImage(
       width,
       band.rows,
@@ -194,16 +211,17 @@ export function finishBand(
       undefined,
       new Uint32Array(memory.buffer, layout.counts, n),
       values,
+      shades,
     );
     colourImage(records, view);
   }
-  copyBand(memory, image, band, at, layout.counts, layout.values);
+  copyBand(memory, image, band, at, layout.counts, layout.values, layout.shades);
 }
 
 /**
  * Copies a band rendered at byte offset `at` of the kernel's memory into the frame's own pixels,
- * its counts from byte offset `counts` and its smooth parts from `values`, each unless it is 0 or
- * the frame keeps none.
+ * its counts from byte offset `counts`, its smooth parts from `values` and its shading floats from
+ * `shades`, each unless it is 0 or the frame keeps none.
  */
 export function copyBand(
   memory: KernelMemory,
@@ -212,10 +230,12 @@ export function copyBand(
   at = PIXELS_OFFSET,
   counts = 0,
   values = 0,
+  shades = 0,
 ): void {
   const n = image.width * band.rows;
   const from = image.width * band.y0;
   image.pixels.set(new Uint32Array(memory.buffer, at, n), from);
   if (counts) image.counts?.set(new Uint32Array(memory.buffer, counts, n), from);
   if (values) image.values?.set(new Float32Array(memory.buffer, values, n), from);
+  if (shades) image.shades?.set(new Float32Array(memory.buffer, shades, 2 * n), 2 * from);
 }

@@ -119,7 +119,9 @@ export class HelperRows {
         new Uint32Array(memory.buffer, BMP_PALETTE_OFFSET, PALETTE_LAST_COUNT + 1),
       );
     }
-    const words = inPlace ? { at, ...lentBlocks(image, view) } : { at, bmpWords: 0, ...layout };
+    const words = inPlace
+      ? { at, ...lentBlocks(image, view), shades: 0 }
+      : { at, bmpWords: 0, ...layout };
     for (const band of bandsOf(height, layout.rows)) {
       if (!inPlace) startBand(memory, image, band, layout);
       const outcome = await this._renderBand(frame, width, rows, band, words, view, token, (n) =>
@@ -127,7 +129,7 @@ export class HelperRows {
       );
       if (outcome !== 'done') return outcome;
       // The helpers coloured each row: the band is copied as it is.
-      if (!inPlace) copyBand(memory, image, band, at, layout.counts, layout.values);
+      if (!inPlace) copyBand(memory, image, band, at, layout.counts, layout.values, layout.shades);
     }
     if (!inPlace && image.bmpWords) swapRedBlue(image.pixels, image.bmpWords);
     return 'done';
@@ -145,7 +147,7 @@ export class HelperRows {
   ): Promise<HelperOutcome> {
     const jobs = this._jobs;
     if (!(await this._idle(token))) return 'cancelled';
-    const { at, bmpWords, counts, values } = words;
+    const { at, bmpWords, counts, values, shades } = words;
     jobs.publish(
       frame,
       width,
@@ -157,6 +159,7 @@ export class HelperRows {
       counts,
       values,
       view,
+      shades,
     );
     this._watch.reset();
     const { array, index } = jobs.finishedWord;
@@ -218,11 +221,12 @@ export class HelperRows {
 
 /**
  * Byte offsets of a band's blocks in the kernel's memory: its words, then in file order, counts
- * and smooth parts, each 0 for none.
+ * smooth parts and shading floats, each 0 for none.
  */
 interface _BandWords {
   readonly at: number;
   readonly bmpWords: number;
   readonly counts: number;
   readonly values: number;
+  readonly shades: number;
 }

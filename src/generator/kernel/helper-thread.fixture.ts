@@ -35,7 +35,9 @@ const helper: KernelInstance = {
   control: (address) => kernel.control(address),
   counts: (delta) => kernel.counts(delta),
   values: (delta) => kernel.values(delta),
+  shades: (delta) => kernel.shades(delta),
   row: (out, ...rest) => (held ? late(out, rest[1]) : kernel.row(out, ...rest)),
+  shadedRow: (out, ...rest) => (held ? late(out, rest[1]) : kernel.shadedRow(out, ...rest)),
   deepRow: (out, ...rest) => (held ? late(out, rest[1]) : kernel.deepRow(out, ...rest)),
 };
 serveRowJobs(helper, slot, redo);

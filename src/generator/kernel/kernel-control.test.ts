@@ -5,6 +5,7 @@ import { assembleKernel } from '../../platform/node/kernel-assembler.js';
 import { instantiateKernel, startTypeScriptWorker } from '../../platform/node/node-renderer.js';
 import { Fixed } from '../deep/fixed-point.js';
 import { referenceOrbit, type ReferenceOrbit } from '../deep/reference-orbit.js';
+import { DEFAULT_COLOURING, frameColours } from '../colour/colouring.js';
 import { FrameImage } from '../frame-image.js';
 import { plainLoop, renderRowsWith, type FrameView } from '../render-frame.js';
 import { EXACT_CASES } from '../exact-views.fixture.js';
@@ -85,8 +86,18 @@ const heavy = (name: string, view: FrameView, width = 64): RowCase => ({
   steps: width * (view.iterations! - 1),
 });
 
+/** `view` shaded: its exact rows take the shaded row, which tracks the derivative too. */
+const shaded = (view: FrameView): FrameView => ({
+  ...view,
+  colours: frameColours({ ...DEFAULT_COLOURING, shade: 'relief' })!,
+});
+
 const HEAVY_ROWS: RowCase[] = [
   heavy('the cardioid’s interior at limit 100 000', { ...interior, iterations: 100_000 }),
+  heavy('a shaded row of the cardioid’s interior at limit 100 000', {
+    ...shaded(interior),
+    iterations: 100_000,
+  }),
   heavy('a deep row at limit 100 000 in vectors', deepInterior(100_000)),
   heavy('a deep row at limit 100 000 of rebases alone', rebasingInterior(100_000)),
 ];
@@ -97,9 +108,11 @@ const middleRow = (c: { name: string; view: FrameView; width: number; height: nu
   steps: 0,
 });
 
+const seahorse = EXACT_CASES.find((c) => c.name.startsWith('seahorse'))!;
 const ROWS: RowCase[] = [
   ...HEAVY_ROWS,
-  middleRow(EXACT_CASES.find((c) => c.name.startsWith('seahorse'))!),
+  middleRow(seahorse),
+  middleRow({ ...seahorse, name: `${seahorse.name}, shaded`, view: shaded(seahorse.view) }),
   middleRow(DEEP_CASES.find((c) => c.name.includes('period-130'))!),
 ];
 
@@ -126,15 +139,16 @@ const controlWords = (k: KernelInstance) => ints(k).slice(CANCEL_OFFSET / 4, ROW
 function prepare({ kernel, frames }: Kernel, c: RowCase) {
   const image = new FrameImage(c.width, 1);
   prepareMemory(kernel.memory, image, c.view);
-  const frame = frames.frameFor(c.view, c.width, c.height, bandLayout(image).end)!;
+  const layout = bandLayout(image, PIXELS_OFFSET, c.view.colours);
+  const frame = frames.frameFor(c.view, c.width, c.height, layout.end)!;
   const words = () => new Uint32Array(kernel.memory.buffer, PIXELS_OFFSET, c.width);
   words().fill(MARK);
-  return { frame, words };
+  return { frame, words, shadeOut: layout.shades };
 }
 
 /** The row's words on `k` with the given slot and cancel word, and the slot's heartbeat after. */
 function renderRow(k: Kernel, c: RowCase, slot: number, cancel: number) {
-  const { frame, words } = prepare(k, c);
+  const { frame, words, shadeOut } = prepare(k, c);
   const i = ints(k.kernel);
   i.fill(0, CANCEL_OFFSET / 4, ROW_FLAGS_OFFSET / 4);
   i[CANCEL_OFFSET / 4] = cancel;
@@ -142,7 +156,7 @@ function renderRow(k: Kernel, c: RowCase, slot: number, cancel: number) {
   i.set([11, 12, 13], SLOT_ADDRESS / 4 + 1);
   k.kernel.control(slot);
   try {
-    renderKernelRow(k.kernel, frame, c.width, c.y, c.height, PIXELS_OFFSET, 0);
+    renderKernelRow(k.kernel, frame, c.width, c.y, c.height, PIXELS_OFFSET, 0, 0, 0, shadeOut);
   } finally {
     k.kernel.control(0);
   }
@@ -150,9 +164,12 @@ function renderRow(k: Kernel, c: RowCase, slot: number, cancel: number) {
   return { words: [...words()], beats: slotWords[0]!, others: slotWords.slice(1) };
 }
 
+/** The row's words by the levels rule, which the kernel's rows write for every colouring. */
 function reference(c: RowCase): number[] {
   const band = new FrameImage(c.width, 1);
-  renderRowsWith(plainLoop, band, c.view, { y0: c.y, frameHeight: c.height });
+  const view = { ...c.view };
+  delete view.colours;
+  renderRowsWith(plainLoop, band, view, { y0: c.y, frameHeight: c.height });
   return [...band.pixels];
 }
 
@@ -210,13 +227,18 @@ describe('a thread inside a heavy row', () => {
   // one on a build without the shortcuts, which would fill it at once.
   it.each([
     heavy('the cardioid’s interior at limit 1 000 000', { ...interior, iterations: 1e6 }, 1080),
+    heavy(
+      'a shaded row of the cardioid’s interior at limit 1 000 000',
+      { ...shaded(interior), iterations: 1e6 },
+      1080,
+    ),
     heavy('a deep row at limit 1 000 000 in vectors', deepInterior(1e6), 1080),
     heavy('a deep row at limit 1 000 000 of rebases alone', rebasingInterior(1e6), 1080),
   ])(
     'returns from $name once the frame is cancelled',
     async (c) => {
       const { module, memory, kernel } = await sharedKernel(c.view.deep !== undefined);
-      const { frame, words } = prepare({ kernel, frames: new KernelFrames(memory) }, c);
+      const { frame, words, shadeOut } = prepare({ kernel, frames: new KernelFrames(memory) }, c);
       const { width, height, y } = c;
       const data: RowThreadData = {
         module,
@@ -227,6 +249,7 @@ describe('a thread inside a heavy row', () => {
         height,
         y,
         out: PIXELS_OFFSET,
+        shadeOut,
       };
       thread = startTypeScriptWorker(new URL('./row-thread.fixture.ts', import.meta.url), data);
       const returned = once(thread, 'message');

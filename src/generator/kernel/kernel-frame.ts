@@ -86,7 +86,7 @@ export class KernelFrames {
    * The view as the kernel renders it in a frame `width` px wide and `height` rows high (the whole
    * frame, when it renders a band of it), whose rows write no byte from `pixelsEnd` up; a deep
    * view's orbit, skip table and record in memory. Undefined when the kernel can't render it: a
-   * limit it does not count to, a shaded view, or an orbit or a table past its room.
+   * limit it does not count to, a deep shaded view, or an orbit or a table past its room.
    */
   frameFor(
     view: FrameView,
@@ -96,10 +96,10 @@ export class KernelFrames {
   ): KernelFrame | undefined {
     const limit = iterationsOf(view);
     if (!Number.isInteger(limit) || limit < 0 || limit > MAX_KERNEL_LIMIT) return undefined;
-    // The kernel's rows don't track the derivative: shaded frames take the TypeScript loops.
-    if ((view.colours?.shade ?? 'none') !== 'none') return undefined;
-    this.usePixels(pixelsEnd);
     const { scale, deep } = view;
+    // Only exact rows track the derivative: deep shaded frames take the TypeScript loops.
+    if (deep && (view.colours?.shade ?? 'none') !== 'none') return undefined;
+    this.usePixels(pixelsEnd);
     if (!deep) return { scale, offsetX: view.offsetX, offsetY: view.offsetY, limit, deep: 0 };
     const { orbit } = deep;
     if (orbit.length < 2 || orbit.length > MAX_ORBIT_LENGTH) return undefined;

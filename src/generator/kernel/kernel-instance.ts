@@ -30,12 +30,29 @@ export interface KernelInstance {
    */
   values(delta: number): void;
   /**
+   * Makes shaded rows put each escaped pixel x's distance (frame px) and light as two f32 at byte
+   * 2·(x's word address) + `delta` (mod 2^32): for a band whose floats start at S and words at W,
+   * `delta` is S − 2·W.
+   */
+  shades(delta: number): void;
+  /**
    * Fills `width` pixel words at byte offset `out` for the row whose points have imaginary part
    * `ci`: pixel x has real part (x − hw) / s + ox, iterated up to `limit` (0..2^30) steps. hw in
    * frame px, s in frame px per plane unit. Unless `fileOut` is 0, the same words in a BMP file's
    * byte order go there too.
    */
   row(
+    out: number,
+    fileOut: number,
+    width: number,
+    ci: number,
+    hw: number,
+    s: number,
+    ox: number,
+    limit: number,
+  ): void;
+  /** The same for an exact row of a shaded frame, with each escaped pixel's shading floats. */
+  shadedRow(
     out: number,
     fileOut: number,
     width: number,
@@ -71,12 +88,14 @@ export function ensureBytes(memory: KernelMemory, bytes: number): void {
 
 /** The shape of the kernel's exports, checked once when it is instantiated. */
 export function kernelFrom(memory: KernelMemory, exports: Record<string, unknown>): KernelInstance {
-  const { row, deepRow, control, counts, values } = exports;
+  const { row, deepRow, shadedRow, control, counts, values, shades } = exports;
   if (typeof row !== 'function') throw new Error('the kernel has no row export');
   if (typeof deepRow !== 'function') throw new Error('the kernel has no deepRow export');
   if (typeof control !== 'function') throw new Error('the kernel has no control export');
   if (typeof counts !== 'function') throw new Error('the kernel has no counts export');
   if (typeof values !== 'function') throw new Error('the kernel has no values export');
+  if (typeof shadedRow !== 'function') throw new Error('the kernel has no shadedRow export');
+  if (typeof shades !== 'function') throw new Error('the kernel has no shades export');
   return {
     memory,
     control: control as KernelInstance['control'],
@@ -84,5 +103,7 @@ export function kernelFrom(memory: KernelMemory, exports: Record<string, unknown
     values: values as KernelInstance['values'],
     row: row as KernelInstance['row'],
     deepRow: deepRow as KernelInstance['deepRow'],
+    shadedRow: shadedRow as KernelInstance['shadedRow'],
+    shades: shades as KernelInstance['shades'],
   };
 }

@@ -45,13 +45,14 @@ export class KernelRenderer implements PixelRenderer {
     const kernel = this._kernel;
     const { memory } = kernel;
     prepareMemory(memory, image, view);
-    const { counts, values } = layout;
+    const { counts, values, shades } = layout;
     for (const band of bandsOf(height, layout.rows)) {
       startBand(memory, image, band, layout);
       for (let r = 0; r < band.rows; r++) {
         // The row's byte offset within each block; a block at 0 is none, and stays 0.
         const past = 4 * width * r;
         const [countOut, valueOut] = [counts && counts + past, values && values + past];
+        const shadeOut = shades && shades + 2 * past;
         const y = y0 + band.y0 + r;
         renderKernelRow(
           kernel,
@@ -63,6 +64,7 @@ export class KernelRenderer implements PixelRenderer {
           0,
           countOut,
           valueOut,
+          shadeOut,
         );
       }
       finishBand(memory, image, view, band, PIXELS_OFFSET, layout);

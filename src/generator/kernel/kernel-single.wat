@@ -1347,6 +1347,267 @@
               (local.set $budget (i32.const 16384))))))
       (br $handle)))
 
+  (func $escapeDetail
+    (param $zr f64) (param $zi f64) (param $dr f64) (param $di f64)
+    (param $cr f64) (param $ci f64) (param $p f64) (param $j f64)
+    (result f32 f32 f32)
+    (local $f f64) (local $distance f64) (local $light f64)
+    (call $escapeDoubles
+      (local.get $zr) (local.get $zi) (local.get $dr) (local.get $di)
+      (local.get $cr) (local.get $ci) (local.get $p) (local.get $j))
+    (local.set $light)
+    (local.set $distance)
+    (local.set $f)
+    (f32.demote_f64 (local.get $f))
+    (f32.demote_f64 (local.get $distance))
+    (f32.demote_f64 (local.get $light)))
+
+  (func $escapeDoubles
+    (param $zr f64) (param $zi f64) (param $dr f64) (param $di f64)
+    (param $cr f64) (param $ci f64) (param $p f64) (param $j f64)
+    (result f64 f64 f64)
+    (local $zr2 f64) (local $zi2 f64) (local $nr f64) (local $z2 f64) (local $l f64)
+    (local $ur f64) (local $ui f64) (local $t f64)
+    (local.set $zr2 (f64.mul (local.get $zr) (local.get $zr)))
+    (local.set $zi2 (f64.mul (local.get $zi) (local.get $zi)))
+    (block $done
+      (loop $step
+        ;; As |z|² <= R² and j < MAX: a NaN stops, as the loop's condition stops it.
+        (br_if $done
+          (i32.eqz
+            (f64.le
+              (f64.add (local.get $zr2) (local.get $zi2))
+              (f64.const 65536))))
+        (br_if $done (i32.eqz (f64.lt (local.get $j) (f64.const 64))))
+        ;; D ← 2·z·D + p with z before its step, then z ← z² + c.
+        (local.set $nr
+          (f64.add
+            (f64.mul
+              (f64.const 2)
+              (f64.sub
+                (f64.mul (local.get $zr) (local.get $dr))
+                (f64.mul (local.get $zi) (local.get $di))))
+            (local.get $p)))
+        (local.set $di
+          (f64.mul
+            (f64.const 2)
+            (f64.add
+              (f64.mul (local.get $zr) (local.get $di))
+              (f64.mul (local.get $zi) (local.get $dr)))))
+        (local.set $dr (local.get $nr))
+        (local.set $zi
+          (f64.add
+            (f64.mul (f64.mul (f64.const 2) (local.get $zr)) (local.get $zi))
+            (local.get $ci)))
+        (local.set $zr (f64.add (f64.sub (local.get $zr2) (local.get $zi2)) (local.get $cr)))
+        (local.set $zr2 (f64.mul (local.get $zr) (local.get $zr)))
+        (local.set $zi2 (f64.mul (local.get $zi) (local.get $zi)))
+        (local.set $j (f64.add (local.get $j) (f64.const 1)))
+        (br $step)))
+    (local.set $z2 (f64.add (local.get $zr2) (local.get $zi2)))
+    (local.set $l (call $log2Fixed (local.get $z2)))
+    ;; The smooth part: j + 1 − log₂(log₂(|z|²)/2).
+    (f64.sub
+      (f64.add (local.get $j) (f64.const 1))
+      (call $log2Fixed (f64.div (local.get $l) (f64.const 2))))
+    ;; The distance: √(|z|² / |D|²)·log₂(|z|²)·ln 2.
+    (f64.mul
+      (f64.mul
+        (f64.sqrt
+          (f64.div
+            (local.get $z2)
+            (f64.add
+              (f64.mul (local.get $dr) (local.get $dr))
+              (f64.mul (local.get $di) (local.get $di)))))
+        (local.get $l))
+      (f64.const 0.6931471805599453))
+    ;; The light: u = z·conj(D) normalised, t = (u·v + h)/(1 + h), held to [0, 1] (NaN to 0).
+    (local.set $ur
+      (f64.add
+        (f64.mul (local.get $zr) (local.get $dr))
+        (f64.mul (local.get $zi) (local.get $di))))
+    (local.set $ui
+      (f64.sub
+        (f64.mul (local.get $zi) (local.get $dr))
+        (f64.mul (local.get $zr) (local.get $di))))
+    (local.set $t
+      (f64.div
+        (f64.add
+          (f64.div
+            (f64.add
+              (f64.mul (local.get $ur) (f64.const -0.6))
+              (f64.mul (local.get $ui) (f64.const -0.8)))
+            (f64.sqrt
+              (f64.add
+                (f64.mul (local.get $ur) (local.get $ur))
+                (f64.mul (local.get $ui) (local.get $ui)))))
+          (f64.const 1.5))
+        (f64.const 2.5)))
+    (select
+      (select (local.get $t) (f64.const 1) (f64.lt (local.get $t) (f64.const 1)))
+      (f64.const 0)
+      (f64.gt (local.get $t) (f64.const 0))))
+
+  (global $shadeDelta (mut i32) (i32.const 0))
+
+  (func (export "shades") (param $delta i32)
+    (global.set $shadeDelta (local.get $delta)))
+
+  (func $putDetail
+    (param $out i32) (param $x i32)
+    (param $zr f64) (param $zi f64) (param $dr f64) (param $di f64)
+    (param $cr f64) (param $ci f64) (param $p f64) (param $j f64)
+    (local $word i32) (local $at i32) (local $f f32) (local $distance f32) (local $light f32)
+    (call $escapeDetail
+      (local.get $zr) (local.get $zi) (local.get $dr) (local.get $di)
+      (local.get $cr) (local.get $ci) (local.get $p) (local.get $j))
+    (local.set $light)
+    (local.set $distance)
+    (local.set $f)
+    (local.set $word (i32.add (local.get $out) (i32.shl (local.get $x) (i32.const 2))))
+    (if (global.get $valueDelta)
+      (then
+        (f32.store (i32.add (local.get $word) (global.get $valueDelta)) (local.get $f))))
+    (local.set $at
+      (i32.add (i32.shl (local.get $word) (i32.const 1)) (global.get $shadeDelta)))
+    (f32.store (local.get $at) (local.get $distance))
+    (f32.store offset=4 (local.get $at) (local.get $light)))
+
+  ;; As "row", and for each escaped pixel its distance and light (see $putDetail).
+  (func (export "shadedRow")
+    (param $out i32) (param $fileOut i32) (param $width i32)
+    (param $ci f64) (param $hw f64) (param $s f64) (param $ox f64) (param $limit i32)
+    (local $x i32) (local $x0 i32) (local $x1 i32) (local $k i32) (local $budget i32)
+    (local $esc i32) (local $done i32)
+    (local $region i32) (local $runEnd i32) (local $mayMeet i32)
+    (local $p f64) (local $cr f64)
+    (local $vcr v128) (local $zr v128) (local $zi v128) (local $dr v128) (local $di v128)
+    (local $a v128) (local $b v128) (local $nr v128)
+    (local $civ v128) (local $pv v128) (local $two v128) (local $four v128)
+    (local.set $budget (i32.const 0x7fffffff))
+    (if (global.get $slot)
+      (then
+        (if (call $stopped) (then (return)))
+        (local.set $budget (i32.const 65536))))
+    (global.set $fileOut (local.get $fileOut))
+    (local.set $p (f64.div (f64.const 1) (local.get $s)))
+    (local.set $pv (f64x2.splat (local.get $p)))
+    (local.set $civ (f64x2.splat (local.get $ci)))
+    (local.set $two (f64x2.splat (f64.const 2)))
+    (local.set $four (f64x2.splat (f64.const 4)))
+    (local.set $mayMeet (f64.lt (f64.abs (local.get $ci)) (f64.const 0.66)))
+    (block $rowDone
+      (loop $pixel
+        (br_if $rowDone (i32.ge_s (local.get $x) (local.get $width)))
+        (local.set $cr
+          (f64.add
+            (f64.div
+              (f64.sub (f64.convert_i32_s (local.get $x)) (local.get $hw))
+              (local.get $s))
+            (local.get $ox)))
+        ;; Only rows and columns that can meet the regions pay for their test.
+        (local.set $region
+          (if (result i32)
+            (i32.and
+              (local.get $mayMeet)
+              (i32.and
+                (f64.gt (local.get $cr) (f64.const -1.25))
+                (f64.lt (local.get $cr) (f64.const 0.38))))
+            (then (call $region (local.get $cr) (local.get $ci)))
+            (else (i32.const 0))))
+        (if (local.get $region)
+          (then
+            ;; The whole run at once: every pixel of it is at the limit.
+            (local.set $runEnd
+              (i32.add
+                (call $runEnd
+                  (local.get $region) (local.get $x) (local.get $width)
+                  (local.get $ci) (local.get $hw) (local.get $s) (local.get $ox))
+                (i32.const 1)))
+            (call $fill
+              (local.get $out) (local.get $x) (local.get $runEnd) (local.get $limit))
+            (local.set $x (local.get $runEnd))
+            (br $pixel)))
+        ;; The pair: x and x + 1, or x alone at the row's end, lane 1 then done from the start.
+        (local.set $x0 (local.get $x))
+        (local.set $x1 (i32.add (local.get $x) (i32.const 1)))
+        (local.set $done (i32.shl (i32.ge_s (local.get $x1) (local.get $width)) (i32.const 1)))
+        (local.set $vcr
+          (f64x2.replace_lane 1 (f64x2.splat (local.get $cr))
+            (select
+              (local.get $cr)
+              (f64.add
+                (f64.div
+                  (f64.sub (f64.convert_i32_s (local.get $x1)) (local.get $hw))
+                  (local.get $s))
+                (local.get $ox))
+              (local.get $done))))
+        (local.set $x (i32.add (local.get $x) (i32.const 2)))
+        (local.set $zr (local.get $vcr))
+        (local.set $zi (local.get $civ))
+        (local.set $dr (local.get $pv))
+        (local.set $di (f64x2.splat (f64.const 0)))
+        (local.set $k (i32.const 0))
+        (block $end
+          (loop $step
+            (br_if $end (i32.ge_u (local.get $k) (local.get $limit)))
+            (local.set $a (f64x2.mul (local.get $zr) (local.get $zr)))
+            (local.set $b (f64x2.mul (local.get $zi) (local.get $zi)))
+            (local.set $esc
+              (i32.and
+                (i64x2.bitmask (f64x2.gt (f64x2.add (local.get $a) (local.get $b)) (local.get $four)))
+                (i32.xor (local.get $done) (i32.const 3))))
+            (if (local.get $esc)
+              (then
+                (if (i32.and (local.get $esc) (i32.const 1))
+                  (then
+                    (call $put (local.get $out) (local.get $x0) (local.get $k))
+                    (call $putDetail (local.get $out) (local.get $x0)
+                      (f64x2.extract_lane 0 (local.get $zr)) (f64x2.extract_lane 0 (local.get $zi)) (f64x2.extract_lane 0 (local.get $dr)) (f64x2.extract_lane 0 (local.get $di))
+                      (f64x2.extract_lane 0 (local.get $vcr)) (local.get $ci) (local.get $p) (f64.const 0))))
+                (if (i32.and (local.get $esc) (i32.const 2))
+                  (then
+                    (call $put (local.get $out) (local.get $x1) (local.get $k))
+                    (call $putDetail (local.get $out) (local.get $x1)
+                      (f64x2.extract_lane 1 (local.get $zr)) (f64x2.extract_lane 1 (local.get $zi)) (f64x2.extract_lane 1 (local.get $dr)) (f64x2.extract_lane 1 (local.get $di))
+                      (f64x2.extract_lane 1 (local.get $vcr)) (local.get $ci) (local.get $p) (f64.const 0))))
+                (local.set $done (i32.or (local.get $done) (local.get $esc)))
+                (br_if $end (i32.eq (local.get $done) (i32.const 3)))))
+            ;; D ← 2·z·D + p with z before its step.
+            (local.set $nr
+              (f64x2.add
+                (f64x2.mul
+                  (local.get $two)
+                  (f64x2.sub
+                    (f64x2.mul (local.get $zr) (local.get $dr))
+                    (f64x2.mul (local.get $zi) (local.get $di))))
+                (local.get $pv)))
+            (local.set $di
+              (f64x2.mul
+                (local.get $two)
+                (f64x2.add
+                  (f64x2.mul (local.get $zr) (local.get $di))
+                  (f64x2.mul (local.get $zi) (local.get $dr)))))
+            (local.set $dr (local.get $nr))
+            (local.set $zi
+              (f64x2.add
+                (f64x2.mul (f64x2.mul (local.get $two) (local.get $zr)) (local.get $zi))
+                (local.get $civ)))
+            (local.set $zr
+              (f64x2.add (f64x2.sub (local.get $a) (local.get $b)) (local.get $vcr)))
+            (local.set $k (i32.add (local.get $k) (i32.const 1)))
+            (local.set $budget (i32.sub (local.get $budget) (i32.const 2)))
+            (if (i32.le_s (local.get $budget) (i32.const 0))
+              (then
+                (if (call $stopped) (then (return)))
+                (local.set $budget (i32.const 65536))))
+            (br $step)))
+        (if (i32.eqz (i32.and (local.get $done) (i32.const 1)))
+          (then (call $put (local.get $out) (local.get $x0) (local.get $limit))))
+        (if (i32.eqz (i32.and (local.get $done) (i32.const 2)))
+          (then (call $put (local.get $out) (local.get $x1) (local.get $limit))))
+        (br $pixel))))
+
   ;; Fills the row of width pixel words at out, and in file order at fileOut unless it is 0,
   ;; for a deep frame: pixel x has δc = ((x - hw) / s + dx, dci) beside the reference orbit,
   ;; iterated up to limit steps. The record at deep gives the orbit, whose entries lie at orbit

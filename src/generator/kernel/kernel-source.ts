@@ -11,12 +11,14 @@ import {
   planeX,
   putValue,
   replace,
+  spend,
   spendWithSlot,
   squaredNorm,
   VALUE_WRITES,
   WRITES,
 } from './kernel-parts.js';
 import { INITIAL_PAGES, MAX_PAGES } from './kernel-layout.js';
+import { ESCAPE_DETAIL, PUT_DETAIL } from './shade-source.js';
 import {
   BULB_LIMIT,
   CARDIOID_LIMIT,
@@ -486,6 +488,118 @@ function row(vectors: number, shortcuts: boolean): string {
         (br $handle)))`;
 }
 
+/** Lane l (0 or 1) of the v128 local `name`. */
+const lane = (name: string, l: number) => `(f64x2.extract_lane ${l} (local.get ${name}))`;
+
+/** Writes lane l's pixel, whose z escaped at count $k, when `$esc` has its bit. */
+const shadedEscape = (l: number) => wat`
+  (if (i32.and (local.get $esc) ${i32(1 << l)})
+    (then
+      (call $put (local.get $out) (local.get $x${l}) (local.get $k))
+      (call $putDetail (local.get $out) (local.get $x${l})
+        ${lane('$zr', l)} ${lane('$zi', l)} ${lane('$dr', l)} ${lane('$di', l)}
+        ${lane('$vcr', l)} (local.get $ci) (local.get $p) (f64.const 0))))`;
+
+/** Writes the limit for lane l's pixel when it is still running. */
+const shadedLimit = (l: number) => wat`
+  (if (i32.eqz (i32.and (local.get $done) ${i32(1 << l)}))
+    (then (call $put (local.get $out) (local.get $x${l}) ${LIMIT})))`;
+
+/**
+ * A row for shaded frames, two neighbouring pixels side by side in one f64x2 vector until both are
+ * done (their counts are mostly close): z by the plain loop's operations, and beside it
+ * D = dz/dc·p (p = 1/s plane units per frame px), stepped as colour/shading.ts's convention has it,
+ * so each escape gives `escapeDetail`'s floats. Only the interior shortcuts are kept: they decide
+ * pixels at the limit, which have no shading; a cycle watch would cost every step its compare.
+ */
+function shadedRow(shortcuts: boolean): string {
+  return wat`
+    ;; As "row", and for each escaped pixel its distance and light (see $putDetail).
+    (func (export "shadedRow")
+      (param $out i32) (param $fileOut i32) (param $width i32)
+      (param $ci f64) (param $hw f64) (param $s f64) (param $ox f64) (param $limit i32)
+      (local $x i32) (local $x0 i32) (local $x1 i32) (local $k i32) (local $budget i32)
+      (local $esc i32) (local $done i32)
+      (local $region i32) (local $runEnd i32) (local $mayMeet i32)
+      (local $p f64) (local $cr f64)
+      (local $vcr v128) (local $zr v128) (local $zi v128) (local $dr v128) (local $di v128)
+      (local $a v128) (local $b v128) (local $nr v128)
+      (local $civ v128) (local $pv v128) (local $two v128) (local $four v128)
+      ${firstCheck(CHECK_STEPS)}
+      (global.set $fileOut (local.get $fileOut))
+      (local.set $p (f64.div (f64.const 1) (local.get $s)))
+      (local.set $pv (f64x2.splat (local.get $p)))
+      (local.set $civ (f64x2.splat (local.get $ci)))
+      (local.set $two (f64x2.splat (f64.const 2)))
+      (local.set $four (f64x2.splat (f64.const 4)))
+      (local.set $mayMeet (f64.lt (f64.abs (local.get $ci)) ${f64(REGION_ROW_REACH)}))
+      (block $rowDone
+        (loop $pixel
+          (br_if $rowDone (i32.ge_s (local.get $x) (local.get $width)))
+          (local.set $cr
+            ${planeX('$x')})
+          ${shortcuts && settleRun('$pixel')}
+          ;; The pair: x and x + 1, or x alone at the row's end, lane 1 then done from the start.
+          (local.set $x0 (local.get $x))
+          (local.set $x1 (i32.add (local.get $x) (i32.const 1)))
+          (local.set $done (i32.shl (i32.ge_s (local.get $x1) (local.get $width)) (i32.const 1)))
+          (local.set $vcr
+            (f64x2.replace_lane 1 (f64x2.splat (local.get $cr))
+              (select
+                (local.get $cr)
+                ${planeX('$x1')}
+                (local.get $done))))
+          (local.set $x (i32.add (local.get $x) (i32.const 2)))
+          (local.set $zr (local.get $vcr))
+          (local.set $zi (local.get $civ))
+          (local.set $dr (local.get $pv))
+          (local.set $di (f64x2.splat (f64.const 0)))
+          (local.set $k (i32.const 0))
+          (block $end
+            (loop $step
+              (br_if $end (i32.ge_u (local.get $k) ${LIMIT}))
+              (local.set $a (f64x2.mul (local.get $zr) (local.get $zr)))
+              (local.set $b (f64x2.mul (local.get $zi) (local.get $zi)))
+              (local.set $esc
+                (i32.and
+                  (i64x2.bitmask (f64x2.gt (f64x2.add (local.get $a) (local.get $b)) (local.get $four)))
+                  (i32.xor (local.get $done) (i32.const 3))))
+              (if (local.get $esc)
+                (then
+                  ${shadedEscape(0)}
+                  ${shadedEscape(1)}
+                  (local.set $done (i32.or (local.get $done) (local.get $esc)))
+                  (br_if $end (i32.eq (local.get $done) (i32.const 3)))))
+              ;; D ← 2·z·D + p with z before its step.
+              (local.set $nr
+                (f64x2.add
+                  (f64x2.mul
+                    (local.get $two)
+                    (f64x2.sub
+                      (f64x2.mul (local.get $zr) (local.get $dr))
+                      (f64x2.mul (local.get $zi) (local.get $di))))
+                  (local.get $pv)))
+              (local.set $di
+                (f64x2.mul
+                  (local.get $two)
+                  (f64x2.add
+                    (f64x2.mul (local.get $zr) (local.get $di))
+                    (f64x2.mul (local.get $zi) (local.get $dr)))))
+              (local.set $dr (local.get $nr))
+              (local.set $zi
+                (f64x2.add
+                  (f64x2.mul (f64x2.mul (local.get $two) (local.get $zr)) (local.get $zi))
+                  (local.get $civ)))
+              (local.set $zr
+                (f64x2.add (f64x2.sub (local.get $a) (local.get $b)) (local.get $vcr)))
+              (local.set $k (i32.add (local.get $k) (i32.const 1)))
+              ${spend('(i32.const 2)', CHECK_STEPS)}
+              (br $step)))
+          ${shadedLimit(0)}
+          ${shadedLimit(1)}
+          (br $pixel))))`;
+}
+
 /**
  * The WebAssembly text of the escape-time kernel. Its export `row` fills one row of pixel words
  * from the palette: each lane of each f64x2 vector holds one pixel, and a lane whose pixel is
@@ -495,7 +609,8 @@ function row(vectors: number, shortcuts: boolean): string {
  * the slot's heartbeat as they go and return at once, their row unfinished, when the frame is
  * cancelled (CANCEL_OFFSET). Once `values` has given them a distance, both also write each
  * escaped pixel's smooth part beside its word, as `smoothFraction` gives it, bit for bit, a few
- * pixels at a time (see smooth-source.ts).
+ * pixels at a time (see smooth-source.ts). Its export `shadedRow` renders an exact row of a
+ * shaded frame, with each escaped pixel's distance and light (`shades` places them).
  *
  * The arithmetic is that of the plain loop, operation for operation (`zr + zr` is exactly
  * `2 * zr`), with no fused multiply-add. Two shortcuts are exact: points well inside the main
@@ -521,6 +636,12 @@ export function kernelSource({ vectors, deepVectors, shared, shortcuts }: Kernel
       ${REGIONS}
 
       ${row(vectors, shortcuts)}
+
+      ${ESCAPE_DETAIL}
+
+      ${PUT_DETAIL}
+
+      ${shadedRow(shortcuts)}
 
       ${deepRow(deepVectors, shortcuts)}
     )`;

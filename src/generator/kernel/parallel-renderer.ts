@@ -92,8 +92,8 @@ export class ParallelRenderer implements PixelRenderer {
         new Uint32Array(memory.buffer, BMP_PALETTE_OFFSET, PALETTE_LAST_COUNT + 1),
       );
     }
-    const { bmpWords, counts, values } = inPlace
-      ? lentBlocks(image, view)
+    const { bmpWords, counts, values, shades } = inPlace
+      ? { ...lentBlocks(image, view), shades: 0 }
       : { bmpWords: 0, ...layout };
     this._startProgress(height);
     for (const band of bandsOf(height, layout.rows)) {
@@ -109,11 +109,12 @@ export class ParallelRenderer implements PixelRenderer {
         counts,
         values,
         view,
+        shades,
       );
       this._jobs.renderRows(job, this._kernel, 0, this._tellRows);
       this._awaitRows(job, band.rows);
       // Every thread coloured the rows it rendered: the band is copied as it is.
-      if (!inPlace) copyBand(memory, image, band, PIXELS_OFFSET, layout.counts, layout.values);
+      if (!inPlace) copyBand(memory, image, band, PIXELS_OFFSET, counts, values, shades);
     }
     if (!inPlace && image.bmpWords) swapRedBlue(image.pixels, image.bmpWords);
   }
@@ -136,7 +137,7 @@ export class ParallelRenderer implements PixelRenderer {
     const { memory } = this._kernel;
     prepareMemory(memory, band, view, at);
     this._startProgress(height);
-    const { counts, values } = layout;
+    const { counts, values, shades } = layout;
     for (const part of bandsOf(height, layout.rows)) {
       startBand(memory, band, part, layout);
       const job = this._jobs.publish(
@@ -150,10 +151,11 @@ export class ParallelRenderer implements PixelRenderer {
         counts,
         values,
         view,
+        shades,
       );
       this._jobs.renderRows(job, this._kernel, 0, this._tellRows);
       this._awaitRows(job, part.rows);
-      copyBand(memory, band, part, at, counts, values);
+      copyBand(memory, band, part, at, counts, values, shades);
     }
     if (band.bmpWords) swapRedBlue(band.pixels, band.bmpWords);
   }

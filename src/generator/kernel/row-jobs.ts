@@ -64,6 +64,8 @@ const SMOOTH = 110;
 /** … its shading as an index into SHADINGS, its seed colour 0xAARRGGBB as an i32. */
 const SHADE = 111;
 const THEME_COLOR = 112;
+/** Byte offset of the band's shading floats (two f32 a pixel), or 0 when the job writes none. */
+const SHADES = 113;
 const SCALE = 64; // Float64 indices from here
 /** The frame's offsets of {@link KernelFrame}: its centre, or its centre minus c_ref. */
 const OFFSET_X = 65;
@@ -184,7 +186,8 @@ export class RowJobs {
   /**
    * Publishes rows y0..y0+rows−1 of a frame `height` rows tall as a new job and wakes the helpers;
    * the band's words go to byte offset `pixels`, in file order to `bmpWords`, their counts to
-   * `counts` and the smooth parts of escaped pixels to `values`, each unless 0. With `colours`
+   * `counts`, the smooth parts of escaped pixels to `values` and their shading floats to `shades`
+   * (an exact frame's only), each unless 0. With `colours`
    * that carry a colouring past the levels rule, each row is coloured from its records right after
    * it is rendered (it then needs `counts`), so the publisher colours nothing. A deep frame's
    * record, orbit and skip table must be in memory already.
@@ -200,6 +203,7 @@ export class RowJobs {
     counts = 0,
     values = 0,
     colours?: Colours,
+    shades = 0,
   ): number {
     const job = (this.job + 1) | 0;
     const f = this._floats;
@@ -229,6 +233,7 @@ export class RowJobs {
     i[PIXELS] = pixels;
     i[COUNTS] = counts;
     i[VALUES] = values;
+    i[SHADES] = shades;
     i[LIMIT] = frame.limit;
     i[DEEP] = frame.deep;
     this._flags.fill(0, 0, rows);
@@ -314,16 +319,35 @@ export class RowJobs {
     const past = 4 * width * r;
     const at = (index: number) => i[index]! && i[index]! + past;
     const [out, fileOut, countOut, valueOut] = [at(PIXELS), at(BMP_WORDS), at(COUNTS), at(VALUES)];
-    renderKernelRow(kernel, frame, width, i[Y0]! + r, i[HEIGHT]!, out, fileOut, countOut, valueOut);
+    // Two floats a pixel: the row's shading floats lie twice as far in.
+    const shadeOut = i[SHADES]! && i[SHADES]! + 2 * past;
+    const y = i[Y0]! + r;
+    renderKernelRow(
+      kernel,
+      frame,
+      width,
+      y,
+      i[HEIGHT]!,
+      out,
+      fileOut,
+      countOut,
+      valueOut,
+      shadeOut,
+    );
     if (!colours) return;
     // The memory may have grown since this block's views were made: take its buffer as it is now.
     const { buffer } = kernel.memory;
     const words = (offset: number) => new Uint32Array(buffer, offset, width);
     const counts = words(countOut);
     const { limit } = frame;
-    const records = valueOut
-      ? { counts, limit, values: new Float32Array(buffer, valueOut, width) }
-      : { counts, limit };
+    const values = valueOut ? new Float32Array(buffer, valueOut, width) : undefined;
+    const shades = shadeOut ? new Float32Array(buffer, shadeOut, 2 * width) : undefined;
+    const records = {
+      counts,
+      limit,
+      ...(values ? { values } : {}),
+      ...(shades ? { shades } : {}),
+    };
     colourRecords(records, colours, words(out), fileOut ? words(fileOut) : undefined);
   }
 

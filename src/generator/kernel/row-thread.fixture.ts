@@ -13,13 +13,15 @@ export interface RowThreadData {
   width: number;
   height: number;
   y: number;
-  /** Byte offset of the row's words. */
+  /** Byte offset of the row's words, and of its shading floats for a shaded row (else 0). */
   out: number;
+  shadeOut: number;
 }
 
 // A thread that renders one row with its slot set, then says that the row returned.
-const { module, memory, slot, frame, width, height, y, out } = workerData as RowThreadData;
+const { module, memory, slot, frame, width, height, y, out, shadeOut } =
+  workerData as RowThreadData;
 const kernel = kernelFrom(memory, new WebAssembly.Instance(module, { env: { memory } }).exports);
 kernel.control(slot);
-renderKernelRow(kernel, frame, width, y, height, out, 0);
+renderKernelRow(kernel, frame, width, y, height, out, 0, 0, 0, shadeOut);
 parentPort!.postMessage('returned');

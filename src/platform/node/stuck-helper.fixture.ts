@@ -6,4 +6,5 @@ const { memory, slot } = workerData as { memory: WebAssembly.Memory; slot: numbe
 const never = new Int32Array(new SharedArrayBuffer(4));
 const hang = () => void Atomics.wait(never, 0, 0);
 const none = () => {};
-serveRowJobs({ memory, control: none, counts: none, values: none, row: hang, deepRow: hang }, slot);
+const calls = { control: none, counts: none, values: none, shades: none };
+serveRowJobs({ memory, ...calls, row: hang, shadedRow: hang, deepRow: hang }, slot);

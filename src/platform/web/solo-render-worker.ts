@@ -40,6 +40,8 @@ export interface SoloReply {
   counts: Uint32Array<ArrayBuffer>;
   /** The smooth parts of those that escaped, for a smooth view (see `FrameImage.values`). */
   values?: Float32Array<ArrayBuffer>;
+  /** Their shading floats, two a pixel, for a shaded view (see `FrameImage.shades`). */
+  shades?: Float32Array<ArrayBuffer>;
 }
 
 interface _Scope {
@@ -94,12 +96,20 @@ async function _handle(data: SoloRequest): Promise<void> {
     const words = new Uint32Array(data.width * rows);
     const counts = new Uint32Array(data.width * rows);
     const values = view.colours?.smooth ? new Float32Array(data.width * rows) : undefined;
-    const band = new FrameImage(data.width, rows, words, undefined, counts, values);
+    const shaded = (view.colours?.shade ?? 'none') !== 'none';
+    const shades = shaded ? new Float32Array(2 * data.width * rows) : undefined;
+    const band = new FrameImage(data.width, rows, words, undefined, counts, values, shades);
     const t0 = performance.now();
     renderRowsWith(renderer, band, view, { y0: data.y0 + y, frameHeight: data.frameHeight });
     const ms = performance.now() - t0;
-    const buffers = [words.buffer, counts.buffer, ...(values ? [values.buffer] : [])];
-    scope.postMessage({ y, rows, words, counts, ...(values ? { values } : {}) }, buffers);
+    const buffers = [
+      words.buffer,
+      counts.buffer,
+      ...(values ? [values.buffer] : []),
+      ...(shades ? [shades.buffer] : []),
+    ];
+    const records = { ...(values ? { values } : {}), ...(shades ? { shades } : {}) };
+    scope.postMessage({ y, rows, words, counts, ...records }, buffers);
     y += rows;
     if (ms < CHUNK_MS / 2) n *= 2;
   }

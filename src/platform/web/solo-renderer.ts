@@ -73,6 +73,7 @@ export class SoloRenderer {
         image.pixels.set(data.words, data.y * width);
         image.counts?.set(data.counts, data.y * width);
         if (data.values) image.values?.set(data.values, data.y * width);
+        if (data.shades) image.shades?.set(data.shades, 2 * data.y * width);
         done += data.rows;
         progress(done / height);
         if (done >= height) end(true);
