@@ -1,10 +1,10 @@
-import wabtInit from 'wabt';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { escapeDetail, escapeDoubles } from '../colour/shading.js';
 import { SMOOTH_ESCAPE_RADIUS_SQUARED } from '../colour/smooth-value.js';
 import { ESCAPE_DETAIL, PUT_DETAIL } from './shade-source.js';
 import { LOG2_FIXED } from './smooth-source.js';
 import { wat } from './wat.js';
+import { instantiateWat } from './wat-module.fixture.js';
 
 /** z, D, c and p, as both take them. */
 type Escape = [number, number, number, number, number, number, number];
@@ -24,8 +24,7 @@ interface Exports {
 let kernel: Exports;
 
 beforeAll(async () => {
-  const wabt = await wabtInit();
-  const module = wabt.parseWat(
+  kernel = await instantiateWat<Exports>(
     'shade.wat',
     wat`
       (module
@@ -40,13 +39,6 @@ beforeAll(async () => {
         (export "putDetail" (func $putDetail)))`,
     { multi_value: true },
   );
-  try {
-    const binary = new Uint8Array(module.toBinary({}).buffer);
-    const { instance } = await WebAssembly.instantiate(binary);
-    kernel = instance.exports as unknown as Exports;
-  } finally {
-    module.destroy();
-  }
 });
 
 /** A seeded stream of numbers in [0, 1) (mulberry32), so a failing case can be found again. */

@@ -1,4 +1,3 @@
-import wabtInit from 'wabt';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
   log2Fixed,
@@ -15,6 +14,7 @@ import {
   SMOOTH_VALUE,
 } from './smooth-source.js';
 import { wat } from './wat.js';
+import { instantiateWat } from './wat-module.fixture.js';
 
 interface Exports {
   log2Fixed(x: number): number;
@@ -69,8 +69,7 @@ const LANE_EXPORTS = wat`
     ${lanesOut('f32x4')})`;
 
 beforeAll(async () => {
-  const wabt = await wabtInit();
-  const module = wabt.parseWat(
+  kernel = await instantiateWat<Exports>(
     'smooth.wat',
     wat`
       (module
@@ -82,13 +81,6 @@ beforeAll(async () => {
         (export "smoothValue" (func $smoothValue))
         ${LANE_EXPORTS})`,
   );
-  try {
-    const binary = new Uint8Array(module.toBinary({}).buffer);
-    const { instance } = await WebAssembly.instantiate(binary);
-    kernel = instance.exports as unknown as Exports;
-  } finally {
-    module.destroy();
-  }
 });
 
 /** A seeded stream of 32-bit words (mulberry32), so a failing double can be found again. */
@@ -246,8 +238,7 @@ describe("the kernel's writes of smooth parts, which wait in sets", () => {
   const DELTA = 4096;
 
   beforeAll(async () => {
-    const wabt = await wabtInit();
-    const module = wabt.parseWat(
+    writes = await instantiateWat<Writes>(
       'writes.wat',
       wat`
         (module
@@ -263,14 +254,7 @@ describe("the kernel's writes of smooth parts, which wait in sets", () => {
           (export "flushSmooth" (func $flushSmooth)))`,
       { simd: true, multi_value: true },
     );
-    try {
-      const binary = new Uint8Array(module.toBinary({}).buffer);
-      const { instance } = await WebAssembly.instantiate(binary);
-      writes = instance.exports as unknown as Writes;
-      writes.values(DELTA);
-    } finally {
-      module.destroy();
-    }
+    writes.values(DELTA);
   });
 
   it.each([1, 2, 3, 4, 5, 7, 8, 9, 1000])(
