@@ -112,7 +112,7 @@ Options (defaults are the explorer's starting view):
   --density D        palette cycles per 100 iterations, ${MIN_DENSITY}..${MAX_DENSITY}, or auto (the
                      default), which fits the palette to the view
   --offset O         rotate the palette by O of a cycle, 0..1 (default 0)
-  --theme-color C    with --palette theme, the seed colour it is built from, 0xAARRGGBB
+  --theme-color C    with --palette theme, the source colour it is built from, 0xAARRGGBB
                      (default 0x${_hex8(DEFAULT_COLOURING.themeColor)}, the app's teal)
   --shade S          none (the default), outline (darkens pixels within about a pixel of the
                      set, by the distance estimate) or relief (lights the set like a raised

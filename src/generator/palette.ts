@@ -136,11 +136,11 @@ interface CycleTable {
   readonly fileWords: Uint32Array;
 }
 
-/** Tables of the gradients used lately, by name (and seed colour, for the theme's). */
+/** Tables of the gradients used lately, by name (and source colour, for the theme's). */
 const _cycles = new Map<string, CycleTable>();
 const KEPT_CYCLES = 8;
 
-/** The cycle table of gradient `name` (its seed `themeColor`, 0xAARRGGBB, shapes "theme" only). */
+/** The cycle table of gradient `name` (its source colour `themeColor`, 0xAARRGGBB, shapes "theme" only). */
 export function cycleTable(name: GradientName, themeColor: number): CycleTable {
   const key = name === 'theme' ? `${name} ${themeColor >>> 0} ${themeTonesVersion()}` : name;
   const kept = _cycles.get(key);

@@ -72,18 +72,18 @@ export const coloursCardStyles = css`
 /**
  * The sheet's Colours card: the palette with a strip of each, smooth colouring, the density
  * (automatic, or a log-scale slider), the offset and the shading. Every control recolours the frame on screen;
- * the sliders do so while they are dragged. `themeSeed` gives the seed (ARGB) of the theme around
+ * the sliders do so while they are dragged. `themeSource` gives the source colour (ARGB) of the theme around
  * the sheet, which "From theme" takes.
  */
 export class ColoursCard {
   constructor(
     private readonly _host: ReactiveControllerHost,
     private readonly _generator: FractalGenerator,
-    private readonly _themeSeed: () => number,
+    private readonly _themeSource: () => number,
   ) {}
 
   render() {
-    const model = coloursModel(this._generator, this._themeSeed());
+    const model = coloursModel(this._generator, this._themeSource());
     return html`<md-elevated-card role="group" aria-labelledby="colours-heading">
       <div class="row">
         <div>
@@ -192,7 +192,7 @@ export class ColoursCard {
   }
 
   private _onPalette(name: PaletteName): void {
-    setPalette(this._generator, name, this._themeSeed());
+    setPalette(this._generator, name, this._themeSource());
     this._host.requestUpdate();
   }
 

@@ -24,7 +24,7 @@ import { DeepZoomCard } from './deep-zoom-card.js';
 import { SavePictureCard, type PictureSaver } from './save-picture-card.js';
 import { switchControl } from './switch-control.js';
 import {
-  followThemeSeed,
+  followThemeSource,
   resetPosition,
   setLevel,
   setSystemColors,
@@ -217,7 +217,7 @@ export class mainSettings extends LitElement {
     this._showHelp = showHelp;
     this._onViewChange = onViewChange;
     this._fractalGenerator = generator;
-    this._colours = new ColoursCard(this, generator, () => this._themeSeed());
+    this._colours = new ColoursCard(this, generator, () => this._themeSource());
     this._deepZoom = new DeepZoomCard(this, generator);
     this._savePicture = pictures && new SavePictureCard(this, pictures);
   }
@@ -377,29 +377,29 @@ export class mainSettings extends LitElement {
   }
 
   /**
-   * The theme's seed once this sheet's theme has settled: a seed that differs from it later is the
+   * The theme's source once this sheet's theme has settled: a source colour that differs from it later is the
    * system's new accent, which "From theme" follows. The sheet's own arrival at the system's
    * accent is no change, so a link's theme colour stays until the accent changes.
    */
-  private _settledSeed: number | undefined;
+  private _settledSource: number | undefined;
 
   protected override firstUpdated(): void {
     const screenApp = this.renderRoot.querySelector<ScreenApp>('screen-app');
-    void screenApp?.themeSettled.then(() => (this._settledSeed = screenApp.seedArgb));
+    void screenApp?.themeSettled.then(() => (this._settledSource = screenApp.sourceArgb));
   }
 
   private _onThemeChange = (): void => {
-    const seed = this._themeSeed();
-    if (this._settledSeed !== undefined && seed !== this._settledSeed) {
-      this._settledSeed = seed;
-      followThemeSeed(this._fractalGenerator, seed);
+    const source = this._themeSource();
+    if (this._settledSource !== undefined && source !== this._settledSource) {
+      this._settledSource = source;
+      followThemeSource(this._fractalGenerator, source);
     }
     this.requestUpdate();
   };
 
-  /** The seed (ARGB) of this sheet's theme, which is the app's: the system's accent, else teal. */
-  private _themeSeed(): number {
-    return this.renderRoot?.querySelector<ScreenApp>('screen-app')?.seedArgb ?? TEAL_500;
+  /** The source (ARGB) of this sheet's theme, which is the app's: the system's accent, else teal. */
+  private _themeSource(): number {
+    return this.renderRoot?.querySelector<ScreenApp>('screen-app')?.sourceArgb ?? TEAL_500;
   }
 
   /** Shares a link to the place on screen, or copies it where the browser cannot share. */

@@ -22,7 +22,7 @@ import {
 import { LAST_LIMIT_POSITION, LIMIT_SCALE, limitAt, positionOf } from './limit-scale.js';
 import {
   coloursModel,
-  followThemeSeed,
+  followThemeSource,
   resetPosition,
   setAutomaticDensity,
   setColourOffset,
@@ -377,14 +377,14 @@ describe('setPalette', () => {
     expect(generator.colouring).toMatchObject({ palette: to, smooth: after });
   });
 
-  it('"From theme" takes the theme’s seed, and follows it while it is in force', () => {
+  it('"From theme" takes the theme’s source, and follows it while it is in force', () => {
     const generator = colouredGenerator();
     setPalette(generator, 'theme', PURPLE);
     expect(generator.colouring.themeColor).toBe(PURPLE);
-    followThemeSeed(generator, TEAL);
+    followThemeSource(generator, TEAL);
     expect(generator.colouring.themeColor).toBe(TEAL);
     setPalette(generator, 'fire', PURPLE);
-    followThemeSeed(generator, PURPLE);
+    followThemeSource(generator, PURPLE);
     expect(generator.colouring).toMatchObject({ palette: 'fire', themeColor: TEAL });
   });
 
@@ -485,10 +485,10 @@ describe('coloursModel', () => {
     expect([inferno[0], inferno.at(-1)]).toEqual(['#000004', '#fcffa4']);
   });
 
-  it('draws "From theme" from the seed it would take, or from the one in force', async () => {
+  it('draws "From theme" from the source colour it would take, or from the one in force', async () => {
     useThemeTones(await loadThemeTones());
-    const strip = (colouring: Partial<Colouring>, seed: number) =>
-      coloursModel(colouredGenerator(colouring), seed).palettes.find((p) => p.name === 'theme')!
+    const strip = (colouring: Partial<Colouring>, source: number) =>
+      coloursModel(colouredGenerator(colouring), source).palettes.find((p) => p.name === 'theme')!
         .swatch;
     expect(strip({}, PURPLE)).not.toEqual(strip({}, TEAL));
     expect(strip({ palette: 'theme', themeColor: PURPLE }, TEAL)).toEqual(strip({}, PURPLE));

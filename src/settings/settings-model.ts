@@ -234,7 +234,7 @@ const _swatches = new Map<string, readonly string[]>();
 function _swatch(
   name: PaletteName,
   generator: FractalGenerator,
-  themeSeed: number,
+  themeSource: number,
 ): readonly string[] {
   if (name === 'levels') {
     const words = makePalette(generator);
@@ -244,10 +244,10 @@ function _swatch(
       return `#${rgb.toString(16).padStart(6, '0')}`;
     });
   }
-  const key = name === 'theme' ? `theme ${themeSeed}` : name;
+  const key = name === 'theme' ? `theme ${themeSource}` : name;
   let strip = _swatches.get(key);
   if (!strip) {
-    strip = Object.freeze(swatch(name, themeSeed, _SWATCH_LENGTH));
+    strip = Object.freeze(swatch(name, themeSource, _SWATCH_LENGTH));
     _swatches.set(key, strip);
   }
   return strip;
@@ -273,10 +273,10 @@ function _summary(c: Colouring): string {
 }
 
 /**
- * The Colours card's content for the generator's colouring; `themeSeed` (ARGB) is the seed of the
+ * The Colours card's content for the generator's colouring; `themeSource` (ARGB) is the source colour of the
  * theme around the card, which "From theme" shows and takes.
  */
-export function coloursModel(generator: FractalGenerator, themeSeed: number): ColoursModel {
+export function coloursModel(generator: FractalGenerator, themeSource: number): ColoursModel {
   const c = generator.colouring;
   const density = c.density === 'auto' ? _densityInForce(generator) : c.density;
   return {
@@ -286,7 +286,7 @@ export function coloursModel(generator: FractalGenerator, themeSeed: number): Co
       swatch: _swatch(
         name,
         generator,
-        name === 'theme' && c.palette === 'theme' ? c.themeColor : themeSeed,
+        name === 'theme' && c.palette === 'theme' ? c.themeColor : themeSource,
       ),
       selected: name === c.palette,
     })),
@@ -311,13 +311,13 @@ function _recolour(generator: FractalGenerator, change: Partial<Colouring>): voi
 
 /**
  * A palette picked: from "Levels" to a gradient turns smooth colouring on, back to "Levels" turns
- * it off (the switch may then change either). "From theme" takes `themeSeed` (ARGB), the seed of
+ * it off (the switch may then change either). "From theme" takes `themeSource` (ARGB), the source colour of
  * the theme in force.
  */
 export function setPalette(
   generator: FractalGenerator,
   palette: PaletteName,
-  themeSeed: number,
+  themeSource: number,
 ): void {
   const was = generator.colouring.palette;
   const smooth =
@@ -327,14 +327,14 @@ export function setPalette(
   _recolour(generator, {
     palette,
     smooth,
-    ...(palette === 'theme' && { themeColor: themeSeed >>> 0 }),
+    ...(palette === 'theme' && { themeColor: themeSource >>> 0 }),
   });
 }
 
-/** The theme changed to one built from `themeSeed` (ARGB): "From theme" follows it. */
-export function followThemeSeed(generator: FractalGenerator, themeSeed: number): void {
+/** The theme changed to one built from `themeSource` (ARGB): "From theme" follows it. */
+export function followThemeSource(generator: FractalGenerator, themeSource: number): void {
   if (generator.colouring.palette === 'theme')
-    _recolour(generator, { themeColor: themeSeed >>> 0 });
+    _recolour(generator, { themeColor: themeSource >>> 0 });
 }
 
 export function setSmooth(generator: FractalGenerator, on: boolean): void {

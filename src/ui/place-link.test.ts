@@ -402,7 +402,7 @@ describe('colour links', () => {
 
   it('leaves the address of a default place as it was, and a generator’s colouring goes both ways', () => {
     const g = new FractalGenerator();
-    // A seed the theme palette is not in force for counts for nothing.
+    // A source the theme palette is not in force for counts for nothing.
     g.colouring = colouring({ themeColor: 0xff6750a4 });
     expect(placeFragment(placeOf(g))).toBe('#x=0&y=0&z=300');
     expect(isStartPlace(placeOf(g))).toBe(true);

@@ -27,7 +27,7 @@ import {
  * plane unit), then `&d=1&i=…` in the deep mode (its iteration limit: `auto` or a number), then
  * `&r=…&g=…&b=…` when the colour levels are set by hand, then the colouring's fields that differ
  * from the default: `&p=` palette, `&s=1` smooth, `&k=` density (cycles per 100 units of the
- * value scale), `&o=` offset (0..1 of a cycle), with `p=theme` `&tc=` its seed colour
+ * value scale), `&o=` offset (0..1 of a cycle), with `p=theme` `&tc=` its source colour
  * (AARRGGBB in hex), and `&sh=outline` or `&sh=relief` for shading. Every number is the shortest text that reads back to the same double; in the
  * deep mode x and y are instead the shortest decimals that read back to the precise centre at the
  * precision the zoom needs, however many digits that takes.
@@ -246,7 +246,7 @@ export function placeOf(g: _PlaceFields): Place {
   return { ...coloured, levels: { red: g.redLevel, green: g.greenLevel, blue: g.blueLevel } };
 }
 
-/** A colouring as a link carries it: the seed counts only for the "theme" palette it shapes. */
+/** A colouring as a link carries it: the source colour counts only for the "theme" palette it shapes. */
 function _linked(c: Colouring): Colouring {
   return c.palette === 'theme' ? c : { ...c, themeColor: DEFAULT_THEME_COLOR };
 }

@@ -84,7 +84,7 @@ export class ScreenApp extends LitElement {
    * The colour the theme is built from (ARGB): the system's accent where its schemes arrived, else
    * the fallback's primary (teal 500 for the teal pair, in both brightnesses).
    */
-  get seedArgb(): number {
+  get sourceArgb(): number {
     return this._accent ?? this._fallback().light.primary;
   }
 

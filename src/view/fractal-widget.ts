@@ -38,7 +38,7 @@ import { WheelGestureSource } from '../platform/wheel-gesture.js';
 import { webOrbits } from '../platform/web/orbit-source.js';
 import { appRenderer, type RenderPath } from '../platform/web/web-renderer.js';
 import type { mainSettings as MainSettings } from '../settings/main-settings.js';
-import { followThemeSeed } from '../settings/settings-model.js';
+import { followThemeSource } from '../settings/settings-model.js';
 import { FrameDisplay, type FrameDisplayStats } from './frame-display.js';
 import { GeneratorController } from './generator-controller.js';
 import { PictureSaveJob } from './save-picture.js';
@@ -238,7 +238,7 @@ export class FractalWidget extends LitElement {
       (frame) => this.generator.recycleFrame(frame),
     );
     const screenApp = root.querySelector<ScreenApp>('screen-app');
-    void screenApp?.themeSettled.then(() => (this._settledSeed = screenApp.seedArgb));
+    void screenApp?.themeSettled.then(() => (this._settledSource = screenApp.sourceArgb));
     const layer = root.querySelector<HTMLElement>('.gestures')!;
     this._recognizer = new ScaleGestureRecognizer(layer, this._noGestureYet);
     this._wheel = new WheelGestureSource(layer, this._noGestureYet, {
@@ -506,20 +506,24 @@ export class FractalWidget extends LitElement {
 
   private _onThemeChange = (): void => {
     this._takeThemeColors();
-    const seed = this.renderRoot.querySelector<ScreenApp>('screen-app')?.seedArgb;
-    if (seed !== undefined && this._settledSeed !== undefined && seed !== this._settledSeed) {
-      this._settledSeed = seed;
-      followThemeSeed(this.generator, seed);
+    const source = this.renderRoot.querySelector<ScreenApp>('screen-app')?.sourceArgb;
+    if (
+      source !== undefined &&
+      this._settledSource !== undefined &&
+      source !== this._settledSource
+    ) {
+      this._settledSource = source;
+      followThemeSource(this.generator, source);
     }
     this.requestUpdate();
   };
 
   /**
-   * The theme's seed once the screen's theme has settled: a seed that differs from it later is
+   * The theme's source once the screen's theme has settled: a source colour that differs from it later is
    * the system's new accent, which "From theme" follows, with the sheet open or not. The arrival
    * at the system's accent is no change, so a link's theme colour stays until the accent changes.
    */
-  private _settledSeed: number | undefined;
+  private _settledSource: number | undefined;
 
   /** Sets the colour levels from this screen's theme while they follow it. */
   private _takeThemeColors(): void {

@@ -30,7 +30,7 @@ export interface Colouring {
   /** Rotates the palette by this share of a cycle, 0..1. */
   readonly offset: number;
   readonly shade: Shading;
-  /** The seed colour "From theme" is built from, 0xAARRGGBB. */
+  /** The source colour "From theme" is built from, 0xAARRGGBB. */
   readonly themeColor: number;
 }
 

@@ -119,19 +119,19 @@ describe('gradient tables', () => {
     expect(GRADIENTS.find((g) => g.name === 'rainbow')!.cyclic).toBe(true);
   });
 
-  it('theme follows its seed: its hues stay near the seed’s, and each seed has its own words', async () => {
+  it('theme follows its source colour: its hues stay near the source colour’s, and each source has its own words', async () => {
     const tones = await loadThemeTones();
     expect(tones(TEAL)).toEqual(DEFAULT_THEME_TONES);
     const before = gradientWords('theme', 0xffb3261e);
     useThemeTones(tones);
     expect(gradientWords('theme', 0xffb3261e)).not.toEqual(before);
-    const seeds = [TEAL, 0xffb3261e, 0xff1565c0, 0xff6750a4]; // teal, red, blue, purple (ARGB)
-    const tables = seeds.map((seed) => gradientWords('theme', seed));
-    const gaps = seeds.map((seed, i) =>
-      hueGap(meanHue(tables[i]!), labOfWord(swapToWord(seed)).hue),
+    const sources = [TEAL, 0xffb3261e, 0xff1565c0, 0xff6750a4]; // teal, red, blue, purple (ARGB)
+    const tables = sources.map((source) => gradientWords('theme', source));
+    const gaps = sources.map((source, i) =>
+      hueGap(meanHue(tables[i]!), labOfWord(swapToWord(source)).hue),
     );
     expect(gaps.every((gap) => gap < 30)).toBe(true);
-    expect(new Set(tables.map(digest)).size).toBe(seeds.length);
+    expect(new Set(tables.map(digest)).size).toBe(sources.length);
   });
 
   it('gives the same words on every run and engine, pinned word for word', () => {

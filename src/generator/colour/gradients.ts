@@ -93,13 +93,13 @@ const RAINBOW: Lab[] = Array.from({ length: 13 }, (_, i) => {
 });
 
 /**
- * The colours "From theme" runs through for a seed colour (both 0xAARRGGBB), dark to light: tones
- * of the seed's tonal palettes. The platform gives them (platform/theme-tones.ts), as it holds the
+ * The colours "From theme" runs through for a source colour (both 0xAARRGGBB), dark to light: tones
+ * of the source colour's tonal palettes. The platform gives them (platform/theme-tones.ts), as it holds the
  * colour library, which the generator does not load: it is a third of the app's code.
  */
-export type ThemeTones = (seedArgb: number) => readonly number[];
+export type ThemeTones = (sourceArgb: number) => readonly number[];
 
-/** The tones of the default teal seed 0xFF009688, as the platform's function gives them. */
+/** The tones of the default teal source colour 0xFF009688, as the platform's function gives them. */
 export const DEFAULT_THEME_TONES: readonly number[] = Object.freeze([
   0xff00201c, 0xff005048, 0xff2c8479, 0xff96b1ab, 0xffbbd8f4, 0xffc5fff4,
 ]);
@@ -108,7 +108,7 @@ let _themeTones: ThemeTones | undefined;
 let _themeVersion = 0;
 
 /**
- * Has "From theme" take its colours from `tones` from now on; till then every seed takes the
+ * Has "From theme" take its colours from `tones` from now on; till then every source colour takes the
  * teal's. Tables made before are stale: {@link themeTonesVersion} tells them apart.
  */
 export function useThemeTones(tones: ThemeTones): void {
@@ -121,8 +121,8 @@ export function themeTonesVersion(): number {
   return _themeVersion;
 }
 
-function themeStops(seedArgb: number): Lab[] {
-  const tones = _themeTones?.(seedArgb >>> 0) ?? DEFAULT_THEME_TONES;
+function themeStops(sourceArgb: number): Lab[] {
+  const tones = _themeTones?.(sourceArgb >>> 0) ?? DEFAULT_THEME_TONES;
   return hexStops(...tones.map((argb) => argb & 0xffffff));
 }
 
@@ -156,7 +156,7 @@ function sampleLab(stops: readonly Lab[], t: number): number {
   return wordOf(clampByte(r), clampByte(g), clampByte(b));
 }
 
-function stopsOf(name: GradientName, seedArgb: number): readonly Lab[] {
+function stopsOf(name: GradientName, sourceArgb: number): readonly Lab[] {
   switch (name) {
     case 'ocean':
       return OCEAN;
@@ -167,18 +167,18 @@ function stopsOf(name: GradientName, seedArgb: number): readonly Lab[] {
     case 'grey':
       return GREY;
     default:
-      return themeStops(seedArgb);
+      return themeStops(sourceArgb);
   }
 }
 
 /**
  * The gradient sampled at `size` evenly spaced points of 0..1 (a cyclic one's up to but not
- * including 1), as palette words 0xAABBGGRR with alpha 0xff. `seedArgb` (0xAARRGGBB) only shapes
+ * including 1), as palette words 0xAABBGGRR with alpha 0xff. `sourceArgb` (0xAARRGGBB) only shapes
  * "theme". A new array each call: callers that reuse a table keep it themselves.
  */
 export function gradientWords(
   name: GradientName,
-  seedArgb: number,
+  sourceArgb: number,
   size: number = GRADIENT_SIZE,
 ): Uint32Array {
   if (!Number.isInteger(size) || size < 2)
@@ -187,7 +187,7 @@ export function gradientWords(
   const last = cyclic ? size : size - 1;
   const words = new Uint32Array(size);
   const published = PUBLISHED[name];
-  const stops = published ? undefined : stopsOf(name, seedArgb);
+  const stops = published ? undefined : stopsOf(name, sourceArgb);
   for (let i = 0; i < size; i++) {
     const t = i / last;
     words[i] = published ? wordOfCss(published(t)) : sampleLab(stops!, t);
@@ -196,8 +196,8 @@ export function gradientWords(
 }
 
 /** `n` CSS colours ("#rrggbb") along the gradient, for a strip that shows it. */
-export function swatch(name: GradientName, seedArgb: number, n: number): string[] {
-  return Array.from(gradientWords(name, seedArgb, n), (w) => {
+export function swatch(name: GradientName, sourceArgb: number, n: number): string[] {
+  return Array.from(gradientWords(name, sourceArgb, n), (w) => {
     const rgb = ((w & 0xff) << 16) | (w & 0xff00) | ((w >> 16) & 0xff);
     return `#${rgb.toString(16).padStart(6, '0')}`;
   });

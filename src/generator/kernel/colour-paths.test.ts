@@ -28,9 +28,9 @@ const COLOURINGS: readonly { name: string; colouring: Colouring }[] = [
     name: 'rainbow, smooth, density 7, offset 0.3',
     colouring: { ...DEFAULT_COLOURING, palette: 'rainbow', smooth: true, density: 7, offset: 0.3 },
   },
-  // Helpers colour their rows: they need the platform's tones of a seed, not the teal's.
+  // Helpers colour their rows: they need the platform's tones of a source colour, not the teal's.
   {
-    name: 'from theme, a purple seed, smooth',
+    name: 'from theme, a purple source colour, smooth',
     colouring: { ...DEFAULT_COLOURING, palette: 'theme', smooth: true, themeColor: 0xff6750a4 },
   },
   {

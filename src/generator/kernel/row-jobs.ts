@@ -61,7 +61,7 @@ const BLUE = 108;
 /** {@link FrameColours} of a coloured job: its palette as an index into PALETTES, … */
 const PALETTE = 109;
 const SMOOTH = 110;
-/** … its shading as an index into SHADINGS, its seed colour 0xAARRGGBB as an i32. */
+/** … its shading as an index into SHADINGS, its source colour 0xAARRGGBB as an i32. */
 const SHADE = 111;
 const THEME_COLOR = 112;
 /** Byte offset of the band's shading floats (two f32 a pixel), or 0 when the job writes none. */
